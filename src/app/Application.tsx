@@ -1,0 +1,35 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { sharedDatabaseClient } from '../db/databaseClient';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { StatusMessageHost } from '../frame/StatusMessageHost';
+import { keepStorage } from '../platform/storagePersistence';
+import { AlreadyOpenScreen } from './AlreadyOpenScreen';
+import { MainMenuScreen } from './MainMenuScreen';
+import { NavigationStack } from './navigation';
+import { ROUTES } from './routes';
+import { StartScreen } from './StartScreen';
+import { theme } from './theme';
+
+/** The application: start screen first, then the main menu made at start-up. */
+export function Application(): ReactNode {
+  const [ownsDatabase, setOwnsDatabase] = useState(true);
+  const first = useMemo(
+    () => <StartScreen next={<MainMenuScreen database={new InventoryDatabase()} />} />,
+    [],
+  );
+
+  useEffect(() => {
+    // Takes the database lock now, so a second tab is told at once (no data is read).
+    sharedDatabaseClient().onLocked(() => setOwnsDatabase(false));
+    void keepStorage();
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {ownsDatabase ? <NavigationStack first={first} routes={ROUTES} /> : <AlreadyOpenScreen />}
+      <StatusMessageHost />
+    </ThemeProvider>
+  );
+}

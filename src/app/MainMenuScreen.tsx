@@ -1,0 +1,75 @@
+import { Box } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import type { InventoryDatabase } from '../db/InventoryDatabase';
+import { ScreenFrame } from '../frame/ScreenFrame';
+import { assetUrl } from '../platform/assets';
+import { errorText, log } from '../platform/log';
+import { startWorkbookImport } from '../workbook/WorkbookImport';
+import { MenuTile } from './MenuTile';
+import { type RouteName, useNavigator, useScreenPlace } from './navigation';
+import { ResetApplication } from './ResetApplication';
+
+interface MainMenuScreenProps {
+  database: InventoryDatabase;
+}
+
+type TileAction = { route: RouteName } | { run: 'import' | 'reset' };
+
+const TILES: ReadonlyArray<{ number: number; label: string; icon: string; action: TileAction }> = [
+  { number: 1, label: 'Inventaire', icon: 'assets/scan.png', action: { route: '/inventer' } },
+  { number: 2, label: 'Importer', icon: 'assets/importer.png', action: { run: 'import' } },
+  { number: 3, label: 'Lieu', icon: 'assets/todo.png', action: { route: '/lieu' } },
+  { number: 4, label: 'Exporter', icon: 'assets/calendar.png', action: { route: '/exporter' } },
+  { number: 5, label: 'Famille', icon: 'assets/settings.png', action: { route: '/famille' } },
+  { number: 6, label: 'Réinitialiser', icon: 'assets/note.png', action: { run: 'reset' } },
+];
+
+/** The front door: banner and six tiles. Reads no data itself. */
+export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const screen = useScreenPlace();
+  const [resetAsked, setResetAsked] = useState(false);
+
+  const select = (action: TileAction) => {
+    if ('route' in action) navigator.pushNamed(action.route);
+    else if (action.run === 'reset') setResetAsked(true);
+    else {
+      try {
+        void startWorkbookImport(screen, database);
+      } catch (error) {
+        log(errorText(error));
+      }
+    }
+  };
+
+  return (
+    <ScreenFrame>
+      <Box
+        component="img"
+        src={assetUrl('assets/blem.png')}
+        alt=""
+        sx={{ width: '100%', display: 'block' }}
+      />
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: 'auto auto',
+          justifyContent: 'space-between',
+          rowGap: 2,
+          p: 2,
+        }}
+      >
+        {TILES.map((tile) => (
+          <MenuTile
+            key={tile.number}
+            icon={tile.icon}
+            label={tile.label}
+            number={tile.number}
+            onSelect={() => select(tile.action)}
+          />
+        ))}
+      </Box>
+      <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,27 @@
+import { Card, CardActionArea, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { assetUrl } from '../platform/assets';
+
+interface MenuTileProps {
+  icon: string;
+  label: string;
+  number: number;
+  onSelect: () => void;
+}
+
+/** One tile of the main menu. */
+export function MenuTile({ icon, label, number, onSelect }: MenuTileProps): ReactNode {
+  return (
+    <Card elevation={8} sx={{ backgroundColor: '#151515', borderRadius: '10px', width: 154, height: 160 }}>
+      <CardActionArea
+        onClick={onSelect}
+        aria-label={label}
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        <img src={assetUrl(icon)} alt="" width={64} height={64} />
+        <Typography sx={{ mt: '10px', color: 'white', fontWeight: 'bold', fontSize: 20 }}>{label}</Typography>
+        <Typography sx={{ mt: '5px', color: 'white', fontWeight: 800 }}>{number}</Typography>
+      </CardActionArea>
+    </Card>
+  );
+}

@@ -1,0 +1,6 @@
+import { createTheme } from '@mui/material/styles';
+
+/** MUI's dark theme on a black page. */
+export const theme = createTheme({
+  palette: { mode: 'dark', background: { default: '#000000', paper: '#121212' } },
+});

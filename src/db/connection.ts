@@ -1,0 +1,132 @@
+/**
+ * The one connection to the inventory database, opened by the first database operation
+ * of the page and then held until the page goes away.
+ */
+import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
+import type { BindValue, ResultRow } from './protocol';
+import {
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_DIRECTORY,
+  DATABASE_FILE_NAME,
+  INSERT_DEFAULT_AGENT,
+  INSERT_DEFAULT_PLACE,
+  SCHEMA_VERSION,
+} from './schema';
+
+/** What the database operations need of an open connection. */
+export interface Connection {
+  /** Runs a statement without result. */
+  execute(sql: string, bind?: readonly BindValue[]): Promise<void>;
+  /** Runs a query and gives its rows. */
+  select(sql: string, bind?: readonly BindValue[]): Promise<ResultRow[]>;
+  /** Runs an INSERT; gives the new row's id, or 0 when no row was inserted. */
+  insert(sql: string, bind?: readonly BindValue[]): Promise<number>;
+  /** Runs an UPDATE or DELETE; gives the number of rows changed. */
+  change(sql: string, bind?: readonly BindValue[]): Promise<number>;
+  /** Runs several fixed statements in turn; gives each one's rows. */
+  batch(statements: readonly string[]): Promise<ResultRow[][]>;
+  close(): Promise<void>;
+}
+
+class WorkerConnection implements Connection {
+  constructor(private readonly client: DatabaseClient) {}
+
+  execute(sql: string, bind: readonly BindValue[] = []): Promise<void> {
+    return this.client.statement('execute', sql, bind);
+  }
+
+  select(sql: string, bind: readonly BindValue[] = []): Promise<ResultRow[]> {
+    return this.client.statement('rows', sql, bind);
+  }
+
+  insert(sql: string, bind: readonly BindValue[] = []): Promise<number> {
+    return this.client.statement('insert', sql, bind);
+  }
+
+  change(sql: string, bind: readonly BindValue[] = []): Promise<number> {
+    return this.client.statement('changes', sql, bind);
+  }
+
+  async batch(statements: readonly string[]): Promise<ResultRow[][]> {
+    return (await this.client.send({ op: 'batch', statements })) as ResultRow[][];
+  }
+
+  async close(): Promise<void> {
+    await this.client.send({ op: 'close' });
+  }
+}
+
+export async function configureConnection(connection: Connection): Promise<void> {
+  await connection.execute('PRAGMA foreign_keys=ON');
+}
+
+export async function createSchema(connection: Connection, _version: number): Promise<void> {
+  const results = await connection.batch(CREATE_TABLE_STATEMENTS);
+  const placeId = await connection.insert(INSERT_DEFAULT_PLACE);
+  await connection.insert(INSERT_DEFAULT_AGENT);
+  console.log(`INSERT TABLE SUCCESS  | ${JSON.stringify(results)} | ${placeId} `);
+}
+
+/** Files of an earlier version keep their tables as they are. */
+export async function upgradeSchema(
+  _connection: Connection,
+  _oldVersion: number,
+  _newVersion: number,
+): Promise<void> {}
+
+async function readVersion(connection: Connection): Promise<number> {
+  const rows = await connection.select('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/** Opens `file` in the worker's pool and brings it to the current schema version. */
+export async function openDatabase(client: DatabaseClient, file: string): Promise<Connection> {
+  const connection = new WorkerConnection(client);
+  await client.send({ op: 'open', file });
+  let inTransaction = false;
+  try {
+    await configureConnection(connection);
+    if ((await readVersion(connection)) === SCHEMA_VERSION) return connection;
+    await connection.execute('BEGIN EXCLUSIVE');
+    inTransaction = true;
+    const version = await readVersion(connection);
+    if (version === 0) await createSchema(connection, SCHEMA_VERSION);
+    else if (version < SCHEMA_VERSION) await upgradeSchema(connection, version, SCHEMA_VERSION);
+    await connection.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    await connection.execute('COMMIT');
+    return connection;
+  } catch (error) {
+    if (inTransaction) await connection.execute('ROLLBACK').catch(() => undefined);
+    await connection.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+let held: Connection | undefined;
+let opening: Promise<Connection> | undefined;
+
+/**
+ * The shared open connection, opened on first use. Callers that arrive while it is being
+ * opened wait for that same opening; a failed opening is tried again by the next caller.
+ */
+export function connection(): Promise<Connection> {
+  if (held !== undefined) return Promise.resolve(held);
+  opening ??= openDatabase(sharedDatabaseClient(), DATABASE_DIRECTORY + DATABASE_FILE_NAME).then(
+    (opened) => {
+      held = opened;
+      opening = undefined;
+      return opened;
+    },
+    (error: unknown) => {
+      opening = undefined;
+      throw error;
+    },
+  );
+  return opening;
+}
+
+/** Forgets the held connection (tests reopen files through the same code path). */
+export function forgetConnection(): void {
+  held = undefined;
+  opening = undefined;
+}

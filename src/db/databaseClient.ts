@@ -1,0 +1,106 @@
+/**
+ * The page's side of the database worker: one worker per page, shared by every
+ * `InventoryDatabase`. Requests are answered in the order they were sent.
+ */
+import { DatabaseError } from './DatabaseError';
+import {
+  type BindValue,
+  isWorkerEvent,
+  type ResultRow,
+  type StatementMode,
+  type WorkerAnswer,
+  type WorkerRequest,
+} from './protocol';
+
+/** A request without its id, which the client assigns. */
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface DatabaseWorkerSettings {
+  /** Name of the Web Lock that makes one tab at a time the owner of the database. */
+  lockName: string;
+  /** OPFS folder of the SQLite file pool. */
+  poolDirectory: string;
+}
+
+export const APPLICATION_DATABASE: DatabaseWorkerSettings = {
+  lockName: 'dravelin.db',
+  poolDirectory: '.dravelin-db',
+};
+
+export class DatabaseClient {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+  >();
+  private lockedListeners: Array<() => void> = [];
+  private locked = false;
+
+  constructor(settings: DatabaseWorkerSettings) {
+    this.worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (message: MessageEvent<unknown>) => this.receive(message.data);
+    this.worker.onerror = (event) => {
+      for (const { reject } of this.pending.values()) reject(new DatabaseError(event.message));
+      this.pending.clear();
+    };
+    void this.send({ op: 'init', ...settings }).catch(() => undefined);
+  }
+
+  /** Calls `listener` when another tab already owns the database. */
+  onLocked(listener: () => void): void {
+    if (this.locked) listener();
+    else this.lockedListeners.push(listener);
+  }
+
+  send(request: Request): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  statement(mode: 'rows', sql: string, bind: readonly BindValue[]): Promise<ResultRow[]>;
+  statement(mode: 'insert' | 'changes', sql: string, bind: readonly BindValue[]): Promise<number>;
+  statement(mode: 'execute', sql: string, bind: readonly BindValue[]): Promise<void>;
+  statement(mode: StatementMode, sql: string, bind: readonly BindValue[]): Promise<unknown> {
+    return this.send({ op: 'statement', mode, sql, bind });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    for (const { reject } of this.pending.values()) reject(new DatabaseError('database worker stopped'));
+    this.pending.clear();
+  }
+
+  private receive(data: unknown): void {
+    if (isWorkerEvent(data)) {
+      if (data.event === 'locked') {
+        this.locked = true;
+        for (const listener of this.lockedListeners) listener();
+        this.lockedListeners = [];
+      }
+      return;
+    }
+    const answer = data as WorkerAnswer;
+    const waiting = this.pending.get(answer.id);
+    if (waiting === undefined) return;
+    this.pending.delete(answer.id);
+    if (answer.ok) waiting.resolve(answer.result);
+    else waiting.reject(new DatabaseError(answer.message));
+  }
+}
+
+let shared: DatabaseClient | undefined;
+
+/** The page's one database worker, started on first use. */
+export function sharedDatabaseClient(): DatabaseClient {
+  shared ??= new DatabaseClient(APPLICATION_DATABASE);
+  return shared;
+}
+
+/** Replaces the page's worker (tests point it at a pool and lock of their own). */
+export function replaceDatabaseClient(client: DatabaseClient | undefined): void {
+  shared = client;
+}

@@ -1,0 +1,35 @@
+/**
+ * For browser tests: points the page at a new, empty database pool of its own, with the
+ * same worker and engine the application runs.
+ */
+import { forgetConnection } from './connection';
+import { DatabaseClient, replaceDatabaseClient } from './databaseClient';
+import type { BindValue } from './protocol';
+import { DATABASE_DIRECTORY, DATABASE_FILE_NAME } from './schema';
+
+let previous: DatabaseClient | undefined;
+
+export function useFreshDatabase(): DatabaseClient {
+  previous?.terminate();
+  const name = `test-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const client = new DatabaseClient({ lockName: name, poolDirectory: `.${name}` });
+  replaceDatabaseClient(client);
+  forgetConnection();
+  previous = client;
+  return client;
+}
+
+export const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
+
+/** Writes a database file directly, without the application's opening steps. */
+export async function prepareFile(
+  client: DatabaseClient,
+  statements: ReadonlyArray<string | [string, BindValue[]]>,
+): Promise<void> {
+  await client.send({ op: 'open', file: DATABASE_PATH });
+  for (const statement of statements) {
+    const [sql, bind] = typeof statement === 'string' ? [statement, []] : statement;
+    await client.statement('execute', sql, bind);
+  }
+  await client.send({ op: 'close' });
+}

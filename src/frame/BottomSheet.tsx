@@ -1,0 +1,41 @@
+import { SwipeableDrawer } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useBackHandler } from '../app/navigation';
+import { useScreenModalProps } from './screenModal';
+
+interface BottomSheetProps {
+  open: boolean;
+  /** Called when the sheet is dismissed: back button, tap outside, drag down. */
+  onDismiss: () => void;
+  height: number;
+  /** Accessible name of the sheet. */
+  label: string;
+  children: ReactNode;
+}
+
+/** A modal sheet that rises from the bottom of the screen (light, like the toolkit's default). */
+export function BottomSheet({ open, onDismiss, height, label, children }: BottomSheetProps): ReactNode {
+  useBackHandler(open, onDismiss);
+  const modalProps = useScreenModalProps();
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onDismiss}
+      onOpen={() => undefined}
+      disableSwipeToOpen
+      disableDiscovery
+      {...modalProps}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-label': label,
+          'aria-modal': true,
+          sx: { minHeight: height, backgroundColor: 'white', color: 'black', backgroundImage: 'none' },
+        },
+      }}
+    >
+      {children}
+    </SwipeableDrawer>
+  );
+}

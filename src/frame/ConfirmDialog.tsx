@@ -1,0 +1,68 @@
+import { Box, Button, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { errorText, log } from '../platform/log';
+import { BottomSheet } from './BottomSheet';
+
+/** Handed to the confirming action, which closes the sheet itself when its work is done. */
+export interface SheetControl {
+  close(): void;
+}
+
+interface ConfirmDialogProps {
+  open: boolean;
+  question: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  /** Runs on the confirming button; a failure before `sheet.close()` leaves the sheet up. */
+  onConfirm: (sheet: SheetControl) => Promise<void> | void;
+  /** Closes the sheet: the cancelling button, the back button, a tap outside, a drag down. */
+  onClose: () => void;
+}
+
+export const sheetButtonStyle = {
+  backgroundColor: '#0076B6',
+  color: 'white',
+  '&:hover': { backgroundColor: '#0076B6' },
+} as const;
+
+/** The yes/no question sheet. */
+export function ConfirmDialog({
+  open,
+  question,
+  confirmLabel,
+  cancelLabel,
+  onConfirm,
+  onClose,
+}: ConfirmDialogProps): ReactNode {
+  // One tap, one action: the confirming button waits for its action to end.
+  const [running, setRunning] = useState(false);
+
+  const confirm = async () => {
+    setRunning(true);
+    try {
+      await onConfirm({ close: onClose });
+    } catch (error) {
+      log(errorText(error));
+    } finally {
+      setRunning(false);
+    }
+  };
+
+  return (
+    <BottomSheet open={open} onDismiss={onClose} height={150} label={question}>
+      <Box
+        sx={{ height: 150, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', px: 1 }}
+      >
+        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 20 }}>{question}</Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <Button variant="contained" sx={sheetButtonStyle} disabled={running} onClick={() => void confirm()}>
+            {confirmLabel}
+          </Button>
+          <Button variant="contained" sx={sheetButtonStyle} onClick={onClose}>
+            {cancelLabel}
+          </Button>
+        </Box>
+      </Box>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,63 @@
+import HelpIcon from '@mui/icons-material/Help';
+import HomeIcon from '@mui/icons-material/Home';
+import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../app/navigation';
+import { copyHelpDocument } from '../platform/files';
+import { errorText, log } from '../platform/log';
+import { HelpDocumentScreen } from './HelpDocumentScreen';
+
+export const HELP_BAR_HEIGHT = 56;
+
+interface HelpBarProps {
+  /** Asset name of the screen's help document, e.g. "assets/lieu_aide.pdf". */
+  helpDocument: string;
+}
+
+const itemStyle = {
+  color: 'white',
+  '&.Mui-selected': { color: 'white' },
+  '& .MuiBottomNavigationAction-label': { fontSize: 12 },
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
+  '& .MuiSvgIcon-root': { fontSize: 24 },
+} as const;
+
+/** "Accueil" and "Aide": both copy the help document first, then navigate. */
+export function HelpBar({ helpDocument }: HelpBarProps): ReactNode {
+  const navigator = useNavigator();
+
+  const onSelect = async (index: number) => {
+    let file: Awaited<ReturnType<typeof copyHelpDocument>>;
+    try {
+      file = await copyHelpDocument(helpDocument);
+    } catch (error) {
+      log(errorText(error));
+      return;
+    }
+    if (index === 0) navigator.clearAndOpen('/home');
+    else navigator.push(<HelpDocumentScreen file={file} />);
+  };
+
+  return (
+    <Paper
+      component="nav"
+      square
+      elevation={8}
+      sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: 1100 }}
+    >
+      <BottomNavigation
+        showLabels
+        value={1}
+        onChange={(_event, index: number) => void onSelect(index)}
+        sx={{ backgroundColor: '#212121', height: HELP_BAR_HEIGHT }}
+      >
+        <BottomNavigationAction label="Accueil" icon={<HomeIcon />} sx={itemStyle} />
+        <BottomNavigationAction
+          label="Aide"
+          icon={<HelpIcon sx={{ transform: 'var(--help-icon-mirror, none)' }} />}
+          sx={itemStyle}
+        />
+      </BottomNavigation>
+    </Paper>
+  );
+}

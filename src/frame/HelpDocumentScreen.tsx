@@ -1,0 +1,29 @@
+import { Box, CircularProgress } from '@mui/material';
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { DocumentFile } from '../platform/files';
+import { LogoTitle } from './LogoTitle';
+
+// pdf.js is heavy: it is loaded when the first help document opens.
+const PdfViewer = lazy(async () => ({ default: (await import('../platform/pdfViewer')).PdfViewer }));
+
+interface HelpDocumentScreenProps {
+  file: DocumentFile;
+}
+
+/** A copied help document in the PDF viewer. */
+export function HelpDocumentScreen({ file }: HelpDocumentScreenProps): ReactNode {
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <LogoTitle />
+      <Suspense
+        fallback={
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+            <CircularProgress />
+          </Box>
+        }
+      >
+        <PdfViewer file={file} />
+      </Suspense>
+    </Box>
+  );
+}

@@ -1,0 +1,47 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useNavigator, useScreenPlace } from '../app/navigation';
+
+const LOGO_WORD = 'KORVINE';
+
+/** The title bar of every screen: the logo word spread across the bar. */
+export function LogoTitle(): ReactNode {
+  const { canGoBack } = useScreenPlace();
+  const navigator = useNavigator();
+  return (
+    <AppBar position="sticky" sx={{ backgroundColor: '#212121', backgroundImage: 'none' }} elevation={4}>
+      <Toolbar>
+        {canGoBack && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Retour"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Box
+          role="heading"
+          aria-level={1}
+          aria-label={LOGO_WORD}
+          sx={{ display: 'flex', justifyContent: 'space-between', flex: 1 }}
+        >
+          {[...LOGO_WORD].map((letter, index) => (
+            <Box
+              // biome-ignore lint/suspicious/noArrayIndexKey: the letters are fixed
+              key={index}
+              component="span"
+              aria-hidden
+              sx={{ fontWeight: 'bold', color: '#0076B6', fontSize: 28 }}
+            >
+              {letter}
+            </Box>
+          ))}
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}

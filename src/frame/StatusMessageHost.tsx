@@ -1,0 +1,36 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import {
+  dismissStatusMessage,
+  type QueuedMessage,
+  STATUS_MESSAGE_DURATION_MS,
+  subscribeStatusMessages,
+} from './statusMessage';
+
+const COLOURS = { success: '#4CAF50', failure: '#F44336' } as const;
+
+/** Shows the queued status messages one after the other, above the help bar. */
+export function StatusMessageHost(): ReactNode {
+  const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
+  useEffect(() => subscribeStatusMessages(setQueue), []);
+  const current = queue[0];
+  useEffect(() => {
+    if (current === undefined) return undefined;
+    const timer = window.setTimeout(() => dismissStatusMessage(current.id), STATUS_MESSAGE_DURATION_MS);
+    return () => window.clearTimeout(timer);
+  }, [current]);
+  return (
+    <Snackbar
+      key={current?.id}
+      open={current !== undefined}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 }, zIndex: 2000 }}
+    >
+      <SnackbarContent
+        role="status"
+        sx={{ width: '100%', whiteSpace: 'pre-wrap' }}
+        message={<span style={{ color: current ? COLOURS[current.kind] : undefined }}>{current?.text}</span>}
+      />
+    </Snackbar>
+  );
+}

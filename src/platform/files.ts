@@ -1,0 +1,48 @@
+/**
+ * Files the application keeps outside its database: the documents folder lives in the
+ * origin's private file system (OPFS), beside the database pool.
+ */
+import { loadAsset } from './assets';
+
+export const DOCUMENTS_DIRECTORY = 'documents';
+
+/** A file of the documents folder. */
+export interface DocumentFile {
+  readonly name: string;
+  readonly path: string;
+  read(): Promise<Uint8Array>;
+}
+
+async function documentsDirectory(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(DOCUMENTS_DIRECTORY, { create: true });
+}
+
+function documentFile(directory: FileSystemDirectoryHandle, name: string): DocumentFile {
+  return {
+    name,
+    path: `${DOCUMENTS_DIRECTORY}/${name}`,
+    read: async () => {
+      const handle = await directory.getFileHandle(name);
+      return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+    },
+  };
+}
+
+/** Writes `bytes` to `name` in the documents folder, replacing its whole content. */
+export async function writeDocument(name: string, bytes: Uint8Array): Promise<DocumentFile> {
+  const directory = await documentsDirectory();
+  const handle = await directory.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  // close() commits the data to storage.
+  await writable.close();
+  return documentFile(directory, name);
+}
+
+/** Copies a help document asset into the documents folder under its own file name. */
+export async function copyHelpDocument(assetName: string): Promise<DocumentFile> {
+  const bytes = await loadAsset(assetName);
+  const name = assetName.slice(assetName.lastIndexOf('/') + 1);
+  return writeDocument(name, bytes);
+}

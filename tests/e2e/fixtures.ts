@@ -1,0 +1,49 @@
+/**
+ * The end-to-end test fixture: every test fails on a request to any host other than the
+ * local server, and on any uncaught error of the page.
+ */
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+interface Guard {
+  foreignRequests: string[];
+  pageErrors: string[];
+}
+
+export function guardContext(context: BrowserContext, baseURL: string, guard: Guard): void {
+  const local = new URL(baseURL).host;
+  void context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.protocol === 'data:' || url.protocol === 'blob:' || url.host === local) return route.fallback();
+    guard.foreignRequests.push(url.href);
+    return route.abort();
+  });
+  context.on('page', (page) => watchPage(page, guard));
+}
+
+function watchPage(page: Page, guard: Guard): void {
+  page.on('pageerror', (error) => guard.pageErrors.push(`${error.name}: ${error.message}`));
+}
+
+export const test = base.extend<{ guard: Guard }>({
+  guard: [
+    async ({ context, baseURL, page }, use) => {
+      const guard: Guard = { foreignRequests: [], pageErrors: [] };
+      guardContext(context, baseURL!, guard);
+      watchPage(page, guard);
+      await use(guard);
+      expect(guard.foreignRequests, 'requests to other hosts').toEqual([]);
+      expect(guard.pageErrors, 'uncaught page errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Opens the application and lets the start screen's five seconds pass at once. */
+export async function openMainMenu(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.goto('/');
+  await page.clock.runFor(5_100);
+  await expect(page.getByRole('button', { name: 'Inventaire' })).toBeVisible();
+}

@@ -1,0 +1,48 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, IconButton, TextField } from '@mui/material';
+import type { ReactNode } from 'react';
+
+interface SearchRowProps {
+  /** The field's text; it only searches when the button is pressed. */
+  text: string;
+  onTextChange: (text: string) => void;
+  onSearch: () => void;
+  placeholder: string;
+  /** Size of the search icon. */
+  iconSize?: number;
+}
+
+/** A search field with a rounded blue outline and the search button beside it. */
+export function SearchRow({
+  text,
+  onTextChange,
+  onSearch,
+  placeholder,
+  iconSize = 40,
+}: SearchRowProps): ReactNode {
+  return (
+    <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+      <TextField
+        value={text}
+        onChange={(event) => onTextChange(event.target.value)}
+        placeholder={placeholder}
+        slotProps={{ htmlInput: { 'aria-label': placeholder } }}
+        sx={{
+          width: 305,
+          maxWidth: 'calc(100vw - 80px)',
+          '& .MuiOutlinedInput-root': {
+            borderRadius: '30px',
+            color: 'white',
+            '& fieldset': { borderColor: '#0076B6' },
+            '&:hover fieldset': { borderColor: '#0076B6' },
+            '&.Mui-focused fieldset': { borderColor: '#0076B6' },
+          },
+          '& input::placeholder': { color: 'rgba(255,255,255,0.6)', opacity: 1 },
+        }}
+      />
+      <IconButton aria-label="Rechercher" onClick={onSearch} sx={{ color: 'white' }}>
+        <SearchIcon sx={{ fontSize: iconSize }} />
+      </IconButton>
+    </Box>
+  );
+}

@@ -1,0 +1,21 @@
+/** Looks shared by the forms: light-blue labels, rounded blue outlines (red on error). */
+export const roundedFieldStyle = {
+  '& .MuiInputLabel-root': { color: '#00B7F1', fontSize: 20 },
+  '& .MuiInputLabel-root.Mui-focused': { color: '#00B7F1' },
+  '& .MuiOutlinedInput-root': {
+    borderRadius: '30px',
+    '& fieldset': { borderColor: '#0076B6' },
+    '&:hover fieldset': { borderColor: '#0076B6' },
+    '&.Mui-focused fieldset': { borderColor: '#0076B6' },
+    '&.Mui-error fieldset': { borderColor: '#F44336' },
+  },
+} as const;
+
+/** The empty-text check of every form: one character passes, spaces included. */
+export const EMPTY_FIELD_ERROR = 'Champ vide';
+
+export function requiredError(text: string): string | undefined {
+  return text.length === 0 ? EMPTY_FIELD_ERROR : undefined;
+}
+
+export const INVALID_FORM_MESSAGE = "Le formulaire n'est pas valide";

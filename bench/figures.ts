@@ -1,0 +1,55 @@
+/** Collects the benchmark's figures, then prints them as one table and writes them as JSON. */
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+export interface Figure {
+  name: string;
+  /** The median of the runs, in `unit`. */
+  value: number;
+  unit: string;
+  runs: number[];
+  baseline?: { name: string; value: number; unit: string };
+  target?: string;
+  /** Whether the target was met; absent when there is none. */
+  met?: boolean;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const figures: Figure[] = [];
+
+export function record(figure: Figure): void {
+  figures.push(figure);
+}
+
+function format(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value.toFixed(2);
+}
+
+export function printAndSave(path: string): void {
+  const header = ['figure', 'median', 'baseline (same run)', 'ratio', 'target', 'met'];
+  const rows = figures.map((figure) => [
+    figure.name,
+    `${format(figure.value)} ${figure.unit}`,
+    figure.baseline
+      ? `${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.baseline.unit}`
+      : '',
+    figure.baseline ? (figure.value / figure.baseline.value).toFixed(2) : '',
+    figure.target ?? '',
+    figure.met === undefined ? '' : figure.met ? 'yes' : 'NO',
+  ]);
+  const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
+  console.log(`\n${table}\n`);
+  writeFileSync(
+    path,
+    JSON.stringify(
+      { date: new Date().toISOString(), machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`, figures },
+      null,
+      2,
+    ),
+  );
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+
+const port = Number(process.env.BENCH_PORT ?? 4390);
+
+/** The benchmark: the production build (plus a baseline page) in headless Chromium. */
+export default defineConfig({
+  testDir: '.',
+  testMatch: 'bench.spec.ts',
+  workers: 1,
+  fullyParallel: false,
+  timeout: 540_000,
+  reporter: [['line']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },
+  },
+  webServer: {
+    command: `npx vite build -c bench/vite.bench.config.ts && npx vite preview --outDir dist-bench --port ${port} --strictPort`,
+    cwd: '..',
+    url: `http://127.0.0.1:${port}`,
+    reuseExistingServer: false,
+    timeout: 180_000,
+    stdout: 'ignore',
+  },
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import {
+  agentFromItemValue,
+  agentItemValue,
+  agentNamesFromText,
+  familyIdFromItemValue,
+  labelParts,
+  placeFromItemValue,
+  placeItemLabel,
+} from './wizardValues';
+
+describe('reading a drop-down item value at "- "', () => {
+  it.each([
+    ['1- Agent standard', 1, 'Agent standard'],
+    ['12- Martin Paul', 12, 'Martin Paul'],
+    ['3- Le- Gall Anne', 3, 'Le'],
+    ['7- ', 7, ''],
+  ])('agent %j gives id %i and label %j', (value, agentId, agentLabel) => {
+    expect(agentFromItemValue(value)).toEqual({ agentId, agentLabel });
+  });
+
+  it.each([
+    ['Agent standard', '1- Lieu standard', 1, 'Agent standard;Lieu standard'],
+    ['Dupont', '4- Bât- A', 4, 'Dupont;Bât'],
+    ['Dupont', '5- Salle;2', 5, 'Dupont;Salle;2'],
+  ])('place for %j from %j gives id %i and %j', (agent, value, placeId, label) => {
+    expect(placeFromItemValue(agent, value)).toEqual({ placeId, agentPlaceLabel: label });
+  });
+
+  it.each([
+    ['MOB- Mobilier', 'MOB'],
+    ['A- B- Chaises', 'A'],
+    ['X-Y- Z', 'X-Y'],
+  ])('family %j gives the id %j', (value, id) => {
+    expect(familyIdFromItemValue(value)).toBe(id);
+  });
+});
+
+describe('a typed agent name split at single spaces', () => {
+  it.each([
+    ['Dupont', 'Dupont', '-'],
+    ['Jean Pierre Dupont', 'Jean', 'Pierre'],
+    ['Jean  Dupont', 'Jean', ''],
+    [' Dupont', '', 'Dupont'],
+    ['   ', '', ''],
+    ["N'Diaye Awa", "N'Diaye", 'Awa'],
+  ])('%j stores nom %j and prenom %j', (typed, nom, prenom) => {
+    expect(agentNamesFromText(typed)).toEqual({ nom, prenom });
+  });
+});
+
+describe('agentPlaceLabel read at ";"', () => {
+  it.each([
+    ['Agent standard;Lieu standard', 'Agent standard', 'Lieu standard'],
+    ['Jean;Pierre;Salle 3', 'Jean', 'Pierre'],
+    ['Dupont;', 'Dupont', ''],
+  ])('%j shows agent %j and place %j', (label, agent, place) => {
+    expect(labelParts(label)).toEqual({ agent, place });
+  });
+});
+
+describe('item texts of rows', () => {
+  it('joins id, names and floor', () => {
+    expect(agentItemValue({ id: 1, nom: 'Agent', prenom: 'standard' })).toBe('1- Agent standard');
+    expect(placeItemLabel({ id: 1, adresse: 'Lieu standard', etage: 0 })).toBe('1- Lieu standard ');
+    expect(placeItemLabel({ id: 2, adresse: 'Bât B', etage: -1 })).toBe('2- Bât B \nétage : -1');
+    expect(placeItemLabel({ id: 3, adresse: 'Cour', etage: null })).toBe('3- Cour ');
+  });
+});

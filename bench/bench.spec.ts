@@ -90,14 +90,19 @@ test('start', async ({ browser }) => {
 
 test('size', async ({ browser }) => {
   const page = await freshPage(browser);
-  const loaded: string[] = [];
-  page.on('response', (response) => {
-    const url = new URL(response.url());
-    if (/\.(js|css|mjs)$/.test(url.pathname)) loaded.push(url.pathname);
-  });
-  await startScreenPaint(page);
+  const painted = await startScreenPaint(page);
+  const loaded = await page.evaluate(
+    (before) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /\.(js|mjs|css)$/.test(path)),
+    painted,
+  );
   await page.context().close();
-  const gzipped = loaded.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
+  const files = [...new Set(loaded)];
+  const gzipped = files.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
   record({
     name: 'JS and CSS loaded before the start screen paints (gzip)',
     value: gzipped / 1024,

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Application } from './app/Application';
+import { Boot } from './app/Boot';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Application />
+    <Boot />
   </StrictMode>,
 );

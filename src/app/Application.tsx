@@ -11,12 +11,17 @@ import { ROUTES } from './routes';
 import { StartScreen } from './StartScreen';
 import { theme } from './theme';
 
+interface ApplicationProps {
+  /** When the start screen was first painted. */
+  startedAt: number;
+}
+
 /** The application: start screen first, then the main menu made at start-up. */
-export function Application(): ReactNode {
+export function Application({ startedAt }: ApplicationProps): ReactNode {
   const [ownsDatabase, setOwnsDatabase] = useState(true);
   const first = useMemo(
-    () => <StartScreen next={<MainMenuScreen database={new InventoryDatabase()} />} />,
-    [],
+    () => <StartScreen shownAt={startedAt} next={<MainMenuScreen database={new InventoryDatabase()} />} />,
+    [startedAt],
   );
 
   useEffect(() => {

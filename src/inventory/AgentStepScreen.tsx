@@ -1,6 +1,122 @@
-import type { ReactNode } from 'react';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, Button, Card, TextField, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigation';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { showStatusMessage } from '../frame/statusMessage';
+import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
+import { type DropdownItem, ItemSelect } from './ItemSelect';
+import { PlaceStepScreen } from './PlaceStepScreen';
+import { StepHeader } from './StepHeader';
+import { WIZARD_HELP_DOCUMENT } from './wizardScan';
+import {
+  agentFromItemValue,
+  agentItemValue,
+  agentNamesFromText,
+  DEFAULT_AGENT_VALUE,
+  OTHER_AGENT_VALUE,
+} from './wizardValues';
 
+const OTHER_AGENT_ITEM: DropdownItem = { value: OTHER_AGENT_VALUE, label: OTHER_AGENT_VALUE };
+
+/** Step 1 of the inventory: who scans, an agent of the list or a new one typed by name. */
 export function AgentStepScreen(): ReactNode {
-  return <ScreenFrame helpDocument="assets/inventer_aide.pdf">{null}</ScreenFrame>;
+  const navigator = useNavigator();
+  const [database] = useState(() => new InventoryDatabase());
+  const [selected, setSelected] = useState(DEFAULT_AGENT_VALUE);
+  const [items, setItems] = useState<readonly DropdownItem[]>([]);
+  const [nameText, setNameText] = useState('');
+  // One tap, one new agent: a press while the insert runs is ignored.
+  const inserting = useRef(false);
+  const nameMode = selected === OTHER_AGENT_VALUE;
+
+  useEffect(() => {
+    // The camera's decoder is compiled now, so the first scan two steps on is quick.
+    warmUpBarcodeDecoder();
+    let live = true;
+    database.query('SELECT * FROM agent').then((rows) => {
+      if (!live) return;
+      const value = (row: (typeof rows)[number]) =>
+        agentItemValue({ id: row.id, nom: row.nom, prenom: row.prenom });
+      setItems([...rows.map((row) => ({ value: value(row), label: value(row) })), OTHER_AGENT_ITEM]);
+    }, reportDatabaseError);
+    return () => {
+      live = false;
+    };
+  }, [database]);
+
+  const openPlaceStep = (agentLabel: string, agentId: number) =>
+    navigator.push(<PlaceStepScreen agentLabel={agentLabel} agentId={agentId} />);
+
+  const next = async () => {
+    if (!nameMode) {
+      const { agentId, agentLabel } = agentFromItemValue(selected);
+      openPlaceStep(agentLabel, agentId);
+      return;
+    }
+    if (nameText.length === 0) {
+      showStatusMessage('il existe un problème', 'failure');
+      return;
+    }
+    if (inserting.current) return;
+    inserting.current = true;
+    try {
+      const { nom, prenom } = agentNamesFromText(nameText);
+      const agentId = await database.insert('INSERT INTO agent (nom, prenom) VALUES (?, ?)', [nom, prenom]);
+      openPlaceStep(nameText, agentId);
+    } catch (error) {
+      reportDatabaseError(error);
+    } finally {
+      inserting.current = false;
+    }
+  };
+
+  return (
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+      <StepHeader step={1} />
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
+        {nameMode ? (
+          <TextField
+            label="Nom et Prénom"
+            placeholder="Entrer votre nom et votre prénom"
+            value={nameText}
+            onChange={(event) => setNameText(event.target.value)}
+            fullWidth
+            slotProps={{ inputLabel: { shrink: true } }}
+            sx={{
+              '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#2196F3', fontSize: 20 },
+              '& .MuiOutlinedInput-root': {
+                color: 'white',
+                borderRadius: '12px',
+                '& fieldset': { borderColor: '#4CAF50' },
+                '&:hover fieldset': { borderColor: '#4CAF50' },
+                '&.Mui-focused fieldset': { borderColor: '#2196F3' },
+              },
+            }}
+          />
+        ) : (
+          <Card sx={{ width: '100%', backgroundColor: '#343434', borderRadius: '12px', p: 2 }}>
+            <ItemSelect name="Agent" value={selected} items={items} onChoose={setSelected} fontSize={20} />
+            <Typography sx={{ mt: 3, color: 'white', fontSize: 20 }}>
+              Veuillez choisir un agent qui vas scanner
+            </Typography>
+          </Card>
+        )}
+        <Button
+          variant="contained"
+          startIcon={<ArrowForwardIcon />}
+          onClick={() => void next()}
+          sx={
+            nameMode
+              ? { backgroundColor: 'rgba(255,255,255,0.24)', color: 'white' }
+              : { backgroundColor: '#2196F3', color: 'white' }
+          }
+        >
+          Suivant
+        </Button>
+      </Box>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,124 @@
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { Box, Button, Card, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { assetUrl } from '../platform/assets';
+import { placeLine, reflowDescription, scannedByLine } from './scanRecordTexts';
+
+/** What one history card shows: the asset's row of the lookup and the step's agent and place. */
+export interface ScanHistoryCardContent {
+  readonly codeBare: string;
+  readonly etat: string;
+  readonly libelle: string;
+  readonly description: string | null;
+  readonly date: string;
+  readonly time: string;
+  /** Piece 0 of the scan step's `agentPlaceLabel`. */
+  readonly agent: string;
+  /** Piece 1 of the scan step's `agentPlaceLabel`. */
+  readonly place: string;
+}
+
+/** The card's picture: a file of the application, so nothing leaves the device. */
+export const HISTORY_PICTURE = 'assets/dravelin.png';
+
+const DARK_GREEN = '#1B5E20';
+const GREEN = '#4CAF50';
+
+interface ScanHistoryCardProps {
+  content: ScanHistoryCardContent;
+  onScanMore: () => void;
+}
+
+export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): ReactNode {
+  const label = (text: string, fontSize: number) => (
+    <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500 }}>{text}</Typography>
+  );
+  return (
+    <Card
+      sx={{
+        width: 300,
+        minHeight: 580,
+        mx: 'auto',
+        backgroundColor: '#343434',
+        backgroundImage: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        p: 1,
+      }}
+    >
+      <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px' }}>
+        {content.codeBare}
+      </Typography>
+      <HistoryPicture />
+      <Box sx={{ mt: '10px' }}>{label(content.etat, 20)}</Box>
+      {label('famille : ', 15)}
+      <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px' }}>
+        {content.libelle}
+      </Typography>
+      {label('description : ', 15)}
+      <Typography
+        data-testid="history-description"
+        sx={{
+          color: GREEN,
+          fontSize: 15,
+          whiteSpace: 'pre-wrap',
+          flexShrink: 1,
+          overflow: 'hidden',
+          mb: '30px',
+        }}
+      >
+        {reflowDescription(content.description)}
+      </Typography>
+      <Typography sx={{ color: GREEN, fontSize: 10, fontWeight: 500 }}>
+        {scannedByLine(content.agent, content.date, content.time)}
+      </Typography>
+      <Typography sx={{ color: GREEN, fontSize: 10, fontWeight: 500 }}>{placeLine(content.place)}</Typography>
+      <Button
+        variant="contained"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={onScanMore}
+        sx={{ mt: '10px', width: 120, backgroundColor: '#2196F3', color: 'white', textTransform: 'none' }}
+      >
+        Scan plus
+      </Button>
+    </Card>
+  );
+}
+
+/** A disc of radius 100 in a green ring; a neutral grey disc until (or unless) the image loads. */
+function HistoryPicture(): ReactNode {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <Box
+      sx={{
+        width: 216,
+        height: 216,
+        borderRadius: '50%',
+        backgroundColor: GREEN,
+        display: 'grid',
+        placeItems: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Box
+        sx={{ width: 200, height: 200, borderRadius: '50%', backgroundColor: '#9E9E9E', overflow: 'hidden' }}
+      >
+        <Box
+          component="img"
+          src={assetUrl(HISTORY_PICTURE)}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setLoaded(false)}
+          sx={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            visibility: loaded ? 'visible' : 'hidden',
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,128 @@
+import PersonIcon from '@mui/icons-material/Person';
+import PlaceIcon from '@mui/icons-material/Place';
+import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigation';
+import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
+import { ConfirmDialog } from '../frame/ConfirmDialog';
+import { reportDatabaseError } from '../frame/databaseFailure';
+import { ScreenFrame } from '../frame/ScreenFrame';
+import { showStatusMessage } from '../frame/statusMessage';
+import { assetUrl } from '../platform/assets';
+import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../platform/barcodeScanner';
+import { NewImmoScreen } from './NewImmoScreen';
+import { PlaceStepScreen } from './PlaceStepScreen';
+import type { ScanHistoryCardContent } from './ScanHistoryCard';
+import { ScanHistoryScreen } from './ScanHistoryScreen';
+import { StepHeader } from './StepHeader';
+import { AGENT_QUESTION, PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
+import { labelParts } from './wizardValues';
+
+interface ScanStepScreenProps {
+  agentId: number;
+  placeId: number;
+  agentPlaceLabel: string;
+}
+
+/** The asset of a code with its family and its scan record; no row when any of them is missing. */
+export const ASSET_LOOKUP =
+  'SELECT code_bare, etat, libelle, description, date, time FROM immo, famille, scan ' +
+  'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
+
+const chipStyle = { color: 'white', fontSize: 16, '& .MuiChip-icon': { color: 'white' } } as const;
+
+function text(value: ResultRow[string]): string {
+  return value === null ? '' : String(value);
+}
+
+/** Step 3 of the inventory: scan assets one by one; known ones show their record. */
+export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const scanner = useBarcodeScanner();
+  const [database] = useState(() => new InventoryDatabase());
+  const parts = useMemo(() => labelParts(agentPlaceLabel), [agentPlaceLabel]);
+  const scannedCode = useRef('');
+  const [, setCards] = useState<readonly ScanHistoryCardContent[]>([]);
+  const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
+
+  const scanAsset = async () => {
+    const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
+    scannedCode.current = code;
+    if (code === SCAN_NOTHING || code === SCAN_CANCELLED) return;
+    let rows: ResultRow[];
+    try {
+      rows = await database.query(ASSET_LOOKUP, [code]);
+    } catch (error) {
+      reportDatabaseError(error);
+      return;
+    }
+    if (rows.length === 0) {
+      showStatusMessage("l'immo n'existe pas", 'failure');
+      navigator.push(<NewImmoScreen agentId={agentId} placeId={placeId} scannedCode={code} />);
+      return;
+    }
+    const cards = rows.map(
+      (row): ScanHistoryCardContent => ({
+        codeBare: text(row.code_bare),
+        etat: text(row.etat),
+        libelle: text(row.libelle),
+        description: row.description === null ? null : String(row.description),
+        date: text(row.date),
+        time: text(row.time),
+        agent: parts.agent,
+        place: parts.place,
+      }),
+    );
+    setCards(cards);
+    navigator.push(<ScanHistoryScreen card={cards[0]} />);
+  };
+
+  return (
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+      <StepHeader step={3} />
+      <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
+        <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+          <Chip
+            icon={<PersonIcon />}
+            label={parts.agent}
+            onClick={() => setQuestion('agent')}
+            sx={chipStyle}
+          />
+          <Chip
+            icon={<PlaceIcon />}
+            label={parts.place}
+            onClick={() => setQuestion('place')}
+            sx={chipStyle}
+          />
+        </Box>
+        <Card elevation={8} sx={{ backgroundColor: '#2196F3', borderRadius: '16px', width: 280 }}>
+          <CardActionArea onClick={() => void scanAsset()} sx={{ p: 2, textAlign: 'center' }}>
+            <img src={assetUrl('assets/scanner.png')} alt="" width={128} height={128} />
+            <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
+          </CardActionArea>
+        </Card>
+      </Box>
+      <ConfirmDialog
+        open={question === 'agent'}
+        question={AGENT_QUESTION}
+        confirmLabel="Oui"
+        cancelLabel="Cancel"
+        onConfirm={(sheet) => {
+          sheet.close();
+          navigator.pushNamed('/inventer');
+        }}
+        onClose={() => setQuestion(null)}
+      />
+      <ConfirmDialog
+        open={question === 'place'}
+        question={PLACE_QUESTION}
+        confirmLabel="Oui"
+        cancelLabel="Cancel"
+        // The question stays open under the new place step and greets the user on return.
+        onConfirm={() => navigator.push(<PlaceStepScreen agentLabel={parts.agent} agentId={agentId} />)}
+        onClose={() => setQuestion(null)}
+      />
+      {scanner.view}
+    </ScreenFrame>
+  );
+}

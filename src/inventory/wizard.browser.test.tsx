@@ -1,0 +1,282 @@
+import { ThemeProvider } from '@mui/material';
+import type { ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { NavigationStack } from '../app/navigation';
+import { ROUTES } from '../app/routes';
+import { theme } from '../app/theme';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { useFreshDatabase } from '../db/testDatabase';
+import { StatusMessageHost } from '../frame/StatusMessageHost';
+import { subscribeStatusMessages } from '../frame/statusMessage';
+import { CAMERA_UNAVAILABLE_TEXT } from '../platform/barcodeScanner';
+import { AgentStepScreen } from './AgentStepScreen';
+import { NewImmoScreen } from './NewImmoScreen';
+import { ASSET_LOOKUP, ScanStepScreen } from './ScanStepScreen';
+
+let root: Root | undefined;
+let database: InventoryDatabase;
+/** Every status message raised during the test, in order. */
+let messages: string[];
+let stopListening: () => void;
+
+beforeEach(() => {
+  useFreshDatabase();
+  database = new InventoryDatabase();
+  messages = [];
+  // Messages still queued by an earlier test are not this test's.
+  let seen: Set<number> | undefined;
+  stopListening = subscribeStatusMessages((queue) => {
+    if (seen === undefined) {
+      seen = new Set(queue.map((message) => message.id));
+      return;
+    }
+    for (const message of queue) {
+      if (!seen.has(message.id)) messages.push(message.text);
+      seen.add(message.id);
+    }
+  });
+  // No camera here: every scan goes through the typed entry under the camera view.
+  vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
+    new DOMException('none', 'NotFoundError'),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  stopListening();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+function show(first: ReactElement): void {
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={theme}>
+      <NavigationStack first={first} routes={ROUTES} />
+      <StatusMessageHost />
+    </ThemeProvider>,
+  );
+}
+
+/** Types a code in the scanner view, as a damaged label would be entered. */
+async function typeCode(code: string): Promise<void> {
+  await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();
+  await page.getByLabelText('Saisir le code').fill(code);
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+async function waitForMessage(text: string): Promise<void> {
+  await expect.poll(() => messages).toContain(text);
+}
+
+const visibleText = (text: string) => page.getByText(text, { exact: true });
+
+async function seedFamily(): Promise<void> {
+  await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
+}
+
+describe('the wizard, from the agent to the history card', () => {
+  it('a typed agent name becomes one row, and the label keeps every word', async () => {
+    show(<AgentStepScreen />);
+    await page.getByRole('combobox', { name: 'Agent' }).click();
+    await expect.element(page.getByRole('option', { name: '1- Agent standard' })).toBeVisible();
+    await page.getByRole('option', { name: 'Autre' }).click();
+    await page.getByLabelText('Nom et Prénom').fill('Jean Pierre Dupont');
+    const next = page.getByRole('button', { name: 'Suivant' });
+    await userEvent.dblClick(next);
+    await expect.element(page.getByRole('button', { name: 'Agent : Jean Pierre Dupont' })).toBeVisible();
+    expect(await database.query('SELECT id, nom, prenom FROM agent WHERE id > 1')).toEqual([
+      { id: 2, nom: 'Jean', prenom: 'Pierre' },
+    ]);
+
+    // Back finds name mode with the text; pressing again makes a second agent.
+    history.back();
+    await expect.element(page.getByLabelText('Nom et Prénom')).toHaveValue('Jean Pierre Dupont');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect.element(page.getByRole('button', { name: 'Agent : Jean Pierre Dupont' })).toBeVisible();
+    expect(await database.query('SELECT id FROM agent WHERE id > 1')).toEqual([{ id: 2 }, { id: 3 }]);
+  });
+
+  it('adds an unknown asset with its scan record, then shows that record without writing again', async () => {
+    await seedFamily();
+    show(<AgentStepScreen />);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('0000');
+    await expect.element(page.getByRole('button', { name: 'Agent standard' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Lieu standard' })).toBeVisible();
+
+    const before = new Date();
+    await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+    await typeCode(' A-42');
+    await waitForMessage("l'immo n'existe pas");
+    await expect.element(visibleText('Ajouter un immo')).toBeVisible();
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+    await userEvent.dblClick(page.getByRole('button', { name: 'Ajouter' }));
+    await waitForMessage("L'immo est bien ajouté");
+    await expect.element(page.getByRole('button', { name: "Scanner le code-barre de l'immo" })).toBeVisible();
+
+    expect(await database.query('SELECT * FROM immo')).toEqual([
+      {
+        id: 1,
+        code_bare: ' A-42',
+        ancien_code_bare: ' A-42',
+        etat: 'Bonne qualité',
+        description: 'pas de description',
+        is_exporte: 0,
+        is_importer: 0,
+        id_famille: 'MOB',
+        id_lieu: 1,
+      },
+    ]);
+    const [record] = await database.query('SELECT Quantity, date, time, id_agent, id_immo FROM scan');
+    expect(record).toMatchObject({ Quantity: '1', id_agent: 1, id_immo: 1 });
+    expect(String(record.date)).toMatch(/^[1-9]\d?\/[1-9]\d?\/\d{4}$/);
+    expect(String(record.time)).toMatch(/^(0|[1-9]\d?):(0|[1-9]\d?):(0|[1-9]\d?)$/);
+    expect(String(record.date)).toBe(`${before.getDate()}/${before.getMonth() + 1}/${before.getFullYear()}`);
+
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+      await typeCode(' A-42');
+      await expect.element(visibleText('Mobilier')).toBeVisible();
+      await expect
+        .element(visibleText(`scanner par Agent standard le ${record.date} à ${record.time}`))
+        .toBeVisible();
+      await expect
+        .element(visibleText("dans le lieu qui se trouve dans l'adresse : Lieu standard"))
+        .toBeVisible();
+      await page.getByRole('button', { name: 'Scan plus' }).click();
+    }
+    expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: 1 }]);
+  });
+
+  it('an unknown place, a cancelled scan and the back button change nothing', async () => {
+    show(<AgentStepScreen />);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('9999');
+    await waitForMessage("le lieu n'existe pas");
+    await expect.element(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await page.getByRole('button', { name: 'cancel' }).click();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();
+    history.back();
+    await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+    expect(messages).toEqual(["le lieu n'existe pas"]);
+  });
+});
+
+describe('the new asset form', () => {
+  const road = { agentId: 1, placeId: 1 };
+
+  it('refuses a blank family, and keeps its defaults and typed texts apart', async () => {
+    await seedFamily();
+    show(<NewImmoScreen {...road} scannedCode="B-1" />);
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await expect.element(visibleText('Champ vide')).toBeVisible();
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option', { name: ' ', exact: true }).click();
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    expect(messages).toEqual(["Le formulaire n'est pas valide", "Le formulaire n'est pas valide"]);
+    expect(await database.query('SELECT COUNT(*) AS n FROM immo')).toEqual([{ n: 0 }]);
+
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+    await page.getByLabelText('Etat').fill('  ');
+    await page.getByLabelText('Description').fill(`Table "ronde" l'atelier`);
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await waitForMessage("L'immo est bien ajouté");
+    expect(await database.query('SELECT etat, description FROM immo')).toEqual([
+      { etat: '  ', description: `Table "ronde" l'atelier` },
+    ]);
+  });
+
+  it.each([
+    ['a code already in immo without a scan record', 1, 'Cet immo existe déjà dans la base', 1],
+    ['a scan record that cannot be written (unknown agent)', 999, 'Erreur de la base de données', 0],
+  ])(
+    '%s keeps the form open with a red message and no half-written asset',
+    async (_case, agentId, message, immoRows) => {
+      await seedFamily();
+      if (immoRows === 1) {
+        await database.insert(
+          "INSERT INTO immo (code_bare, is_exporte, is_importer, id_famille, id_lieu) VALUES ('C-7', 1, 1, 'MOB', 1)",
+        );
+      }
+      show(<NewImmoScreen agentId={agentId} placeId={1} scannedCode="C-7" />);
+      await page.getByRole('combobox', { name: 'Famille *' }).click();
+      await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+      await page.getByRole('button', { name: 'Ajouter' }).click();
+      await waitForMessage(message);
+      await expect.element(visibleText('Ajouter un immo')).toBeVisible();
+      expect(await database.query('SELECT COUNT(*) AS n FROM immo')).toEqual([{ n: immoRows }]);
+      expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: 0 }]);
+    },
+  );
+});
+
+describe('database failures', () => {
+  it('a failed list load or lookup is reported in red and the step goes on working', async () => {
+    await database.query('DROP TABLE scan');
+    await database.query('DROP TABLE agent');
+    show(<AgentStepScreen />);
+    await waitForMessage('Erreur de la base de données');
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect.element(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('0000');
+    await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+    await typeCode('X');
+    await expect
+      .poll(() => messages)
+      .toEqual(['Erreur de la base de données', 'Erreur de la base de données']);
+    await expect.element(page.getByRole('button', { name: "Scanner le code-barre de l'immo" })).toBeVisible();
+  });
+});
+
+describe('with 100,000 assets and 100,000 scan records', () => {
+  it('shows the history card of a scanned code promptly', async () => {
+    await seedFamily();
+    const count = 100_000;
+    const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
+    await database.query(
+      `INSERT INTO immo (code_bare, ancien_code_bare, etat, description, is_exporte, is_importer, id_famille, id_lieu) ${numbers} ` +
+        "SELECT 'IMMO-' || i, 'IMMO-' || i, 'Bonne qualité', 'pas de description', 0, 0, 'MOB', 1 FROM n",
+    );
+    await database.query(
+      `INSERT INTO scan (Quantity, time, date, id_agent, id_immo) ${numbers} SELECT 1, '9:5:3', '7/3/2024', 1, i FROM n`,
+    );
+    expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: count }]);
+
+    const lookups: number[] = [];
+    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    for (const code of ['IMMO-1', 'IMMO-50000', 'IMMO-100000']) {
+      await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+      await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();
+      await page.getByLabelText('Saisir le code').fill(code);
+      const started = performance.now();
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await expect.element(visibleText(code)).toBeVisible();
+      lookups.push(performance.now() - started);
+      await page.getByRole('button', { name: 'Scan plus' }).click();
+    }
+    const queryStarted = performance.now();
+    await database.query(ASSET_LOOKUP, ['IMMO-100000']);
+    const queryMs = performance.now() - queryStarted;
+    console.info(`lookup query alone: ${queryMs.toFixed(1)} ms`);
+    console.info(`code to history card, ms: ${lookups.map((ms) => ms.toFixed(0)).join(', ')}`);
+    expect(Math.max(...lookups)).toBeLessThan(2_000);
+  });
+});

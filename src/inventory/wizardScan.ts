@@ -1,0 +1,14 @@
+import type { ScanOptions } from '../platform/barcodeScanner';
+
+/** The one scanner call of the wizard, for places and assets alike. */
+export const WIZARD_SCAN_OPTIONS: ScanOptions = {
+  lineColor: '#2A79CF',
+  cancelLabel: 'cancel',
+  showFlash: true,
+};
+
+/** The help document of every wizard screen. */
+export const WIZARD_HELP_DOCUMENT = 'assets/inventer_aide.pdf';
+
+export const AGENT_QUESTION = "Voullez-vous modifier l'agent ?";
+export const PLACE_QUESTION = 'Voullez-vous modifier le lieu ?';

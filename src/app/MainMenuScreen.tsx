@@ -4,6 +4,7 @@ import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { assetUrl } from '../platform/assets';
 import { errorText, log } from '../platform/log';
+import { BusyDialogHost } from '../workbook/BusyDialog';
 import { startWorkbookImport } from '../workbook/WorkbookImport';
 import { MenuTile } from './MenuTile';
 import { type RouteName, useNavigator, useScreenPlace } from './navigation';
@@ -70,6 +71,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
         ))}
       </Box>
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
+      <BusyDialogHost />
     </ScreenFrame>
   );
 }

@@ -27,7 +27,39 @@ export type WorkerRequest =
   | { id: number; op: 'statement'; mode: StatementMode; sql: string; bind: readonly BindValue[] }
   | { id: number; op: 'batch'; statements: readonly string[] }
   | { id: number; op: 'deleteFile'; file: string }
-  | { id: number; op: 'fileExists'; file: string };
+  | { id: number; op: 'fileExists'; file: string }
+  | { id: number; op: 'importBatch'; batch: ImportBatch };
+
+/**
+ * Rows of an imported workbook, handled in sheet order inside one transaction (see
+ * importBatch.ts). The batch stops at the first row whose insert fails; the rows before it
+ * are committed.
+ */
+export type ImportBatch =
+  /** Each row bound as the parameters of `sql`. */
+  | { kind: 'insert'; sql: string; rows: readonly (readonly BindValue[])[] }
+  /**
+   * Asset rows [A, B, C, D, E]: looked up by family (D), asset barcode (A) and place
+   * barcode (E), each lookup taking one parameter, and inserted when all three allow it.
+   */
+  | {
+      kind: 'assets';
+      familySql: string;
+      assetSql: string;
+      placeSql: string;
+      /** Parameters: barcode, description, state, family id, place id. */
+      insertSql: string;
+      rows: readonly (readonly [string, string | null, string | null, string, string])[];
+    };
+
+export interface ImportBatchResult {
+  /** Rows handled before the batch ended. */
+  done: number;
+  /** Rows inserted (asset batches). */
+  imported: number;
+  /** SQLite's message for the row at index `done`, which stopped the batch. */
+  failure: string | null;
+}
 
 export type WorkerAnswer =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };

@@ -1,6 +1,154 @@
-import type { ReactNode } from 'react';
+/**
+ * The export screen: counters of families and assets, the asset list coloured by whether
+ * each asset is new on this device, a switch for the new ones, a search by family, and the
+ * export of the assets to a workbook.
+ */
+import ImportExportIcon from '@mui/icons-material/ImportExport';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { Box, CircularProgress, IconButton, Paper, Switch, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useScreenPlace } from '../app/navigation';
+import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
+import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { SearchRow } from '../frame/SearchRow';
+import { WindowList } from '../frame/WindowList';
+import { errorText, log } from '../platform/log';
+import { AssetCard } from './AssetCard';
+import { BusyDialogHost } from './BusyDialog';
+import { ExportAssets } from './ExportAssets';
+import { ExportQuestion } from './ExportQuestion';
+import { exportListStatement } from './exportListStatement';
+
+const SWITCH_LABEL = 'Afficher les Non-exporter ?';
+
+async function countRows(database: InventoryDatabase, table: 'famille' | 'immo'): Promise<number> {
+  const rows = await database.query(`SELECT count(*) AS count FROM ${table}`);
+  return Number(rows[0]?.count ?? 0);
+}
+
+function CounterLabel({ text }: { text: string }): ReactNode {
+  return (
+    <Paper elevation={4} sx={{ px: 1.5, py: 0.75, backgroundColor: '#1e1e1e', color: 'white' }}>
+      <Typography sx={{ whiteSpace: 'pre' }}>{text}</Typography>
+    </Paper>
+  );
+}
 
 export function ExportScreen(): ReactNode {
-  return <ScreenFrame helpDocument="assets/export_aide.pdf">{null}</ScreenFrame>;
+  const [database] = useState(() => new InventoryDatabase());
+  const screen = useScreenPlace();
+  const [familyCount, setFamilyCount] = useState(0);
+  const [immoCount, setImmoCount] = useState(0);
+  const [showNewOnly, setShowNewOnly] = useState(false);
+  const [familySearch, setFamilySearch] = useState<string | undefined>(undefined);
+  const [searchText, setSearchText] = useState('');
+  const [rows, setRows] = useState<readonly ResultRow[] | null>(null);
+  const [questionOpen, setQuestionOpen] = useState(false);
+  const latestReading = useRef(0);
+
+  const readList = useCallback(
+    async (newOnly: boolean, search: string | undefined) => {
+      const reading = ++latestReading.current;
+      const { sql, bind } = exportListStatement(newOnly, search);
+      let listed: ResultRow[];
+      try {
+        listed = await database.query(sql, bind);
+      } catch (error) {
+        if (reading === latestReading.current) setRows(null);
+        reportDatabaseError(error);
+        return;
+      }
+      if (reading !== latestReading.current) return;
+      setRows(listed);
+      try {
+        setFamilyCount(await countRows(database, 'famille'));
+      } catch (error) {
+        log(errorText(error));
+      }
+      try {
+        setImmoCount(await countRows(database, 'immo'));
+      } catch (error) {
+        log(errorText(error));
+      }
+    },
+    [database],
+  );
+
+  useEffect(() => {
+    void readList(false, undefined);
+  }, [readList]);
+
+  const turnSwitch = (on: boolean) => {
+    setShowNewOnly(on);
+    setFamilySearch(undefined);
+    void readList(on, undefined);
+  };
+
+  const search = () => {
+    setFamilySearch(searchText);
+    void readList(showNewOnly, searchText);
+  };
+
+  const exportAssets = async (onlyNew: boolean) => {
+    setQuestionOpen(false);
+    await ExportAssets.run(database, onlyNew, screen);
+    await readList(showNewOnly, familySearch);
+  };
+
+  return (
+    <ScreenFrame helpDocument="assets/export_aide.pdf">
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, pt: 2 }}>
+        <CounterLabel text={`Les familles : ${familyCount} `} />
+        <CounterLabel text={`Les immos : ${immoCount} `} />
+      </Box>
+      <SearchRow
+        text={searchText}
+        onTextChange={setSearchText}
+        onSearch={search}
+        placeholder="Recherche par famille ..."
+        iconSize={30}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
+        <WarningAmberIcon sx={{ color: 'red' }} />
+        <Typography sx={{ fontSize: 17.5, flex: 1, ml: 1 }}>{SWITCH_LABEL}</Typography>
+        <Switch
+          checked={showNewOnly}
+          onChange={(event) => turnSwitch(event.target.checked)}
+          color="success"
+          slotProps={{ input: { 'aria-label': SWITCH_LABEL } }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, whiteSpace: 'pre' }}>
+          {'      La liste des immo'}
+        </Typography>
+        <IconButton
+          aria-label="Exporter"
+          onClick={() => setQuestionOpen(true)}
+          sx={{ color: 'white', backgroundColor: 'rgba(255,255,255,0.2)' }}
+        >
+          <ImportExportIcon />
+        </IconButton>
+      </Box>
+      {rows === null ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <CircularProgress aria-label="Chargement" />
+        </Box>
+      ) : (
+        <WindowList
+          items={rows}
+          estimatedRowHeight={110}
+          rowKey={(row, index) => `${String(row.code_bare)}-${index}`}
+          renderRow={(row) => <AssetCard row={row} />}
+        />
+      )}
+      <ExportQuestion
+        open={questionOpen}
+        onChoose={(onlyNew) => void exportAssets(onlyNew)}
+        onClose={() => setQuestionOpen(false)}
+      />
+      <BusyDialogHost />
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,4 @@
+/** The local clock. */
+export function now(): Date {
+  return new Date();
+}

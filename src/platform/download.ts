@@ -1,0 +1,31 @@
+/**
+ * Writing a file into the device's shared download folder. In the browser that folder is
+ * the browser's own downloads: the file is handed over as a download under its file name
+ * (the last piece of the path), which the phone's browser saves in Download.
+ */
+export const DOWNLOAD_FOLDER = './storage/emulated/0/Download/';
+
+export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export function fileNameOfPath(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Writes `bytes` in one piece under the file name of `path`. */
+export async function writeDownload(path: string, bytes: Uint8Array, mediaType: string): Promise<void> {
+  const name = fileNameOfPath(path);
+  if (name === '') throw new Error(`no file name in ${path}`);
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The browser has taken the data once the click's navigation started.
+    window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

@@ -1,0 +1,234 @@
+/**
+ * The XLSX workbook writer and reader. No other module knows which libraries do the work;
+ * both are loaded on first use only.
+ */
+import { inspectWorkbookArchive, ZIP_LIMITS, type ZipProblem, ZipRejected } from './zipInspection';
+
+/** Files larger than this are refused before their bytes are read. */
+export const WORKBOOK_FILE_LIMIT = ZIP_LIMITS.fileBytes;
+
+// ---------------------------------------------------------------- writing
+
+export interface CellStyle {
+  readonly fillColour: string;
+  readonly fontFamily: string;
+  underline: 'none' | 'single';
+}
+
+/** A style from a fill colour ("#1AFF1A") and a font family; everything else at its default. */
+export function makeCellStyle(fillColour: string, fontFamily: string): CellStyle {
+  return { fillColour, fontFamily, underline: 'none' };
+}
+
+interface CellData {
+  text: string;
+  style: CellStyle | undefined;
+}
+
+export interface CellDraft {
+  setText(text: string): void;
+  setStyle(style: CellStyle): void;
+}
+
+export class SheetDraft {
+  /** rows[r][c], both counted from 0. */
+  private readonly rows: (CellData | undefined)[][] = [];
+
+  constructor(readonly name: string) {}
+
+  /** The cell at an A1-style address ("A1", "B7"). */
+  cell(address: string): CellDraft {
+    const { row, column } = parseAddress(address);
+    this.rows[row] ??= [];
+    const cells = this.rows[row];
+    cells[column] ??= { text: '', style: undefined };
+    const data = cells[column];
+    return {
+      setText: (text) => {
+        data.text = text;
+      },
+      setStyle: (style) => {
+        data.style = style;
+      },
+    };
+  }
+
+  /** @internal */
+  cellRows(): readonly (readonly (CellData | undefined)[] | undefined)[] {
+    return this.rows;
+  }
+}
+
+export class WorkbookDraft {
+  private readonly sheets = [new SheetDraft('Sheet1')];
+
+  sheet(name: string): SheetDraft {
+    const sheet = this.sheets.find((candidate) => candidate.name === name);
+    if (sheet === undefined) throw new Error(`no sheet named ${name}`);
+    return sheet;
+  }
+
+  /** The bytes of the XLSX file. */
+  async encode(): Promise<Uint8Array> {
+    const { default: writeXlsxFile } = await import('write-excel-file/universal');
+    const sheets = this.sheets.map((sheet) => ({ sheet: sheet.name, data: sheetData(sheet) }));
+    const blob = await writeXlsxFile(sheets, { features: [WITHOUT_FONT_FAMILY_CLASS] }).toBlob();
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+}
+
+/** A new workbook holding one empty sheet, "Sheet1". */
+export function createWorkbook(): WorkbookDraft {
+  return new WorkbookDraft();
+}
+
+type WriterCell =
+  | string
+  | null
+  | {
+      value: string;
+      type: StringConstructor;
+      backgroundColor: string;
+      fontFamily: string;
+      textColor: string;
+      textDecoration?: { underline: true };
+    };
+
+function sheetData(sheet: SheetDraft): WriterCell[][] {
+  const data: WriterCell[][] = [];
+  const rows = sheet.cellRows();
+  for (let index = 0; index < rows.length; index++) {
+    const cells = rows[index] ?? [];
+    const row: WriterCell[] = new Array(cells.length);
+    for (let column = 0; column < cells.length; column++) row[column] = writerCell(cells[column]);
+    data.push(row);
+  }
+  return data;
+}
+
+function writerCell(cell: CellData | undefined): WriterCell {
+  if (cell === undefined) return null;
+  if (cell.style === undefined) return cell.text;
+  return {
+    value: cell.text,
+    type: String,
+    backgroundColor: cell.style.fillColour,
+    fontFamily: cell.style.fontFamily,
+    // Black is the default colour; said explicitly so the file does not lean on a theme.
+    textColor: '#000000',
+    ...(cell.style.underline === 'single' ? { textDecoration: { underline: true as const } } : {}),
+  };
+}
+
+/** The writer adds a font family class to every font; a style sets none of its own. */
+const WITHOUT_FONT_FAMILY_CLASS = {
+  files: {
+    transform: {
+      'xl/styles.xml': {
+        transform: (content: string) => content.replaceAll('<family val="2"/>', ''),
+      },
+    },
+  },
+};
+
+function parseAddress(address: string): { row: number; column: number } {
+  const match = /^([A-Z]{1,3})([1-9]\d*)$/.exec(address);
+  if (match === null) throw new Error(`not a cell address: ${address}`);
+  let column = 0;
+  for (const letter of match[1]) column = column * 26 + (letter.charCodeAt(0) - 64);
+  return { row: Number(match[2]) - 1, column: column - 1 };
+}
+
+// ---------------------------------------------------------------- reading
+
+/** A cell's value: text, number (dates as their serial number), truth value, or null when empty. */
+export type CellValue = string | number | boolean | null;
+
+export interface WorkbookSheet {
+  readonly name: string;
+  /** Rows up to the last one holding a value. */
+  readonly rowCount: number;
+  /** Cells of the widest row. */
+  readonly columnCount: number;
+  /** The cells of row `rowNumber` (from 1), `columnCount` of them; absent cells are null. */
+  row(rowNumber: number): readonly CellValue[];
+}
+
+export interface Workbook {
+  readonly sheetNames: readonly string[];
+  sheet(name: string): WorkbookSheet | undefined;
+}
+
+export type UnreadableReason = ZipProblem;
+
+/** The bytes are no workbook this application can read. */
+export class WorkbookUnreadable extends Error {
+  constructor(
+    readonly reason: UnreadableReason,
+    detail: string,
+  ) {
+    super(detail);
+    this.name = 'WorkbookUnreadable';
+  }
+}
+
+const DAY_MS = 86_400_000;
+/** Serial number of 1 January 1970 in the 1900 date system (its 29 February 1900 included). */
+const UNIX_EPOCH_SERIAL_1900 = 25_569;
+const DAYS_FROM_1900_TO_1904_SYSTEM = 1_462;
+
+/** The serial number that a date-formatted cell held. */
+export function dateToSerial(date: Date, date1904: boolean): number {
+  const serial =
+    date.getTime() / DAY_MS + UNIX_EPOCH_SERIAL_1900 - (date1904 ? DAYS_FROM_1900_TO_1904_SYSTEM : 0);
+  const whole = Math.round(serial);
+  // The reader keeps whole milliseconds: a whole day number comes back a hair away.
+  return Math.abs(serial - whole) < 1e-7 ? whole : Number(serial.toFixed(9));
+}
+
+/** Opens the bytes of an XLSX file; fails with `WorkbookUnreadable` on anything else. */
+export async function readWorkbook(bytes: Uint8Array): Promise<Workbook> {
+  let date1904: boolean;
+  try {
+    ({ date1904 } = inspectWorkbookArchive(bytes));
+  } catch (error) {
+    if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
+    throw error;
+  }
+  const { default: readXlsxFile } = await import('read-excel-file/universal');
+  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+  let sheets: Awaited<ReturnType<typeof readXlsxFile>>;
+  try {
+    sheets = await readXlsxFile(buffer, { trim: false });
+  } catch (error) {
+    throw new WorkbookUnreadable('not-workbook', error instanceof Error ? error.message : String(error));
+  }
+  const byName = new Map<string, WorkbookSheet>();
+  for (const { sheet: name, data } of sheets) {
+    if (!byName.has(name)) byName.set(name, readSheet(name, data as unknown[][], date1904));
+  }
+  return { sheetNames: sheets.map((sheet) => sheet.sheet), sheet: (name) => byName.get(name) };
+}
+
+function readSheet(name: string, data: readonly (readonly unknown[])[], date1904: boolean): WorkbookSheet {
+  let columnCount = 0;
+  for (const row of data) if (row.length > columnCount) columnCount = row.length;
+  return {
+    name,
+    rowCount: data.length,
+    columnCount,
+    row: (rowNumber) => {
+      const source = data[rowNumber - 1] ?? [];
+      const cells: CellValue[] = new Array(columnCount);
+      for (let index = 0; index < columnCount; index++) cells[index] = cellValue(source[index], date1904);
+      return cells;
+    },
+  };
+}
+
+function cellValue(value: unknown, date1904: boolean): CellValue {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return dateToSerial(value, date1904);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+  return String(value);
+}

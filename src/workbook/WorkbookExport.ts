@@ -1,0 +1,73 @@
+/**
+ * Builds the workbook of the assets (one sheet "Sheet1": a styled header row, then one row
+ * of text cells per asset) and writes it into the download folder.
+ */
+import type { InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
+import { showStatusMessage } from '../frame/statusMessage';
+import { now } from '../platform/clock';
+import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/download';
+import { errorText, log } from '../platform/log';
+import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
+import { createWorkbook, makeCellStyle } from '../platform/workbookFile';
+import type { BusyDialogHandle } from './BusyDialog';
+import { exportFilePath } from './exportFileName';
+import { yieldToBrowser } from './yieldToBrowser';
+
+export const ALL_ASSETS_STATEMENT =
+  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id ';
+export const NEW_ASSETS_STATEMENT =
+  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id  and i.is_exporte==0';
+
+export const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'] as const;
+const COLUMNS = ['A', 'B', 'C', 'D', 'E'] as const;
+const ROW_FIELDS = ['code_bare', 'description', 'etat', 'id', 'code_bareLieu'] as const;
+const ROWS_PER_SLICE = 5_000;
+
+/** A value as the workbook shows it: integers in decimal, NULL as "null". */
+export function cellText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+export const WorkbookExport = {
+  /** True when the file was written. Errors before the write end it with that error. */
+  async run(database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
+    const workbook = createWorkbook();
+    const sheet = workbook.sheet('Sheet1');
+    const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
+    headerStyle.underline = 'single';
+    HEADER_TEXTS.forEach((text, index) => {
+      const cell = sheet.cell(`${COLUMNS[index]}1`);
+      cell.setText(text);
+      cell.setStyle(headerStyle);
+    });
+
+    const rows = await database.query(onlyNew ? NEW_ASSETS_STATEMENT : ALL_ASSETS_STATEMENT);
+    let r = 2;
+    for (const row of rows) {
+      for (let column = 0; column < COLUMNS.length; column++) {
+        sheet.cell(`${COLUMNS[column]}${r}`).setText(cellText(row[ROW_FIELDS[column]]));
+      }
+      r++;
+      if ((r - 2) % ROWS_PER_SLICE === 0) {
+        busy?.progress(r - 2, rows.length);
+        await yieldToBrowser();
+      }
+    }
+    const written = r - 2;
+    busy?.progress(written, rows.length);
+
+    if (!(await obtainStoragePermission(storagePermission()))) return false;
+
+    try {
+      const path = exportFilePath(now());
+      const bytes = await workbook.encode();
+      await writeDownload(path, bytes, XLSX_MEDIA_TYPE);
+      log('saved');
+      showStatusMessage(`${written} Enregistrement(s) Exportés`, 'success');
+      return true;
+    } catch (error) {
+      log(errorText(error));
+      return false;
+    }
+  },
+};

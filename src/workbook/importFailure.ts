@@ -1,0 +1,25 @@
+/** An import that ends on its failure path, with the short French reason the user is told. */
+export class ImportFailure extends Error {
+  constructor(
+    readonly reason: string,
+    detail: string = reason,
+  ) {
+    super(detail);
+    this.name = 'ImportFailure';
+  }
+}
+
+export const IMPORT_FAILURE_PREFIX = "Échec de l'importation : ";
+
+export const REASONS = {
+  notWorkbook: "le fichier n'est pas un classeur XLSX",
+  tooLarge: 'le fichier est trop volumineux',
+  unreadable: 'le fichier ne peut pas être lu',
+  database: 'erreur de la base de données',
+  unexpected: 'erreur inattendue',
+  missingSheet: (name: string) => `la feuille ${name} est introuvable`,
+  fewColumns: (name: string, columns: number) => `la feuille ${name} a moins de ${columns} colonnes`,
+  familyExists: (id: string) => `la famille ${id} existe déjà`,
+  placeExists: (barcode: string) => `le code barre de lieu ${barcode} existe déjà`,
+  floorNotNumber: (text: string) => `l'étage « ${text} » de la feuille lieu n'est pas un nombre`,
+} as const;

@@ -1,6 +1,154 @@
-import type { ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode, useRef, useState } from 'react';
+import { isForeignKeyRefusal } from '../db/constraintRefusal';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
+import { DeletableCard } from '../frame/DeletableCard';
+import { reportDatabaseError } from '../frame/databaseFailure';
+import { FormField, FormSheet } from '../frame/FormSheet';
+import { requiredError } from '../frame/formStyles';
+import { ListHeading } from '../frame/ListHeading';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { SearchRow } from '../frame/SearchRow';
+import { showStatusMessage } from '../frame/statusMessage';
+import { useRowsReading } from '../frame/useRowsReading';
+import { WindowList } from '../frame/WindowList';
+import { addPlace } from './placeAdd';
+import { type Place, placeAddressText, placeLevelText, readPlaces } from './placeList';
 
+interface FieldErrors {
+  address?: string;
+  barcode?: string;
+}
+
+/** The places: list (every place, rendered as it scrolls into view), search by address, add, delete. */
 export function PlaceScreen(): ReactNode {
-  return <ScreenFrame helpDocument="assets/lieu_aide.pdf">{null}</ScreenFrame>;
+  const [database] = useState(() => new InventoryDatabase());
+  const [searchText, setSearchText] = useState('');
+  const [addressFilter, setAddressFilter] = useState<string>();
+  // The form's texts belong to the screen: they outlive the closing of the sheet.
+  const [addressText, setAddressText] = useState('');
+  const [barcodeText, setBarcodeText] = useState('');
+  const [levelText, setLevelText] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [formOpen, setFormOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [deleting, setDeleting] = useState<Place['id']>();
+  const { rows, reread } = useRowsReading(() => readPlaces(database, addressFilter));
+
+  const search = () => {
+    setAddressFilter(searchText);
+    reread();
+  };
+
+  const save = async () => {
+    // One tap, one row: a second tap while the first runs is ignored.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const checked = { address: requiredError(addressText), barcode: requiredError(barcodeText) };
+    setErrors(checked);
+    try {
+      const outcome = await addPlace(
+        database,
+        { address: addressText, barcode: barcodeText, level: levelText },
+        checked.address === undefined && checked.barcode === undefined,
+      );
+      switch (outcome.step) {
+        case 'invalidForm':
+          setFormOpen(false);
+          showStatusMessage(outcome.message, 'failure');
+          break;
+        case 'refused':
+          // The sheet stays open with its texts, so the user can correct them.
+          showStatusMessage(outcome.message, 'failure');
+          break;
+        case 'inserted':
+          // The level stays: places of one floor are often entered one after another.
+          setAddressText('');
+          setBarcodeText('');
+          reread();
+          setFormOpen(false);
+          showStatusMessage(outcome.message, outcome.kind);
+          break;
+      }
+    } catch (error) {
+      reportDatabaseError(error);
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  };
+
+  const confirmDelete = async (id: Place['id'], sheet: SheetControl) => {
+    try {
+      await database.delete('DELETE FROM lieu WHERE id = ?', [id]);
+    } catch (error) {
+      sheet.close();
+      if (isForeignKeyRefusal(error)) {
+        showStatusMessage('Suppression impossible : ce lieu est utilisé par des immos', 'failure');
+      } else reportDatabaseError(error);
+      return;
+    }
+    reread();
+    sheet.close();
+    showStatusMessage('Lieu est bien supprimé', 'success');
+  };
+
+  return (
+    <ScreenFrame helpDocument="assets/lieu_aide.pdf">
+      <SearchRow
+        text={searchText}
+        onTextChange={setSearchText}
+        onSearch={search}
+        placeholder="Recherche par adresse..."
+      />
+      <ListHeading title="La liste des lieux" onAdd={() => setFormOpen(true)} />
+      <Box sx={{ mt: '16px' }}>
+        {rows === undefined ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <WindowList
+            items={rows}
+            estimatedRowHeight={88}
+            rowKey={(place) => place.id}
+            renderRow={(place) => (
+              <DeletableCard
+                lines={[placeAddressText(place), placeLevelText(place)]}
+                onDelete={() => setDeleting(place.id)}
+              />
+            )}
+          />
+        )}
+      </Box>
+      <FormSheet
+        open={formOpen}
+        label="Ajouter un lieu"
+        height={300}
+        onSave={() => void save()}
+        onCancel={() => setFormOpen(false)}
+        saving={saving}
+      >
+        <FormField label="Adresse *" value={addressText} onChange={setAddressText} error={errors.address} />
+        <FormField
+          label="code barre *"
+          value={barcodeText}
+          onChange={setBarcodeText}
+          error={errors.barcode}
+        />
+        <FormField label="Niveau" value={levelText} onChange={setLevelText} error={undefined} />
+      </FormSheet>
+      <ConfirmDialog
+        open={deleting !== undefined}
+        question="Voullez-vous vraiment supprimer ce lieu ?"
+        confirmLabel="Oui"
+        cancelLabel="Annuler"
+        onConfirm={(sheet) => (deleting === undefined ? undefined : confirmDelete(deleting, sheet))}
+        onClose={() => setDeleting(undefined)}
+      />
+    </ScreenFrame>
+  );
 }

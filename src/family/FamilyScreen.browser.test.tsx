@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { useFreshDatabase } from '../db/testDatabase';
+import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { FamilyScreen } from './FamilyScreen';
+
+let database: InventoryDatabase;
+let mounted: MountedScreen | undefined;
+
+beforeEach(() => {
+  useFreshDatabase();
+  database = new InventoryDatabase();
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+});
+
+async function openScreen(): Promise<MountedScreen> {
+  mounted = mountScreen(<FamilyScreen />);
+  await expect.element(page.getByRole('list')).toBeInTheDocument();
+  return mounted;
+}
+
+async function fillForm(key: string, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByLabelText('id famille').fill(key);
+  await page.getByLabelText('libelle', { exact: true }).fill(label);
+}
+
+it('refuses to delete a family that assets still use: the question closes, the family stays', async () => {
+  await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
+  await database.insert("INSERT INTO immo (code_bare, id_famille) VALUES ('I1', 'MOB')");
+  const screen = await openScreen();
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect
+    .poll(() => screen.messages())
+    .toEqual([['Suppression impossible : cette famille est utilisée par des immos', 'failure']]);
+  await expect
+    .element(page.getByText('Voullez-vous vraiment supprimer cette famille ?'))
+    .not.toBeVisible();
+  await expect.element(page.getByText('MOB- Mobilier')).toBeVisible();
+});
+
+it('a second key "-1" passes the lookup; the refused insert is reported and the sheet stays', async () => {
+  await database.insert("INSERT INTO famille (id, libelle) VALUES ('-1', 'Divers')");
+  const screen = await openScreen();
+  await fillForm('-1', 'Autre');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect.poll(() => screen.messages()).toEqual([['Erreur de la base de données', 'failure']]);
+  await expect.element(page.getByLabelText('id famille')).toHaveValue('-1');
+  await expect.element(page.getByLabelText('libelle', { exact: true })).toHaveValue('Autre');
+  expect(await database.query('SELECT * FROM famille')).toEqual([{ id: '-1', libelle: 'Divers' }]);
+});
+
+it('stores one row for two taps on "Enregistrer" made at once', async () => {
+  const screen = await openScreen();
+  await fillForm('MOB', 'Mobilier');
+  const save = page.getByRole('button', { name: 'Enregistrer' }).element() as HTMLButtonElement;
+  save.click();
+  save.click();
+  await expect.poll(() => screen.messages()).toEqual([['la famille est bien ajoutée 1', 'success']]);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(screen.messages()).toHaveLength(1);
+  expect(await database.query('SELECT * FROM famille')).toEqual([{ id: 'MOB', libelle: 'Mobilier' }]);
+});

@@ -1,0 +1,93 @@
+import { Box, Button, TextField } from '@mui/material';
+import type { FormEvent, ReactNode } from 'react';
+import { BottomSheet } from './BottomSheet';
+import { sheetButtonStyle } from './ConfirmDialog';
+import { roundedFieldStyle } from './formStyles';
+
+interface FormSheetProps {
+  open: boolean;
+  /** Accessible name of the sheet. */
+  label: string;
+  height: number;
+  /** Runs on "Enregistrer" (or Enter in a field). */
+  onSave: () => void;
+  /** "Annuler", the back button, a tap outside, a drag down. */
+  onCancel: () => void;
+  /** While a save runs, "Enregistrer" cannot be pressed again. */
+  saving: boolean;
+  children: ReactNode;
+}
+
+/** An add form rising from the bottom: its fields, then "Enregistrer" and "Annuler". */
+export function FormSheet({
+  open,
+  label,
+  height,
+  onSave,
+  onCancel,
+  saving,
+  children,
+}: FormSheetProps): ReactNode {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!saving) onSave();
+  };
+  return (
+    <BottomSheet open={open} onDismiss={onCancel} height={height} label={label}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          minHeight: height,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          gap: 1,
+          px: 2,
+          py: 1,
+        }}
+      >
+        {children}
+        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <Button type="submit" variant="contained" sx={sheetButtonStyle} disabled={saving}>
+            Enregistrer
+          </Button>
+          <Button type="button" variant="contained" sx={sheetButtonStyle} onClick={onCancel}>
+            Annuler
+          </Button>
+        </Box>
+      </Box>
+    </BottomSheet>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Shown under the field ("Champ vide"); the outline turns red. */
+  error: string | undefined;
+}
+
+/** A text field of an add form: light-blue label, black text, rounded outline. */
+export function FormField({ label, value, onChange, error }: FormFieldProps): ReactNode {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== undefined}
+      helperText={error}
+      size="small"
+      fullWidth
+      autoComplete="off"
+      sx={{
+        ...roundedFieldStyle,
+        '& .MuiOutlinedInput-input': { color: 'black' },
+        '& .MuiInputLabel-root.Mui-error': { color: '#00B7F1' },
+        '& .MuiFormHelperText-root.Mui-error': { color: '#F44336' },
+      }}
+    />
+  );
+}

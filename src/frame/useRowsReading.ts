@@ -1,0 +1,39 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { reportDatabaseError } from './databaseFailure';
+
+export interface RowsReading<Row> {
+  /** Undefined until the first reading has delivered. */
+  rows: readonly Row[] | undefined;
+  /** Reads the list again; the rows on show stay until the new ones arrive. */
+  reread: () => void;
+}
+
+/**
+ * A screen's list, read when the screen opens and again on `reread`. A reading that a later
+ * one has overtaken is dropped; a failed reading is reported and leaves the list as it was.
+ */
+export function useRowsReading<Row>(read: () => Promise<readonly Row[]>): RowsReading<Row> {
+  const [rows, setRows] = useState<readonly Row[]>();
+  const [generation, setGeneration] = useState(0);
+  const latestRead = useRef(read);
+  latestRead.current = read;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one reading
+  useEffect(() => {
+    let current = true;
+    latestRead.current().then(
+      (result) => {
+        if (current) setRows(result);
+      },
+      (error: unknown) => {
+        if (current) reportDatabaseError(error);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [generation]);
+
+  const reread = useCallback(() => setGeneration((value) => value + 1), []);
+  return { rows, reread };
+}

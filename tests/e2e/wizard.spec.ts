@@ -1,0 +1,194 @@
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
+import { barcodeClip, blankClip, showOnCamera } from './camera';
+import { expect, test as guarded, openMainMenu } from './fixtures';
+
+/**
+ * Each worker's browser plays its own clip file, so tests running side by side never
+ * see each other's codes.
+ */
+/** Shows a barcode of `text` to the camera, or a white page for null. */
+type Camera = (text: string | null) => Promise<void>;
+
+const test = guarded.extend<{ camera: Camera }, { cameraFile: string }>({
+  cameraFile: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
+    async ({}, use, workerInfo) => {
+      const file = join(tmpdir(), `wizard-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
+      showOnCamera(file, blankClip());
+      await use(file);
+      rmSync(file, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ cameraFile }, use) =>
+      use({
+        executablePath: chromiumPath(),
+        args: [
+          ...QUIET_CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${cameraFile}`,
+        ],
+      }),
+    { scope: 'worker' },
+  ],
+  camera: async ({ cameraFile }, use) => {
+    showOnCamera(cameraFile, blankClip());
+    await use(async (text) =>
+      showOnCamera(cameraFile, text === null ? blankClip() : await barcodeClip(text)),
+    );
+  },
+});
+
+const shownText = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
+
+const PLACE_SCAN = 'Scanner le code-barre du lieu';
+const ASSET_SCAN = "Scanner le code-barre de l'immo";
+
+async function addFamily(page: Page, key: string, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Famille' }).click();
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByLabel('id famille').fill(key);
+  await page.getByRole('textbox', { name: 'libelle', exact: true }).fill(label);
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByText(`${key}- ${label}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+}
+
+/** Opens the wizard and goes to the scan step with the default agent and the scanned place "0000". */
+async function openScanStep(page: Page, camera: Camera): Promise<void> {
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await camera('0000');
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await expect(page.getByRole('button', { name: ASSET_SCAN })).toBeVisible();
+}
+
+test('one asset from the main menu: unknown, added, then shown from its scan record', async ({
+  page,
+  camera,
+}) => {
+  await openMainMenu(page);
+  await addFamily(page, 'MOB', 'Mobilier');
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await expect(page.getByRole('combobox', { name: 'Agent' })).toHaveText('1- Agent standard');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+
+  await camera('0000');
+  let opened = Date.now();
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await expect(page.getByRole('button', { name: 'Lieu standard' })).toBeVisible();
+  console.log(`place scan, camera opened to next step: ${Date.now() - opened} ms`);
+  await expect(page.getByRole('button', { name: 'Agent standard', exact: true })).toBeVisible();
+
+  await camera('IMMO-0001');
+  opened = Date.now();
+  await page.getByRole('button', { name: ASSET_SCAN }).click();
+  await expect(page.getByText("l'immo n'existe pas")).toBeVisible();
+  console.log(`asset scan, camera opened to lookup answered: ${Date.now() - opened} ms`);
+  await expect(page.getByText('Ajouter un immo')).toBeVisible();
+  await expect(page.getByText('IMMO-0001', { exact: true })).toBeVisible();
+  await page.getByRole('combobox', { name: 'Famille *' }).click();
+  await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+  await page.clock.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await expect(page.getByText("L'immo est bien ajouté")).toBeVisible();
+  await expect(page.getByRole('button', { name: ASSET_SCAN })).toBeVisible();
+
+  // Scanning it again shows the stored record, as often as it is scanned.
+  await page.clock.setSystemTime(new Date(2024, 3, 9, 14, 30, 0));
+  for (let round = 0; round < 2; round++) {
+    await page.getByRole('button', { name: ASSET_SCAN }).click();
+    await expect(page.getByText('IMMO-0001', { exact: true })).toBeVisible();
+    await expect(page.getByText('Mobilier', { exact: true })).toBeVisible();
+    await expect(page.getByText('pas de description')).toBeVisible();
+    await expect(page.getByText('scanner par Agent standard le 7/3/2024 à 9:5:3')).toBeVisible();
+    await expect(page.getByText("dans le lieu qui se trouve dans l'adresse : Lieu standard")).toBeVisible();
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+    await expect(page.getByRole('button', { name: ASSET_SCAN })).toBeVisible();
+  }
+});
+
+test('a new agent typed as "Jean Pierre Dupont" goes on with all three words', async ({ page, camera }) => {
+  await openMainMenu(page);
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await page.getByRole('combobox', { name: 'Agent' }).click();
+  await page.getByRole('option', { name: 'Autre' }).click();
+  await page.getByLabel('Nom et Prénom').fill('Jean Pierre Dupont');
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByRole('button', { name: 'Agent : Jean Pierre Dupont' })).toBeVisible();
+  await camera('0000');
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await expect(page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true })).toBeVisible();
+
+  // The new row is listed by the next agent step as Jean / Pierre.
+  await page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true }).click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(shownText(page, 'Etape 1')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Agent' }).click();
+  await expect(page.getByRole('option', { name: '2- Jean Pierre', exact: true })).toBeVisible();
+});
+
+test('an unknown place, a cancelled camera and the typed entry', async ({ page, camera }) => {
+  await openMainMenu(page);
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await camera('LIEU-404');
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await expect(page.getByText("le lieu n'existe pas")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+
+  // Cancelling, by its button or by the back button, changes nothing.
+  await camera(null);
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await expect(page.getByRole('button', { name: 'cancel' })).toBeVisible();
+  await page.getByRole('button', { name: 'cancel' }).click();
+  await expect(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByRole('button', { name: ASSET_SCAN }).click();
+  await expect(page.getByRole('button', { name: 'cancel' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'cancel' })).toBeHidden();
+  await expect(page.getByRole('button', { name: ASSET_SCAN })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
+
+  // A typed code goes the same way as a scanned one.
+  await page.getByRole('button', { name: ASSET_SCAN }).click();
+  await page.getByLabel('Saisir le code').fill('IMMO-TAPE');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText("l'immo n'existe pas")).toBeVisible();
+  await expect(page.getByText('IMMO-TAPE', { exact: true })).toBeVisible();
+});
+
+test('the two "modifier" questions open a new agent step or a new place step', async ({ page, camera }) => {
+  await openMainMenu(page);
+  await openScanStep(page, camera);
+
+  await page.getByRole('button', { name: 'Agent standard', exact: true }).click();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shownText(page, "Voullez-vous modifier l'agent ?")).toHaveCount(0);
+  await page.getByRole('button', { name: 'Agent standard', exact: true }).click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(shownText(page, 'Etape 1')).toBeVisible();
+  await page.goBack();
+  await expect(shownText(page, 'Etape 3')).toBeVisible();
+  await expect(shownText(page, "Voullez-vous modifier l'agent ?")).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Lieu standard' }).click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(shownText(page, 'Etape 2')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  // The place question waited under the new place step.
+  await expect(shownText(page, 'Voullez-vous modifier le lieu ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(shownText(page, 'Voullez-vous modifier le lieu ?')).toHaveCount(0);
+  await expect(shownText(page, 'Etape 3')).toBeVisible();
+});

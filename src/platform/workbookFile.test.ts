@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { createWorkbook, dateToSerial, makeCellStyle, readWorkbook, WorkbookUnreadable } from './workbookFile';
+
+const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/workbooks/${name}`));
+
+describe('reading workbooks', () => {
+  it('reads shared and inline strings, numbers, missing cells and a row left out', async () => {
+    const workbook = await readWorkbook(fixture('three-sheets.xlsx'));
+    expect(workbook.sheetNames).toEqual(['famille', 'lieu', 'immos']);
+    const families = workbook.sheet('famille')!;
+    expect([families.row(3), families.row(4)]).toEqual([
+      [12, 'Informatique'],
+      ['-1', 'Négative'],
+    ]);
+    const assets = workbook.sheet('immos')!;
+    expect([assets.rowCount, assets.columnCount]).toEqual([8, 5]);
+    expect(assets.row(3)).toEqual(['0043', null, 'Neuf', 12, 'L002']);
+    expect(assets.row(4)).toEqual([null, null, null, null, null]);
+    expect(workbook.sheet('lieu')!.row(3)).toEqual(['Salle B', null, 'L002']);
+  });
+
+  it('gives a date-formatted cell of a LibreOffice workbook as its serial number', async () => {
+    const workbook = await readWorkbook(fixture('libreoffice.xlsx'));
+    expect(workbook.sheetNames).toEqual(['famille', 'lieu', 'immos']);
+    expect(workbook.sheet('immos')!.row(3)).toEqual(['000778', 'Fauteuil', 44990, 7, 'LO-02']);
+    expect(workbook.sheet('lieu')!.row(2)).toEqual(['Accueil', 0, 'LO-01']);
+  });
+
+  it.each([
+    ['not-a-zip.xlsx', 'not-workbook'],
+    ['truncated.xlsx', 'not-workbook'],
+    ['no-workbook.xlsx', 'not-workbook'],
+    ['inventory.csv', 'not-workbook'],
+    ['shared-strings-bomb.xlsx', 'too-large'],
+    ['far-cell.xlsx', 'too-large'],
+  ])('refuses %s as %s before the reader sees it', async (name, reason) => {
+    const error = await readWorkbook(fixture(name)).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(WorkbookUnreadable);
+    expect((error as WorkbookUnreadable).reason).toBe(reason);
+  });
+
+  it('turns dates back into serial numbers in both date systems', () => {
+    expect(dateToSerial(new Date(Date.UTC(2023, 2, 5)), false)).toBe(44990);
+    expect(dateToSerial(new Date(Date.UTC(2023, 2, 5, 12)), false)).toBe(44990.5);
+    expect(dateToSerial(new Date(Date.UTC(2023, 2, 5)), true)).toBe(43528);
+  });
+});
+
+describe('writing workbooks', () => {
+  it('writes what it reads back: one sheet, text cells, the header style apart', async () => {
+    const workbook = createWorkbook();
+    const sheet = workbook.sheet('Sheet1');
+    const style = makeCellStyle('#1AFF1A', 'Calibri');
+    style.underline = 'single';
+    sheet.cell('A1').setText('code_bare');
+    sheet.cell('A1').setStyle(style);
+    sheet.cell('A2').setText('0042');
+    sheet.cell('C2').setText('12');
+    const read = await readWorkbook(await workbook.encode());
+    expect(read.sheetNames).toEqual(['Sheet1']);
+    expect([read.sheet('Sheet1')!.row(1), read.sheet('Sheet1')!.row(2)]).toEqual([
+      ['code_bare', null, null],
+      ['0042', null, '12'],
+    ]);
+    expect(() => workbook.sheet('Feuil1')).toThrow();
+  });
+});

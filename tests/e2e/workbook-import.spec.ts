@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs';
+import { expect, openMainMenu, test } from './fixtures';
+import {
+  cardCodes,
+  expectCounts,
+  expectMessage,
+  FIXTURES,
+  goBack,
+  importFile,
+  openExportScreen,
+} from './workbookSteps';
+
+const THREE_SHEETS_RESULT = '3 Enregistrement(s) Importés avec 4 Error(s)';
+
+test('a three-sheet workbook built part by part loads families, places and the assets that qualify', async ({
+  page,
+}) => {
+  await openMainMenu(page);
+  await importFile(page, 'three-sheets.xlsx');
+  await expectMessage(page, THREE_SHEETS_RESULT);
+
+  await openExportScreen(page);
+  await expectCounts(page, 3, 3);
+  await expect(cardCodes(page)).toHaveText(['Code: 0042', 'Code: 0043', 'Code: 0046']);
+  const cards = page.getByRole('listitem');
+  // The family written as the number 12 found the family "12"; a missing state cell is NULL.
+  await expect(cards.nth(1)).toContainText('famille: Informatique');
+  await expect(cards.nth(1)).toContainText('Adresse: Salle B niveau 0 ');
+  await expect(cards.nth(2)).toContainText('null');
+  for (const colour of await cards
+    .locator('[data-colour]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-colour')))) {
+    expect(colour).toBe('#009688');
+  }
+  await page.getByRole('switch', { name: 'Afficher les Non-exporter ?' }).click();
+  await expect(cards).toHaveCount(0);
+  await goBack(page);
+
+  // The export's layout, now that its families and places exist: the unknown family is an error.
+  await importFile(page, 'single-sheet.xlsx');
+  await expectMessage(page, '2 Enregistrement(s) Importés avec 1 Error(s)');
+
+  // The same three sheets again stop at the first family; nothing more is inserted.
+  await importFile(page, 'three-sheets.xlsx');
+  await expectMessage(page, "Échec de l'importation : la famille MOB existe déjà");
+  await openExportScreen(page);
+  await expectCounts(page, 3, 5);
+});
+
+test('a workbook written by LibreOffice imports, its date cell as a serial number', async ({ page }) => {
+  await openMainMenu(page);
+  await importFile(page, 'libreoffice.xlsx');
+  await expectMessage(page, '2 Enregistrement(s) Importés avec 0 Error(s)');
+  await openExportScreen(page);
+  await expectCounts(page, 2, 2);
+  await expect(cardCodes(page)).toHaveText(['Code: 000777', 'Code: 000778']);
+  await expect(page.getByRole('listitem').nth(1)).toContainText('44990');
+  await expect(page.getByRole('listitem').nth(1)).toContainText('famille: Sièges');
+  await expect(page.getByRole('listitem').nth(1)).toContainText('Adresse: Étage 2 niveau 2 ');
+});
+
+test.describe('the file name and the layout decide before any row is read', () => {
+  const threeSheets = readFileSync(`${FIXTURES}/three-sheets.xlsx`);
+  const cases: Array<[string, string | { name: string; mimeType: string; buffer: Buffer }, string]> = [
+    [
+      'XLSX in capitals is refused',
+      { name: 'INVENTAIRE.XLSX', mimeType: 'application/octet-stream', buffer: threeSheets },
+      'Veuillez sélectionner une extension correcte !',
+    ],
+    [
+      'a name that is just "xlsx" passes',
+      { name: 'xlsx', mimeType: 'application/octet-stream', buffer: threeSheets },
+      THREE_SHEETS_RESULT,
+    ],
+    [
+      'a csv file ends on the failure path',
+      'inventory.csv',
+      "Échec de l'importation : le fichier n'est pas un classeur XLSX",
+    ],
+    [
+      'one sheet not named Sheet1',
+      'other-sheet-name.xlsx',
+      "Échec de l'importation : la feuille Sheet1 est introuvable",
+    ],
+    ['a header row only', 'header-only.xlsx', '0 Enregistrement(s) Importés avec 0 Error(s)'],
+    [
+      'an asset sheet of four columns',
+      'four-columns.xlsx',
+      "Échec de l'importation : la feuille Sheet1 a moins de 5 colonnes",
+    ],
+  ];
+  for (const [title, file, message] of cases) {
+    test(title, async ({ page }) => {
+      await openMainMenu(page);
+      await importFile(page, file);
+      await expectMessage(page, message);
+    });
+  }
+
+  test('a missing "lieu" sheet keeps the families inserted before it', async ({ page }) => {
+    await openMainMenu(page);
+    await importFile(page, 'missing-lieu.xlsx');
+    await expectMessage(page, "Échec de l'importation : la feuille lieu est introuvable");
+    await openExportScreen(page);
+    await expectCounts(page, 3, 0);
+  });
+});
+
+test.describe('broken inputs end with their message, insert nothing and leave the tab working', () => {
+  const cases: Array<[string, string]> = [
+    ['not-a-zip.xlsx', "le fichier n'est pas un classeur XLSX"],
+    ['truncated.xlsx', "le fichier n'est pas un classeur XLSX"],
+    ['no-workbook.xlsx', "le fichier n'est pas un classeur XLSX"],
+    ['shared-strings-bomb.xlsx', 'le fichier est trop volumineux'],
+    ['far-cell.xlsx', 'le fichier est trop volumineux'],
+  ];
+  for (const [file, reason] of cases) {
+    test(file, async ({ page }) => {
+      await openMainMenu(page);
+      await importFile(page, file);
+      await expectMessage(page, `Échec de l'importation : ${reason}`);
+      await openExportScreen(page);
+      await expectCounts(page, 0, 0);
+    });
+  }
+});
+
+test('the chooser opens from the tap and a cancelled choice closes the busy dialog', async ({ page }) => {
+  await openMainMenu(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Importer' }).click();
+  await chooser;
+  await expect(page.getByRole('dialog', { name: 'importing' })).toBeVisible();
+  await page.evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
+  await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Importer' })).toBeVisible();
+});

@@ -246,6 +246,20 @@ describe('database failures', () => {
   });
 });
 
+/** When a history card of `code` is first painted, watched frame by frame. */
+function cardShown(code: string): Promise<number> {
+  return new Promise((resolve) => {
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find(
+        (element) => element.textContent === 'Scan plus' && element.checkVisibility(),
+      );
+      if (button?.closest('.MuiCard-root')?.textContent?.startsWith(code)) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+}
+
 describe('with 100,000 assets and 100,000 scan records', () => {
   it('shows the history card of a scanned code promptly', async () => {
     await seedFamily();
@@ -266,10 +280,10 @@ describe('with 100,000 assets and 100,000 scan records', () => {
       await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
       await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();
       await page.getByLabelText('Saisir le code').fill(code);
+      const validate = page.getByRole('button', { name: 'Valider' }).element() as HTMLButtonElement;
       const started = performance.now();
-      await page.getByRole('button', { name: 'Valider' }).click();
-      await expect.element(visibleText(code)).toBeVisible();
-      lookups.push(performance.now() - started);
+      validate.click();
+      lookups.push((await cardShown(code)) - started);
       await page.getByRole('button', { name: 'Scan plus' }).click();
     }
     const queryStarted = performance.now();

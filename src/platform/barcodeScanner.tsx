@@ -305,11 +305,11 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
           <Button
             variant="contained"
             onClick={() => end(SCAN_CANCELLED)}
+            // At the top, clear of the status messages that rise over the bottom of the screen.
             sx={{
               position: 'absolute',
-              bottom: 16,
-              left: '50%',
-              transform: 'translateX(-50%)',
+              top: 12,
+              left: 12,
               textTransform: 'none',
               backgroundColor: 'rgba(0,0,0,0.6)',
               color: 'white',

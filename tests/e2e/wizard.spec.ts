@@ -90,9 +90,9 @@ test('one asset from the main menu: unknown, added, then shown from its scan rec
   await camera('IMMO-0001');
   opened = Date.now();
   await page.getByRole('button', { name: ASSET_SCAN }).click();
-  await expect(page.getByText("l'immo n'existe pas")).toBeVisible();
-  console.log(`asset scan, camera opened to lookup answered: ${Date.now() - opened} ms`);
   await expect(page.getByText('Ajouter un immo')).toBeVisible();
+  console.log(`asset scan, camera opened to the new asset form: ${Date.now() - opened} ms`);
+  await expect(page.getByText("l'immo n'existe pas")).toBeVisible();
   await expect(page.getByText('IMMO-0001', { exact: true })).toBeVisible();
   await page.getByRole('combobox', { name: 'Famille *' }).click();
   await page.getByRole('option', { name: 'MOB- Mobilier' }).click();

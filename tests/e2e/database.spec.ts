@@ -8,8 +8,8 @@ import { expect, guardContext, openMainMenu, test } from './fixtures';
 async function addFamily(page: Page, key: string, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Famille' }).click();
   await page.getByRole('button', { name: 'Ajouter' }).click();
-  await page.getByLabel('id famille').fill(key);
-  await page.getByLabel('libelle').fill(label);
+  await page.getByLabel('id famille', { exact: true }).fill(key);
+  await page.getByLabel('libelle', { exact: true }).fill(label);
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByText(`${key}- ${label}`)).toBeVisible();
 }

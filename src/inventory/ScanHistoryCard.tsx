@@ -21,7 +21,7 @@ export interface ScanHistoryCardContent {
 /** The card's picture: a file of the application, so nothing leaves the device. */
 export const HISTORY_PICTURE = 'assets/dravelin.png';
 
-const DARK_GREEN = '#1B5E20';
+const DARK_GREEN = '#2E7D32';
 const GREEN = '#4CAF50';
 
 interface ScanHistoryCardProps {
@@ -79,7 +79,15 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
         variant="contained"
         startIcon={<QrCodeScannerIcon />}
         onClick={onScanMore}
-        sx={{ mt: '10px', width: 120, backgroundColor: '#2196F3', color: 'white', textTransform: 'none' }}
+        sx={{
+          mt: '10px',
+          width: 120,
+          px: 1,
+          whiteSpace: 'nowrap',
+          backgroundColor: '#2196F3',
+          color: 'white',
+          textTransform: 'none',
+        }}
       >
         Scan plus
       </Button>

@@ -10,6 +10,7 @@ import { NavigationStack } from './navigation';
 import { ROUTES } from './routes';
 import { StartScreen } from './StartScreen';
 import { theme } from './theme';
+import { UpdatePrompt } from './UpdatePrompt';
 
 interface ApplicationProps {
   /** When the start screen was first painted. */
@@ -35,6 +36,7 @@ export function Application({ startedAt }: ApplicationProps): ReactNode {
       <CssBaseline />
       {ownsDatabase ? <NavigationStack first={first} routes={ROUTES} /> : <AlreadyOpenScreen />}
       <StatusMessageHost />
+      <UpdatePrompt />
     </ThemeProvider>
   );
 }

@@ -10,10 +10,10 @@ interface HelpDocumentScreenProps {
   file: DocumentFile;
 }
 
-/** A copied help document in the PDF viewer. */
+/** A copied help document in the PDF viewer, which scrolls below the title bar. */
 export function HelpDocumentScreen({ file }: HelpDocumentScreenProps): ReactNode {
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LogoTitle />
       <Suspense
         fallback={

@@ -1,0 +1,47 @@
+/**
+ * Offline and installable: the service worker precaches the whole application (code,
+ * WebAssembly, images, help documents) on the first visit, so it starts and every screen
+ * works without the network afterwards. A new version waits until the user accepts it
+ * (src/app/UpdatePrompt.tsx): the page is never reloaded in the middle of an inventory.
+ */
+import type { PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export const APPLICATION_NAME = 'Dravelin Informatique';
+
+export function offlineApplication(): PluginOption {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by UpdatePrompt through the plugin's React hook.
+    injectRegister: false,
+    // The icons are precached by the globs below already.
+    includeManifestIcons: false,
+    manifest: {
+      name: APPLICATION_NAME,
+      short_name: APPLICATION_NAME,
+      description: 'Inventaire des immobilisations',
+      lang: 'fr',
+      start_url: '.',
+      scope: '.',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#000000',
+      theme_color: '#000000',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        // The logo sits well inside the safe zone of a masked icon.
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,pdf}'],
+      // The sources of the help documents are served but not needed by the application.
+      globIgnores: ['help-sources/**'],
+      // The SQLite and barcode decoders' WebAssembly and the PDF worker are large.
+      maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+    },
+  });
+}

@@ -1,0 +1,335 @@
+/**
+ * The application shell end to end: start screen, main menu, navigation and the phone's
+ * back button, the frame's help documents, the question sheet, status messages, the
+ * reset, and the offline application.
+ */
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, openMainMenu, test } from './fixtures';
+
+const RESET_QUESTION = "Voullez-vous vraiment réinitialiser l'application ?";
+const RESET_DONE = "L'application est bien réinitialiser";
+const FAMILY_HELP_BYTES = readFileSync('assets/famille.aide.pdf').length;
+
+function shownScreen(page: Page) {
+  return page.locator('[data-screen]:not([hidden])');
+}
+
+function tile(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** Size and first bytes of a file of the documents folder, or null when it is missing. */
+async function documentFile(page: Page, name: string): Promise<{ size: number; head: string } | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return { size: file.size, head: await file.slice(0, 5).text() };
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Marks the screen shown now, to tell later whether it is still the same one. */
+async function markShownScreen(page: Page): Promise<void> {
+  await shownScreen(page).evaluate((element) => {
+    element.setAttribute('data-probe', 'kept');
+  });
+}
+
+async function expectMainMenuOnly(page: Page): Promise<void> {
+  await expect(tile(page, 'Inventaire')).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+}
+
+async function expectLeftApplication(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
+
+async function expectPdfPagesShown(page: Page): Promise<void> {
+  const viewer = page.getByTestId('pdf-viewer');
+  await expect(viewer.locator('.page canvas').first()).toBeVisible();
+  expect(await viewer.locator('.page').count()).toBeGreaterThan(1);
+}
+
+test('the code loaded up to the main menu holds no XLSX, PDF or barcode library', async ({ page }) => {
+  const scripts = new Set<string>();
+  page.on('request', (request) => {
+    if (/\.m?js(\?|$)/.test(request.url())) scripts.add(request.url());
+  });
+  await openMainMenu(page);
+  // Strings found only in those libraries' code (the import's own zip check names XLSX parts).
+  const markers = { pdf: 'workerSrc', xlsx: 'sharedStrings', barcode: 'zxing' };
+  expect(scripts.size).toBeGreaterThan(0);
+  for (const url of scripts) {
+    const body = await (await page.request.get(url)).text();
+    for (const [library, marker] of Object.entries(markers)) {
+      expect(body.includes(marker), `${library} code in ${url}`).toBe(false);
+    }
+  }
+});
+
+test('the start screen stays five seconds whatever is tapped, then the main menu; back leaves', async ({
+  page,
+}) => {
+  // The clock stands still: only runFor moves it, whatever time the page takes to load.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+  await page.goto('/');
+  await expect(page).toHaveTitle('Dravelin Informatique');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  const logo = page.getByRole('img', { name: 'Logo Dravelin Informatique' });
+  await expect(logo).toBeVisible();
+  // The application loads behind the start screen's first frame.
+  await page.clock.runFor(100);
+  await expect(page.locator('[data-screen]')).toHaveCount(1);
+  for (const point of [
+    { x: 200, y: 300 },
+    { x: 50, y: 800 },
+  ]) {
+    await page.mouse.click(point.x, point.y);
+    await page.clock.runFor(2_000);
+  }
+  await page.clock.runFor(800);
+  await expect(logo).toBeVisible();
+  await expect(tile(page, 'Inventaire')).toHaveCount(0);
+  await page.clock.runFor(200);
+  await expectMainMenuOnly(page);
+  await expect(logo).toHaveCount(0);
+  for (const label of ['Inventaire', 'Importer', 'Lieu', 'Exporter', 'Famille', 'Réinitialiser']) {
+    await expect(tile(page, label)).toBeVisible();
+  }
+  // There is no way back to the start screen: back leaves the application.
+  await expectLeftApplication(page);
+});
+
+test('a tile opens its screen; back by the title bar or the phone returns to the menu', async ({ page }) => {
+  await openMainMenu(page);
+  await tile(page, 'Famille').click();
+  await expect(page.getByRole('button', { name: 'Aide' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accueil' })).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expectMainMenuOnly(page);
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+
+  await tile(page, 'Lieu').click();
+  await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+  await page.goBack();
+  await expectMainMenuOnly(page);
+  await expectLeftApplication(page);
+});
+
+test('"Aide" replaces the copy in the documents folder, shows its pages; back finds the screen unchanged', async ({
+  page,
+}) => {
+  await openMainMenu(page);
+  // A longer, older copy: the new one must replace it, not be written over its start.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const writable = await (
+      await folder.getFileHandle('famille.aide.pdf', { create: true })
+    ).createWritable();
+    await writable.write(new Uint8Array(200_000).fill(65));
+    await writable.close();
+  });
+  await tile(page, 'Famille').click();
+  await markShownScreen(page);
+  await page.getByRole('button', { name: 'Aide' }).click();
+
+  await expectPdfPagesShown(page);
+  expect(await documentFile(page, 'famille.aide.pdf')).toEqual({ size: FAMILY_HELP_BYTES, head: '%PDF-' });
+  const viewer = page.getByTestId('pdf-viewer');
+  // Opens at the first page, fitted to the width of the view.
+  expect(await viewer.evaluate((element) => element.scrollTop)).toBeLessThan(10);
+  const viewWidth = await viewer.evaluate((element) => element.clientWidth);
+  const pageBox = await viewer.locator('.page').first().boundingBox();
+  expect(pageBox!.width).toBeGreaterThan(viewWidth - 30);
+  expect(pageBox!.width).toBeLessThanOrEqual(viewWidth + 1);
+  // A link of the table of contents leads to its section, further down.
+  await viewer.locator('.annotationLayer a').last().click();
+  await expect.poll(() => viewer.evaluate((element) => element.scrollTop)).toBeGreaterThan(pageBox!.height);
+
+  await page.goBack();
+  await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
+  await expect(page.getByRole('button', { name: 'Aide' })).toBeVisible();
+  await expect(page.locator('[data-screen]')).toHaveCount(2);
+});
+
+test('a help document that cannot be copied does nothing; one that is no PDF says so', async ({ page }) => {
+  await openMainMenu(page);
+  await page.route('**/lieu_aide.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+  await tile(page, 'Lieu').click();
+  await markShownScreen(page);
+  for (const item of ['Aide', 'Accueil']) {
+    const refused = page.waitForResponse('**/lieu_aide.pdf');
+    await page.getByRole('button', { name: item }).click();
+    await refused;
+    await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
+  }
+  await expect(page.locator('[data-screen]')).toHaveCount(2);
+  expect(await documentFile(page, 'lieu_aide.pdf')).toBeNull();
+
+  await page.unroute('**/lieu_aide.pdf');
+  await page.route('**/lieu_aide.pdf', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/pdf', body: 'pas un document' }),
+  );
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expect(page.getByText('Ce document ne peut pas être affiché.')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
+});
+
+test('"Accueil" copies the document, then leaves a new main menu as the only screen', async ({ page }) => {
+  await openMainMenu(page);
+  await tile(page, 'Famille').click();
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expectPdfPagesShown(page);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await expectMainMenuOnly(page);
+  await expect(page.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+  expect((await documentFile(page, 'famille.aide.pdf'))?.size).toBe(FAMILY_HELP_BYTES);
+  await expectLeftApplication(page);
+});
+
+async function addPlace(page: Page, address: string, barcode: string): Promise<string> {
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await page.getByLabel('Adresse *').fill(address);
+  await page.getByLabel('code barre *').fill(barcode);
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  const message = page.getByRole('status').filter({ hasText: 'le lieu est bien ajouté' });
+  await expect(message).toBeVisible();
+  return (await message.textContent()) ?? '';
+}
+
+async function addFamily(page: Page, key: string, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await page.getByRole('textbox', { name: 'id famille', exact: true }).fill(key);
+  await page.getByRole('textbox', { name: 'libelle', exact: true }).fill(label);
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByText(`${key}- ${label}`)).toBeVisible();
+}
+
+/** Lets every status message in view or waiting run out. */
+async function drainMessages(page: Page): Promise<void> {
+  await page.clock.runFor(10_000);
+  await expect(page.getByRole('status')).toHaveCount(0);
+}
+
+test('a dismissed reset question runs nothing: back, tap outside, "Annuler"', async ({ page }) => {
+  await openMainMenu(page);
+  await tile(page, 'Famille').click();
+  await addFamily(page, 'MOB', 'Mobilier');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await drainMessages(page);
+
+  const question = page.getByText(RESET_QUESTION);
+  const dismissals: Array<(page: Page) => Promise<unknown>> = [
+    (current) => current.goBack(),
+    (current) => current.mouse.click(200, 150),
+    (current) => current.getByRole('button', { name: 'Annuler' }).click(),
+  ];
+  for (const dismiss of dismissals) {
+    await tile(page, 'Réinitialiser').click();
+    await expect(question).toBeVisible();
+    await dismiss(page);
+    await expect(question).toBeHidden();
+    await expect(tile(page, 'Inventaire')).toBeVisible();
+  }
+  await expect(page).not.toHaveURL('about:blank');
+  await page.clock.runFor(1_000);
+  await expect(page.getByText(RESET_DONE)).toHaveCount(0);
+  await tile(page, 'Famille').click();
+  await expect(page.getByText('MOB- Mobilier')).toBeVisible();
+});
+
+test('"Réinitialiser" then "Oui" keeps the default rows only and the id counters', async ({ page }) => {
+  await openMainMenu(page);
+  await tile(page, 'Lieu').click();
+  expect(await addPlace(page, 'Salle 12', 'L-12')).toContain('le lieu est bien ajouté 2');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await tile(page, 'Famille').click();
+  await addFamily(page, 'INF', 'Informatique');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await drainMessages(page);
+
+  await tile(page, 'Réinitialiser').click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  await expect(page.getByRole('status')).toHaveText(RESET_DONE);
+  await expect(page.getByText(RESET_QUESTION)).toBeHidden();
+  await expect(page.getByRole('status').locator('span')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await drainMessages(page);
+
+  await tile(page, 'Famille').click();
+  await expect(page.getByText('La liste des Familles')).toBeVisible();
+  await expect(page.getByText('INF- Informatique')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await tile(page, 'Lieu').click();
+  await expect(page.getByText(/^Adresse : /)).toHaveCount(1);
+  await expect(page.getByText('Adresse : Lieu standard')).toBeVisible();
+  // AUTOINCREMENT does not reuse ids: the next place gets 3, not 2.
+  expect(await addPlace(page, 'Salle 14', 'L-14')).toContain('le lieu est bien ajouté 3');
+});
+
+test('two status messages in a row are shown one after the other, also after their screen closed', async ({
+  page,
+}) => {
+  await openMainMenu(page);
+  // From here the clock moves only by runFor.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await tile(page, 'Réinitialiser').click();
+  await page.getByRole('button', { name: 'Oui' }).click();
+  const status = page.getByRole('status');
+  await expect(status).toHaveText(RESET_DONE);
+  // The question sheet's closing movement.
+  await page.clock.runFor(500);
+
+  await tile(page, 'Lieu').click();
+  await page.getByRole('button', { name: 'Ajouter', exact: true }).click();
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByText('Champ vide').first()).toBeVisible();
+  // The second message waits while the first is in view, on the screen that opened since.
+  await page.clock.runFor(3_300);
+  await expect(status).toHaveText(RESET_DONE);
+  await page.clock.runFor(600);
+  await expect(status).toHaveText("Le formulaire n'est pas valide");
+  await expect(status.locator('span')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await page.clock.runFor(3_300);
+  await expect(status).toHaveText("Le formulaire n'est pas valide");
+  await page.clock.runFor(1_500);
+  await expect(status).toHaveCount(0);
+});
+
+test('after one visit the application starts and works with the network off', async ({ page, context }) => {
+  await openMainMenu(page);
+  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+  expect(['activating', 'activated']).toContain(state);
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state !== 'activated') {
+      await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.clock.runFor(5_100);
+  await expectMainMenuOnly(page);
+  await tile(page, 'Lieu').click();
+  await expect(page.getByText('Adresse : Lieu standard')).toBeVisible();
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expectPdfPagesShown(page);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await tile(page, 'Exporter').click();
+  await expect(page.getByText('Les immos : 0')).toBeVisible();
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expectPdfPagesShown(page);
+  await context.setOffline(false);
+});

@@ -29,7 +29,12 @@ export const ASSET_LOOKUP =
   'SELECT code_bare, etat, libelle, description, date, time FROM immo, famille, scan ' +
   'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
 
-const chipStyle = { color: 'white', fontSize: 16, '& .MuiChip-icon': { color: 'white' } } as const;
+const chipStyle = {
+  color: 'white',
+  fontSize: 16,
+  boxShadow: 3,
+  '& .MuiChip-icon': { color: 'white' },
+} as const;
 
 function text(value: ResultRow[string]): string {
   return value === null ? '' : String(value);

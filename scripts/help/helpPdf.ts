@@ -262,10 +262,10 @@ function drawBlock(
       const lines = wrap([{ text: block.text, bold: true }], fonts, HEADING_SIZE, CONTENT_WIDTH);
       layout.drawLines(lines, MARGIN, HEADING_SIZE, HEADING_SIZE + 5, BRAND_BLUE);
       layout.page.drawLine({
-        start: { x: MARGIN, y: layout.y - 1 },
-        end: { x: MARGIN + 40, y: layout.y - 1 },
-        thickness: 2,
-        color: BRAND_BLUE,
+        start: { x: MARGIN, y: layout.y },
+        end: { x: PAGE_WIDTH - MARGIN, y: layout.y },
+        thickness: 0.6,
+        color: rgb(0.75, 0.85, 0.92),
       });
       layout.y -= 10;
       return;

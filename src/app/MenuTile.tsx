@@ -12,7 +12,17 @@ interface MenuTileProps {
 /** One tile of the main menu. */
 export function MenuTile({ icon, label, number, onSelect }: MenuTileProps): ReactNode {
   return (
-    <Card elevation={8} sx={{ backgroundColor: '#151515', borderRadius: '10px', width: 154, height: 160 }}>
+    <Card
+      elevation={8}
+      // No dark-theme elevation overlay: the tile keeps its own colour.
+      sx={{
+        backgroundColor: '#151515',
+        backgroundImage: 'none',
+        borderRadius: '10px',
+        width: 154,
+        height: 160,
+      }}
+    >
       <CardActionArea
         onClick={onSelect}
         aria-label={label}

@@ -50,6 +50,38 @@ const shownText = (page: Page, text: string) => page.getByText(text).filter({ vi
 const PLACE_SCAN = 'Scanner le code-barre du lieu';
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
 
+/**
+ * Times each camera view in the page: from the tap that opened it to the moment it
+ * closed on a decoded code (the camera view is the page's only video element).
+ */
+async function timeCameraViews(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const times: number[] = [];
+    let tappedAt = 0;
+    document.addEventListener(
+      'click',
+      () => {
+        tappedAt = performance.now();
+      },
+      true,
+    );
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.removedNodes) {
+          if (node instanceof Element && (node.matches('video') || node.querySelector('video') !== null)) {
+            times.push(performance.now() - tappedAt);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    Object.assign(window, { cameraViewTimes: times });
+  });
+}
+
+async function cameraViewTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { cameraViewTimes: number[] }).cameraViewTimes);
+}
+
 async function addFamily(page: Page, key: string, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Famille' }).click();
   await page.getByRole('button', { name: 'Ajouter' }).click();
@@ -73,6 +105,7 @@ test('one asset from the main menu: unknown, added, then shown from its scan rec
   page,
   camera,
 }) => {
+  await timeCameraViews(page);
   await openMainMenu(page);
   await addFamily(page, 'MOB', 'Mobilier');
   await page.getByRole('button', { name: 'Inventaire' }).click();
@@ -113,6 +146,8 @@ test('one asset from the main menu: unknown, added, then shown from its scan rec
     await page.getByRole('button', { name: 'Scan plus' }).click();
     await expect(page.getByRole('button', { name: ASSET_SCAN })).toBeVisible();
   }
+  const times = (await cameraViewTimes(page)).map((ms) => ms.toFixed(0));
+  console.log(`tap on a scan tile to the camera view closed on its code, ms: ${times.join(', ')}`);
 });
 
 test('a new agent typed as "Jean Pierre Dupont" goes on with all three words', async ({ page, camera }) => {

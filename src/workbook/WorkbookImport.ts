@@ -189,6 +189,11 @@ async function importWorkbook(
 }
 
 export const WorkbookImport = {
+  /** Steps 5 on: reads the chosen file and imports its rows; fails with `ImportFailure`. */
+  async importFile(file: ChosenFile, busy: BusyDialogHandle): Promise<{ imported: number; errors: number }> {
+    return importWorkbook(await readChosenWorkbook(file), busy);
+  },
+
   /** Runs the whole import; every outcome is told to the user or the log, nothing is thrown. */
   async run(screen: Pick<ScreenPlace, 'key'>): Promise<void> {
     if (!(await obtainStoragePermission(storagePermission()))) return;
@@ -203,8 +208,7 @@ export const WorkbookImport = {
         showStatusMessage(WRONG_EXTENSION_MESSAGE, 'failure');
         return;
       }
-      const workbook = await readChosenWorkbook(files[0]);
-      const { imported, errors } = await importWorkbook(workbook, busy);
+      const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
       busy.close();
       showStatusMessage(`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success');
     } catch (error) {

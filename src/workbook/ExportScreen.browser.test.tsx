@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { useFreshDatabase } from '../db/testDatabase';
+import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { replaceStoragePermission } from '../platform/storagePermission';
+import { readWorkbook } from '../platform/workbookFile';
+import { ExportAssets } from './ExportAssets';
+import { ExportScreen } from './ExportScreen';
+import { captureDownloads } from './workbookTesting';
+
+let database: InventoryDatabase;
+let mounted: MountedScreen | undefined;
+
+beforeEach(async () => {
+  useFreshDatabase();
+  database = new InventoryDatabase();
+  await database.insert(
+    "INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier'), ('INF', 'Informatique')",
+  );
+  await database.insert("INSERT INTO lieu (adresse, etage, code_bare) VALUES ('Sans niveau', NULL, 'L2')");
+  const assets: Array<[string, string | null, string, number, number, number | null]> = [
+    // code, etat, family, place, is_exporte, is_importer
+    ['N1', 'Bon', 'MOB', 1, 0, 0],
+    ['N2', null, 'INF', 2, 0, 0],
+    ['I1', 'Bon', 'MOB', 1, 0, 1],
+    ['E1', 'Bon', 'INF', 1, 1, 0],
+  ];
+  for (const [code, etat, family, place, exported, imported] of assets) {
+    await database.insert(
+      'INSERT INTO immo (code_bare, etat, description, id_famille, id_lieu, is_exporte, is_importer) VALUES (?, ?, NULL, ?, ?, ?, ?)',
+      [code, etat, family, place, exported, imported],
+    );
+  }
+  // An asset whose family row is gone: counted, never listed, never exported, still marked.
+  await database.query('PRAGMA foreign_keys=OFF');
+  await database.insert(
+    "INSERT INTO immo (code_bare, id_famille, id_lieu, is_exporte, is_importer) VALUES ('O1', 'GONE', 1, 0, 0)",
+  );
+  await database.query('PRAGMA foreign_keys=ON');
+});
+
+afterEach(() => {
+  mounted?.unmount();
+  mounted = undefined;
+  replaceStoragePermission();
+  vi.restoreAllMocks();
+});
+
+async function cards(): Promise<Array<{ text: string; colour: string | null }>> {
+  return [...document.querySelectorAll<HTMLElement>('[data-colour]')].map((card) => ({
+    text: card.querySelector('p')?.textContent ?? '',
+    colour: card.getAttribute('data-colour'),
+  }));
+}
+
+async function openScreen(): Promise<void> {
+  mounted = mountScreen(<ExportScreen />);
+  await expect.element(page.getByText('Les immos : 5 ', { exact: true })).toBeVisible();
+}
+
+describe('the export screen', () => {
+  it('counts whole tables, lists joined assets in dark grey or teal, and narrows by switch and search', async () => {
+    await openScreen();
+    await expect.element(page.getByText('Les familles : 2 ', { exact: true })).toBeVisible();
+    expect(await cards()).toEqual([
+      { text: 'Code: N1', colour: '#343434' },
+      { text: 'Code: N2', colour: '#343434' },
+      { text: 'Code: I1', colour: '#009688' },
+      { text: 'Code: E1', colour: '#009688' },
+    ]);
+    await expect.element(page.getByText('Adresse: Sans niveau niveau 0', { exact: false })).toBeVisible();
+    await expect.element(page.getByText('null', { exact: true })).toBeVisible();
+
+    const toggle = page.getByRole('switch', { name: 'Afficher les Non-exporter ?' });
+    await toggle.click();
+    await expect.poll(async () => (await cards()).map((card) => card.text)).toEqual(['Code: N1', 'Code: N2']);
+
+    // With the switch on, a search lists matching assets whatever their colour.
+    await page.getByRole('textbox', { name: 'Recherche par famille ...' }).fill('mob');
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect.poll(async () => (await cards()).map((card) => card.text)).toEqual(['Code: N1', 'Code: I1']);
+    // Turning it off and on again brings the new-only list back; the field keeps its text.
+    await toggle.click();
+    await toggle.click();
+    await expect.poll(async () => (await cards()).map((card) => card.text)).toEqual(['Code: N1', 'Code: N2']);
+    await expect.element(page.getByRole('textbox', { name: 'Recherche par famille ...' })).toHaveValue('mob');
+  });
+
+  it('exports the new assets, imported ones included, then shows every card teal and an empty switch list', async () => {
+    const downloads = captureDownloads();
+    await openScreen();
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByRole('button', { name: 'les nouveaux immos' }).click();
+    await expect.poll(async () => (await cards()).every((card) => card.colour === '#009688')).toBe(true);
+    expect(downloads).toHaveLength(1);
+    const sheet = (await readWorkbook(await downloads[0].bytes())).sheet('Sheet1')!;
+    expect([2, 3, 4].map((row) => sheet.row(row)[0])).toEqual(['N1', 'N2', 'I1']);
+    expect(sheet.rowCount).toBe(4);
+    const marks = await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 1');
+    expect(marks[0].n).toBe(5);
+    await page.getByRole('switch', { name: 'Afficher les Non-exporter ?' }).click();
+    await expect.poll(async () => (await cards()).length).toBe(0);
+  });
+});
+
+describe('a refused storage permission', () => {
+  it('asks twice, writes nothing, marks nothing and shows no message', async () => {
+    const downloads = captureDownloads();
+    const asked: string[] = [];
+    replaceStoragePermission({
+      status: async () => {
+        asked.push('status');
+        return 'denied';
+      },
+      request: async () => {
+        asked.push('request');
+        return 'denied';
+      },
+    });
+    const log = vi.spyOn(console, 'log');
+    await ExportAssets.run(database, false, { key: -1 });
+    expect(asked).toEqual(['status', 'request', 'request']);
+    expect(downloads).toEqual([]);
+    const marks = await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 1');
+    expect(marks[0].n).toBe(1);
+    expect(log).not.toHaveBeenCalledWith('saved');
+  });
+});

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connection, forgetConnection } from '../db/connection';
+import { DatabaseClient, replaceDatabaseClient } from '../db/databaseClient';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { type AssetRow, INSERT_FAMILY, importAssetRows, insertRows } from '../db/importBatch';
+import { useFreshDatabase } from '../db/testDatabase';
+import { subscribeStatusMessages } from '../frame/statusMessage';
+import { replaceStoragePermission } from '../platform/storagePermission';
+import { WorkbookImport } from './WorkbookImport';
+
+beforeEach(() => {
+  useFreshDatabase();
+});
+
+afterEach(() => {
+  replaceStoragePermission();
+  vi.restoreAllMocks();
+});
+
+function lastMessage(): string | undefined {
+  let text: string | undefined;
+  subscribeStatusMessages((queue) => {
+    text = queue.at(-1)?.text;
+  })();
+  return text;
+}
+
+describe('the storage permission before an import', () => {
+  it.each([
+    ['refused twice: no chooser, no dialog, no message', ['denied', 'denied'], 0],
+    ['refused, then granted when asked again: the chooser opens', ['denied', 'granted'], 1],
+  ] as const)('%s', async (_title, answers, choosers) => {
+    const before = lastMessage();
+    const opened = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+      this: HTMLInputElement,
+    ) {
+      // Stands for the user closing the chooser without a choice.
+      queueMicrotask(() => this.dispatchEvent(new Event('cancel')));
+    });
+    const requests = [...answers];
+    replaceStoragePermission({
+      status: async () => 'denied',
+      request: async () => requests.shift() ?? 'denied',
+    });
+    await WorkbookImport.run({ key: -2 });
+    expect(requests).toEqual([]);
+    expect(opened).toHaveBeenCalledTimes(choosers);
+    expect(lastMessage()).toBe(before);
+  });
+});
+
+describe('the batched asset rows', () => {
+  it('take a repeated barcode from its first row and check family, place and barcode as the rows go', async () => {
+    const database = new InventoryDatabase();
+    await insertRows(INSERT_FAMILY, [
+      ['F', 'Famille'],
+      ['-1', 'Jamais trouvée'],
+    ]);
+    const rows: AssetRow[] = [
+      ['X1', 'premier', 'Bon', 'F', '0000'],
+      ['X1', 'second', 'Bon', 'F', '0000'],
+      ['X2', null, null, 'F', '0000'],
+      ['X3', 'famille -1', 'Bon', '-1', '0000'],
+      ['X4', 'lieu vide', 'Bon', 'F', ''],
+      ['', 'code vide', 'Bon', 'F', '0000'],
+      ['X5', 'famille vide', 'Bon', '', '0000'],
+      ['X6', 'lieu inconnu', 'Bon', 'F', 'NOPE'],
+    ];
+    expect(await importAssetRows(rows)).toEqual({ done: 8, imported: 2, failure: null });
+    expect(
+      await database.query(
+        'SELECT code_bare, ancien_code_bare, description, etat, is_exporte, is_importer, id_famille, id_lieu FROM immo ORDER BY id',
+      ),
+    ).toEqual([
+      {
+        code_bare: 'X1',
+        ancien_code_bare: 'X1',
+        description: 'premier',
+        etat: 'Bon',
+        is_exporte: 0,
+        is_importer: 1,
+        id_famille: 'F',
+        id_lieu: 1,
+      },
+      {
+        code_bare: 'X2',
+        ancien_code_bare: 'X2',
+        description: null,
+        etat: null,
+        is_exporte: 0,
+        is_importer: 1,
+        id_famille: 'F',
+        id_lieu: 1,
+      },
+    ]);
+    expect(await database.query('SELECT count(*) AS n FROM scan')).toEqual([{ n: 0 }]);
+  });
+
+  it('keep the rows before a failing insert and report where it stopped', async () => {
+    const outcome = await insertRows(INSERT_FAMILY, [
+      ['A', 'a'],
+      ['B', 'b'],
+      ['A', 'again'],
+      ['C', 'c'],
+    ]);
+    expect(outcome.done).toBe(2);
+    expect(outcome.failure).toMatch(/UNIQUE constraint failed: famille\.id/);
+    const families = await new InventoryDatabase().query('SELECT id FROM famille ORDER BY id');
+    expect(families.map((row) => row.id)).toEqual(['A', 'B']);
+  });
+
+  it('leave a database that opens whole when the worker is stopped in the middle', async () => {
+    const settings = { lockName: `cut-${Date.now()}`, poolDirectory: `.cut-${Date.now()}` };
+    const client = new DatabaseClient(settings);
+    replaceDatabaseClient(client);
+    forgetConnection();
+    await insertRows(INSERT_FAMILY, [['F', 'Famille']]);
+    const rows: AssetRow[] = Array.from({ length: 60_000 }, (_, index) => [
+      `C${index}`,
+      'd',
+      'Bon',
+      'F',
+      '0000',
+    ]);
+    // The tab closes while the rows go in: the worker stops between two statements.
+    const reachedChunks = new Promise<void>((resolve) => {
+      void importAssetRows(rows, (done) => {
+        if (done >= 4_000) resolve();
+      }).catch(() => undefined);
+    });
+    await reachedChunks;
+    client.terminate();
+
+    // A new page would wait for the stopped worker to let go of the database.
+    await expect
+      .poll(async () => (await navigator.locks.query()).held?.some((lock) => lock.name === settings.lockName))
+      .toBe(false);
+    replaceDatabaseClient(new DatabaseClient(settings));
+    forgetConnection();
+    const database = new InventoryDatabase();
+    expect(await database.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    const count = Number((await database.query('SELECT count(*) AS n FROM immo'))[0].n);
+    // Whole chunks only.
+    expect(count % 2_000).toBe(0);
+    expect(count).toBeGreaterThanOrEqual(4_000);
+    expect(count).toBeLessThan(60_000);
+    await (await connection()).close();
+  });
+});

@@ -138,14 +138,17 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
     if (videoRef.current !== null) videoRef.current.srcObject = null;
   }, []);
 
+  // The camera effect must not restart when the caller passes a new callback.
+  const onResultRef = useRef(onResult);
+  onResultRef.current = onResult;
   const end = useCallback(
     (text: string) => {
       if (endedRef.current) return;
       endedRef.current = true;
       release();
-      onResult(text);
+      onResultRef.current(text);
     },
-    [onResult, release],
+    [release],
   );
 
   useBackHandler(true, () => end(SCAN_CANCELLED));

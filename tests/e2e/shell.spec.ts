@@ -215,6 +215,30 @@ async function addFamily(page: Page, key: string, label: string): Promise<void> 
   await expect(page.getByText(`${key}- ${label}`)).toBeVisible();
 }
 
+/** Adds an agent through the wizard's first step, then comes back to a main menu. */
+async function addAgent(page: Page, name: string): Promise<void> {
+  await tile(page, 'Inventaire').click();
+  await page.getByRole('combobox', { name: 'Agent' }).click();
+  await page.getByRole('option', { name: 'Autre' }).click();
+  await page.getByLabel('Nom et Prénom').fill(name);
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await expect(page.getByRole('button', { name: `Agent : ${name}` })).toBeVisible();
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await expectMainMenuOnly(page);
+}
+
+/** The agents offered by the wizard's first step. */
+async function listedAgents(page: Page): Promise<string[]> {
+  await tile(page, 'Inventaire').click();
+  await page.getByRole('combobox', { name: 'Agent' }).click();
+  await expect(page.getByRole('option', { name: 'Autre' })).toBeVisible();
+  const agents = await page.getByRole('option').allTextContents();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retour' }).click();
+  return agents.map((agent) => agent.trim());
+}
+
 /** Lets every status message in view or waiting run out. */
 async function drainMessages(page: Page): Promise<void> {
   await page.clock.runFor(10_000);
@@ -248,7 +272,7 @@ test('a dismissed reset question runs nothing: back, tap outside, "Annuler"', as
   await expect(page.getByText('MOB- Mobilier')).toBeVisible();
 });
 
-test('"Réinitialiser" then "Oui" keeps the default rows only and the id counters', async ({ page }) => {
+test('"Réinitialiser" then "Oui" keeps the two default rows only and the id counters', async ({ page }) => {
   await openMainMenu(page);
   await tile(page, 'Lieu').click();
   expect(await addPlace(page, 'Salle 12', 'L-12')).toContain('le lieu est bien ajouté 2');
@@ -256,6 +280,8 @@ test('"Réinitialiser" then "Oui" keeps the default rows only and the id counter
   await tile(page, 'Famille').click();
   await addFamily(page, 'INF', 'Informatique');
   await page.getByRole('button', { name: 'Retour' }).click();
+  await addAgent(page, 'Dupont Marie');
+  expect(await listedAgents(page)).toEqual(['1- Agent standard', '2- Dupont Marie', 'Autre']);
   await drainMessages(page);
 
   await tile(page, 'Réinitialiser').click();
@@ -274,6 +300,10 @@ test('"Réinitialiser" then "Oui" keeps the default rows only and the id counter
   await expect(page.getByText('Adresse : Lieu standard')).toBeVisible();
   // AUTOINCREMENT does not reuse ids: the next place gets 3, not 2.
   expect(await addPlace(page, 'Salle 14', 'L-14')).toContain('le lieu est bien ajouté 3');
+  await page.getByRole('button', { name: 'Retour' }).click();
+  expect(await listedAgents(page)).toEqual(['1- Agent standard', 'Autre']);
+  await addAgent(page, 'Martin Paul');
+  expect(await listedAgents(page)).toEqual(['1- Agent standard', '3- Martin Paul', 'Autre']);
 });
 
 test('two status messages in a row are shown one after the other, also after their screen closed', async ({
@@ -317,6 +347,30 @@ test('after one visit the application starts and works with the network off', as
     }
   });
 
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  for (const pattern of [
+    /sqlite3-.*\.wasm$/,
+    /zxing_reader-.*\.wasm$/,
+    /pdf\.worker.*\.mjs$/,
+    /^\/index\.html$/,
+    /^\/blem\.png$/,
+    /^\/icons\/icon-512\.png$/,
+    /^\/famille\.aide\.pdf$/,
+    /^\/export_aide\.pdf$/,
+  ]) {
+    expect(
+      cached.some((path) => pattern.test(path)),
+      `${pattern} precached`,
+    ).toBe(true);
+  }
+  expect(cached.some((path) => path.startsWith('/help-sources/'))).toBe(false);
+
   await context.setOffline(true);
   await page.reload();
   await page.clock.runFor(5_100);
@@ -326,6 +380,14 @@ test('after one visit the application starts and works with the network off', as
   await page.getByRole('button', { name: 'Aide' }).click();
   await expectPdfPagesShown(page);
   await page.getByRole('button', { name: 'Retour' }).click();
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await tile(page, 'Inventaire').click();
+  await page.getByRole('combobox', { name: 'Agent' }).click();
+  await expect(page.getByRole('option', { name: '1- Agent standard' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await tile(page, 'Famille').click();
+  await expect(page.getByText('La liste des Familles')).toBeVisible();
   await page.getByRole('button', { name: 'Accueil' }).click();
   await tile(page, 'Exporter').click();
   await expect(page.getByText('Les immos : 0')).toBeVisible();

@@ -39,9 +39,7 @@ it('refuses to delete a family that assets still use: the question closes, the f
   await expect
     .poll(() => screen.messages())
     .toEqual([['Suppression impossible : cette famille est utilisée par des immos', 'failure']]);
-  await expect
-    .element(page.getByText('Voullez-vous vraiment supprimer cette famille ?'))
-    .not.toBeVisible();
+  await expect.element(page.getByText('Voullez-vous vraiment supprimer cette famille ?')).not.toBeVisible();
   await expect.element(page.getByText('MOB- Mobilier')).toBeVisible();
 });
 
@@ -66,4 +64,22 @@ it('stores one row for two taps on "Enregistrer" made at once', async () => {
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(screen.messages()).toHaveLength(1);
   expect(await database.query('SELECT * FROM famille')).toEqual([{ id: 'MOB', libelle: 'Mobilier' }]);
+});
+
+it('lists at most 100 families, with or without a search', async () => {
+  await database.insert("INSERT INTO famille (id, libelle) VALUES ('AUT', 'Autre')");
+  await database.insert(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 120) ' +
+      "INSERT INTO famille (id, libelle) SELECT 'K' || i, 'Lot ' || i FROM n",
+  );
+  await openScreen();
+  await expect.poll(() => page.getByRole('listitem').all()).toHaveLength(100);
+  await expect.element(page.getByText('AUT- Autre')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Recherche par libelle ...' }).fill('lot');
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await expect.element(page.getByText('AUT- Autre')).not.toBeInTheDocument();
+  expect(page.getByRole('listitem').all()).toHaveLength(100);
+  await page.getByRole('textbox', { name: 'Recherche par libelle ...' }).fill('Lot 11');
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await expect.poll(() => page.getByRole('listitem').all()).toHaveLength(11);
 });

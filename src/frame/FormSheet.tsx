@@ -38,18 +38,11 @@ export function FormSheet({
         component="form"
         noValidate
         onSubmit={submit}
-        sx={{
-          minHeight: height,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          gap: 1,
-          px: 2,
-          py: 1,
-        }}
+        sx={{ minHeight: height, display: 'flex', flexDirection: 'column', px: 2, pt: 2, pb: 2 }}
       >
-        {children}
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        {/* Fields at the top and buttons at the bottom leave the middle free for a status message. */}
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
+        <Box sx={{ mt: 'auto', pt: 1.5, display: 'flex', justifyContent: 'space-evenly' }}>
           <Button type="submit" variant="contained" sx={sheetButtonStyle} disabled={saving}>
             Enregistrer
           </Button>

@@ -8,6 +8,8 @@ export const roundedFieldStyle = {
     '&:hover fieldset': { borderColor: '#0076B6' },
     '&.Mui-focused fieldset': { borderColor: '#0076B6' },
     '&.Mui-error fieldset': { borderColor: '#F44336' },
+    // The outline's gap fits the floating label (size 20 shrunk to three quarters).
+    '& legend': { fontSize: 15 },
   },
 } as const;
 

@@ -1,7 +1,8 @@
 import { SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler, useScreenPlace } from '../app/navigation';
 import { useScreenModalProps } from './screenModal';
+import { useSheetPresence } from './sheetPresence';
 
 interface BottomSheetProps {
   open: boolean;
@@ -16,6 +17,8 @@ interface BottomSheetProps {
 /** A modal sheet that rises from the bottom of the screen (light, like the toolkit's default). */
 export function BottomSheet({ open, onDismiss, height, label, children }: BottomSheetProps): ReactNode {
   useBackHandler(open, onDismiss);
+  const { isTop } = useScreenPlace();
+  useSheetPresence(open && isTop);
   const modalProps = useScreenModalProps();
   return (
     <SwipeableDrawer

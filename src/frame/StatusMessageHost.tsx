@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { subscribeSheetPresence } from './sheetPresence';
 import {
   dismissStatusMessage,
   type QueuedMessage,
@@ -9,10 +10,12 @@ import {
 
 const COLOURS = { success: '#4CAF50', failure: '#F44336' } as const;
 
-/** Shows the queued status messages one after the other, above the help bar. */
+/** Shows the queued status messages one after the other. */
 export function StatusMessageHost(): ReactNode {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
   useEffect(() => subscribeStatusMessages(setQueue), []);
+  useEffect(() => subscribeSheetPresence(setSheetOpen), []);
   const current = queue[0];
   useEffect(() => {
     if (current === undefined) return undefined;
@@ -23,8 +26,9 @@ export function StatusMessageHost(): ReactNode {
     <Snackbar
       key={current?.id}
       open={current !== undefined}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 }, zIndex: 2000 }}
+      // Above the help bar; below the title bar while a sheet is up, so it hides none of it.
+      anchorOrigin={{ vertical: sheetOpen ? 'top' : 'bottom', horizontal: 'center' }}
+      sx={sheetOpen ? { top: { xs: 64 }, zIndex: 2000 } : { bottom: { xs: 72 }, zIndex: 2000 }}
     >
       <SnackbarContent
         role="status"

@@ -2,7 +2,7 @@
 
 import { useRegisterSW } from 'virtual:pwa-register/react';
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { errorText, log } from '../platform/log';
 
 export const UPDATE_AVAILABLE_MESSAGE = 'Une nouvelle version est disponible';
@@ -15,11 +15,20 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
  * only offered: it takes over when the user taps "Mettre à jour", or at the next start.
  */
 export function UpdatePrompt(): ReactNode {
+  const registrationRef = useRef<ServiceWorkerRegistration | undefined>(undefined);
+  const reloading = useRef(false);
+  const reloadOnce = () => {
+    if (reloading.current) return;
+    reloading.current = true;
+    window.location.reload();
+  };
   const {
     needRefresh: [needRefresh, setNeedRefresh],
     updateServiceWorker,
   } = useRegisterSW({
+    onNeedReload: reloadOnce,
     onRegisteredSW(_url, registration) {
+      registrationRef.current = registration;
       if (registration === undefined) return;
       window.setInterval(() => {
         if (navigator.onLine) registration.update().catch((error: unknown) => log(errorText(error)));
@@ -29,6 +38,20 @@ export function UpdatePrompt(): ReactNode {
       log(errorText(error));
     },
   });
+
+  const update = () => {
+    // On a page that no worker controls yet (the first visit) the new worker does not wait:
+    // it is active already, and no "controlling" event will come. Reload into it.
+    const waiting = registrationRef.current?.waiting;
+    if (waiting === null || waiting === undefined) {
+      reloadOnce();
+      return;
+    }
+    waiting.addEventListener('statechange', () => {
+      if (waiting.state === 'activated') reloadOnce();
+    });
+    void updateServiceWorker(true);
+  };
 
   return (
     <Snackbar
@@ -43,12 +66,7 @@ export function UpdatePrompt(): ReactNode {
             <Button color="inherit" size="small" onClick={() => setNeedRefresh(false)}>
               Plus tard
             </Button>
-            <Button
-              variant="contained"
-              size="small"
-              sx={{ backgroundColor: '#0076B6' }}
-              onClick={() => void updateServiceWorker(true)}
-            >
+            <Button variant="contained" size="small" sx={{ backgroundColor: '#0076B6' }} onClick={update}>
               Mettre à jour
             </Button>
           </>

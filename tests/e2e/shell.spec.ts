@@ -3,9 +3,13 @@
  * back button, the frame's help documents, the question sheet, status messages, the
  * reset, and the offline application.
  */
-import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
-import { expect, openMainMenu, test } from './fixtures';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { devices, type Page } from '@playwright/test';
+import { expect, guardContext, openMainMenu, test } from './fixtures';
 
 const RESET_QUESTION = "Voullez-vous vraiment réinitialiser l'application ?";
 const RESET_DONE = "L'application est bien réinitialiser";
@@ -335,17 +339,19 @@ test('two status messages in a row are shown one after the other, also after the
   await expect(status).toHaveCount(0);
 });
 
-test('after one visit the application starts and works with the network off', async ({ page, context }) => {
-  await openMainMenu(page);
-  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
-  expect(['activating', 'activated']).toContain(state);
+/** Waits until the service worker has precached the application and taken over. */
+async function serviceWorkerActivated(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    while (worker.state !== 'activated') {
       await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
     }
   });
+}
+
+test('after one visit the application starts and works with the network off', async ({ page, context }) => {
+  await openMainMenu(page);
+  await serviceWorkerActivated(page);
 
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -394,4 +400,107 @@ test('after one visit the application starts and works with the network off', as
   await page.getByRole('button', { name: 'Aide' }).click();
   await expectPdfPagesShown(page);
   await context.setOffline(false);
+});
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/** Serves a folder as it is on disk at each request, so a test can publish a new version. */
+async function serveFolder(folder: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createServer((request, response) => {
+    let file = join(
+      folder,
+      normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://local').pathname)),
+    );
+    let body: Buffer;
+    try {
+      body = readFileSync(file);
+    } catch {
+      file = join(folder, 'index.html');
+      body = readFileSync(file);
+    }
+    response.writeHead(200, {
+      'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+test('a new version is offered, never forced: the work goes on until "Mettre à jour"', async ({
+  browser,
+}) => {
+  // A copy of the build of its own, so publishing a version here touches no other test.
+  const folder = mkdtempSync(join(tmpdir(), 'dravelin-versions-'));
+  cpSync(process.env.E2E_DIST ?? 'dist', folder, { recursive: true });
+  const served = await serveFolder(folder);
+  const guard = { foreignRequests: [] as string[], pageErrors: [] as string[] };
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: served.url });
+  guardContext(context, served.url, guard);
+  let version = 1;
+  const publishNewVersion = () => appendFileSync(join(folder, 'sw.js'), `\n// version ${++version}\n`);
+  const offer = (page: Page) => page.getByText('Une nouvelle version est disponible');
+  const expectFreshStart = async (page: Page) => {
+    await expect(page.getByRole('img', { name: 'Logo Dravelin Informatique' })).toBeVisible();
+    await page.clock.runFor(5_100);
+    await expectMainMenuOnly(page);
+    await expect(offer(page)).toBeHidden();
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+  };
+  try {
+    const page = await context.newPage();
+    await openMainMenu(page);
+    await serviceWorkerActivated(page);
+    await tile(page, 'Famille').click();
+    await markShownScreen(page);
+
+    // The application looks for a new version every hour; the screen in use stays.
+    publishNewVersion();
+    await page.clock.runFor(60 * 60 * 1000);
+    await expect(offer(page)).toBeVisible();
+    await page.clock.runFor(10 * 60 * 1000);
+    await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
+    await page.getByRole('button', { name: 'Mettre à jour' }).click();
+    await expectFreshStart(page);
+
+    // Put off, the offer comes back at the next start.
+    publishNewVersion();
+    await page.clock.runFor(60 * 60 * 1000);
+    await expect(offer(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Plus tard' }).click();
+    await expect(offer(page)).toBeHidden();
+    await tile(page, 'Lieu').click();
+    await expect(page.getByText('Adresse : Lieu standard')).toBeVisible();
+    await page.reload();
+    await page.clock.runFor(5_100);
+    await expect(offer(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Mettre à jour' }).click();
+    await expectFreshStart(page);
+  } finally {
+    await context.close();
+    await served.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  expect(guard).toEqual({ foreignRequests: [], pageErrors: [] });
 });

@@ -95,7 +95,7 @@ test('the start screen stays five seconds whatever is tapped, then the main menu
     { x: 200, y: 300 },
     { x: 50, y: 800 },
   ]) {
-    await page.mouse.click(point.x, point.y);
+    await page.touchscreen.tap(point.x, point.y);
     await page.clock.runFor(2_000);
   }
   await page.clock.runFor(800);

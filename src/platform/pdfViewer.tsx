@@ -30,10 +30,13 @@ async function showDocument(
   isCancelled: () => boolean,
 ): Promise<() => void> {
   // The viewer module reads pdf.js from the global scope, set by the import above.
-  const { EventBus, PDFLinkService, PDFViewer } = await import('pdfjs-dist/legacy/web/pdf_viewer.mjs');
+  const { EventBus, LinkTarget, PDFLinkService, PDFViewer } = await import(
+    'pdfjs-dist/legacy/web/pdf_viewer.mjs'
+  );
   if (isCancelled()) return () => undefined;
   const eventBus = new EventBus();
-  const linkService = new PDFLinkService({ eventBus });
+  // Links inside the document move the view; a link to elsewhere would not replace the application.
+  const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK });
   const viewer = new PDFViewer({
     container,
     viewer: viewerElement,
@@ -68,11 +71,15 @@ export function PdfViewer({ file }: PdfViewerProps): ReactNode {
     let destroyTask: () => Promise<void> = async () => undefined;
     const open = async () => {
       const bytes = await file.read();
+      if (cancelled) return;
       // No password is ever asked for: a protected file is one that cannot be shown.
       const task = getDocument({ data: bytes, stopAtErrors: true });
       destroyTask = () => task.destroy();
       const document = await task.promise;
-      if (cancelled || containerRef.current === null || viewerRef.current === null) return;
+      if (cancelled || containerRef.current === null || viewerRef.current === null) {
+        void task.destroy();
+        return;
+      }
       undo = await showDocument(containerRef.current, viewerRef.current, document, () => cancelled);
       if (!cancelled) setStage('shown');
     };

@@ -104,53 +104,18 @@ function runStatement(db: Database, sql: string, bind: readonly BindValue[]): vo
   }
 }
 
-/** An imported batch in one transaction: one message instead of four per row. */
+/** An imported batch in one transaction: one message and one prepared statement for many rows. */
 function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
-  const result: ImportBatchResult = { done: 0, imported: 0, failure: null };
-  const sqls =
-    batch.kind === 'insert'
-      ? [batch.sql]
-      : [batch.familySql, batch.assetSql, batch.placeSql, batch.insertSql];
-  const statements = sqls.map((sql) => db.prepare(sql));
-  const firstId = (index: number, value: string): SqlValue => {
-    const statement = statements[index];
-    try {
-      statement.bind([value]);
-      return statement.step() ? toSqlValue(statement.get(0)) : -1;
-    } finally {
-      statement.reset(true);
-    }
-  };
-  const insert = (statement: (typeof statements)[number], bind: readonly BindValue[]) => {
-    try {
-      statement.bind([...bind]);
-      statement.step();
-    } finally {
-      statement.reset(true);
-    }
-  };
+  const result: ImportBatchResult = { done: 0, changed: 0, failure: null };
+  const statement = db.prepare(batch.sql);
   db.exec('BEGIN');
   try {
     for (const row of batch.rows) {
       try {
-        if (batch.kind === 'insert') insert(statements[0], row as readonly BindValue[]);
-        else {
-          const [barcode, description, state, family, placeBarcode] = row as (typeof batch.rows)[number];
-          const familyText = String(firstId(0, family));
-          const assetId = firstId(1, barcode);
-          const placeId = firstId(2, placeBarcode);
-          if (
-            placeBarcode !== '' &&
-            placeId !== -1 &&
-            assetId === -1 &&
-            barcode !== '' &&
-            family !== '' &&
-            familyText !== '-1'
-          ) {
-            insert(statements[3], [barcode, description, state, family, placeId]);
-            result.imported++;
-          }
-        }
+        statement.bind([...row]);
+        statement.step();
+        result.changed += db.changes();
+        statement.reset(true);
       } catch (error) {
         // SQLite undid the failed statement alone; the rows before it are committed below.
         result.failure = error instanceof Error ? error.message : String(error);
@@ -159,7 +124,7 @@ function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
       result.done++;
     }
   } finally {
-    for (const statement of statements) statement.finalize();
+    statement.finalize();
     db.exec('COMMIT');
   }
   return result;

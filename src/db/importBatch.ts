@@ -1,7 +1,7 @@
 /**
  * Bulk insertion of imported workbook rows. The rows go to the database worker in chunks;
- * the worker handles each chunk's rows in order inside one transaction, so a chunk costs
- * one round trip instead of four per row, and a tab closed mid-import leaves whole chunks
+ * the worker runs each chunk's rows in order inside one transaction, so a chunk costs one
+ * round trip instead of four per row, and a tab closed mid-import leaves whole chunks
  * committed and nothing half-written.
  */
 import { connection } from './connection';
@@ -16,16 +16,20 @@ export type AssetRow = readonly [
   placeBarcode: string,
 ];
 
-const CHUNK_ROWS = 2_000;
+const CHUNK_ROWS = 5_000;
 
-const ASSET_STATEMENTS = {
-  familySql: 'SELECT id FROM famille WHERE id = ?',
-  assetSql: 'SELECT id FROM immo WHERE code_bare = ?',
-  placeSql: 'SELECT id FROM lieu WHERE code_bare = ?',
-  insertSql:
-    'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-    'VALUES (?1, ?1, ?2, 0, 1, ?3, ?4, ?5)',
-} as const;
+/**
+ * One asset row [A, B, C, D, E]: inserted when cell E names an existing place, cell A is a
+ * barcode not yet in `immo`, and cell D names an existing family whose id is not "-1";
+ * the lookups and the insert in one statement, so each row costs one step.
+ */
+export const IMPORT_ASSET =
+  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+  'SELECT ?1, ?1, ?2, 0, 1, ?3, ?4, l.id FROM lieu AS l ' +
+  "WHERE l.code_bare = ?5 AND ?5 <> '' AND ?1 <> '' AND ?4 <> '' " +
+  'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = ?1) ' +
+  "AND EXISTS (SELECT 1 FROM famille WHERE id = ?4 AND id <> '-1') " +
+  'LIMIT 1';
 
 export const INSERT_FAMILY = 'INSERT INTO famille (id, libelle) VALUES (?, ?)';
 export const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)';
@@ -33,6 +37,7 @@ export const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES
 export interface ImportOutcome {
   /** Rows handled; on a failure, the failing row's index. */
   done: number;
+  /** Rows inserted. */
   imported: number;
   /** SQLite's message for the row at `done`, which ended the import. */
   failure: string | null;
@@ -41,9 +46,9 @@ export interface ImportOutcome {
 /** Called after each chunk with the rows handled so far. */
 export type ImportProgress = (done: number) => void;
 
-async function runChunks<Row>(
-  rows: readonly Row[],
-  batchOf: (chunk: Row[]) => ImportBatch,
+async function runChunks(
+  sql: string,
+  rows: readonly (readonly BindValue[])[],
   onProgress: ImportProgress,
 ): Promise<ImportOutcome> {
   await connection();
@@ -51,9 +56,12 @@ async function runChunks<Row>(
   const outcome: ImportOutcome = { done: 0, imported: 0, failure: null };
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
     const chunk = rows.slice(start, start + CHUNK_ROWS);
-    const result = (await client.send({ op: 'importBatch', batch: batchOf(chunk) })) as ImportBatchResult;
+    const result = (await client.send({
+      op: 'importBatch',
+      batch: { sql, rows: chunk } satisfies ImportBatch,
+    })) as ImportBatchResult;
     outcome.done += result.done;
-    outcome.imported += result.imported;
+    outcome.imported += result.changed;
     onProgress(outcome.done);
     if (result.failure !== null) {
       outcome.failure = result.failure;
@@ -68,7 +76,7 @@ async function runChunks<Row>(
  * its barcode is new, so a barcode repeated in the sheet is taken from its first row.
  */
 export function importAssetRows(rows: readonly AssetRow[], onProgress: ImportProgress = () => undefined) {
-  return runChunks(rows, (chunk) => ({ kind: 'assets', ...ASSET_STATEMENTS, rows: chunk }), onProgress);
+  return runChunks(IMPORT_ASSET, rows, onProgress);
 }
 
 /** Inserts each row with `sql`, in order, stopping at the first that fails. */
@@ -77,5 +85,5 @@ export function insertRows(
   rows: readonly (readonly BindValue[])[],
   onProgress: ImportProgress = () => undefined,
 ): Promise<ImportOutcome> {
-  return runChunks(rows, (chunk) => ({ kind: 'insert', sql, rows: chunk }), onProgress);
+  return runChunks(sql, rows, onProgress);
 }

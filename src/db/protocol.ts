@@ -31,32 +31,20 @@ export type WorkerRequest =
   | { id: number; op: 'importBatch'; batch: ImportBatch };
 
 /**
- * Rows of an imported workbook, handled in sheet order inside one transaction (see
- * importBatch.ts). The batch stops at the first row whose insert fails; the rows before it
- * are committed.
+ * Rows of an imported workbook, each bound as the parameters of one statement, run in
+ * sheet order inside one transaction (see importBatch.ts). The batch stops at the first
+ * row whose statement fails; the rows before it are committed.
  */
-export type ImportBatch =
-  /** Each row bound as the parameters of `sql`. */
-  | { kind: 'insert'; sql: string; rows: readonly (readonly BindValue[])[] }
-  /**
-   * Asset rows [A, B, C, D, E]: looked up by family (D), asset barcode (A) and place
-   * barcode (E), each lookup taking one parameter, and inserted when all three allow it.
-   */
-  | {
-      kind: 'assets';
-      familySql: string;
-      assetSql: string;
-      placeSql: string;
-      /** Parameters: barcode, description, state, family id, place id. */
-      insertSql: string;
-      rows: readonly (readonly [string, string | null, string | null, string, string])[];
-    };
+export interface ImportBatch {
+  sql: string;
+  rows: readonly (readonly BindValue[])[];
+}
 
 export interface ImportBatchResult {
   /** Rows handled before the batch ended. */
   done: number;
-  /** Rows inserted (asset batches). */
-  imported: number;
+  /** Rows that the statements inserted. */
+  changed: number;
   /** SQLite's message for the row at index `done`, which stopped the batch. */
   failure: string | null;
 }

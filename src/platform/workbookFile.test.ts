@@ -1,6 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createWorkbook, dateToSerial, makeCellStyle, readWorkbook, WorkbookUnreadable } from './workbookFile';
+import {
+  createWorkbook,
+  dateToSerial,
+  makeCellStyle,
+  readWorkbook,
+  WorkbookUnreadable,
+} from './workbookFile';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/workbooks/${name}`));
 
@@ -64,5 +70,22 @@ describe('writing workbooks', () => {
       ['0042', null, '12'],
     ]);
     expect(() => workbook.sheet('Feuil1')).toThrow();
+  });
+});
+
+describe('the bulk rows', () => {
+  it('come back as written: leading zeros, spaces kept, XML characters escaped, forbidden ones dropped', async () => {
+    const workbook = createWorkbook();
+    const sheet = workbook.sheet('Sheet1');
+    const style = makeCellStyle('#1AFF1A', 'Calibri');
+    sheet.cell('A1').setText('code_bare');
+    sheet.cell('A1').setStyle(style);
+    sheet.setRowTexts(2, ['0042', ' a < b & c > d ', 'null', '12', '']);
+    sheet.setRowTexts(3, ['x\u0001y', 'é😀', 'fin']);
+    const read = (await readWorkbook(await workbook.encode())).sheet('Sheet1')!;
+    expect([read.row(2), read.row(3)]).toEqual([
+      ['0042', ' a < b & c > d ', 'null', '12'],
+      ['xy', 'é😀', 'fin', null],
+    ]);
   });
 });

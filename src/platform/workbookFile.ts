@@ -20,10 +20,13 @@ export function makeCellStyle(fillColour: string, fontFamily: string): CellStyle
   return { fillColour, fontFamily, underline: 'none' };
 }
 
-interface CellData {
+/** A styled cell; an unstyled one is held as its bare text. */
+interface StyledCell {
   text: string;
-  style: CellStyle | undefined;
+  style: CellStyle;
 }
+
+type CellData = string | StyledCell;
 
 export interface CellDraft {
   setText(text: string): void;
@@ -41,16 +44,23 @@ export class SheetDraft {
     const { row, column } = parseAddress(address);
     this.rows[row] ??= [];
     const cells = this.rows[row];
-    cells[column] ??= { text: '', style: undefined };
-    const data = cells[column];
     return {
       setText: (text) => {
-        data.text = text;
+        const current = cells[column];
+        if (typeof current === 'object') current.text = text;
+        else cells[column] = text;
       },
       setStyle: (style) => {
-        data.style = style;
+        const current = cells[column];
+        if (typeof current === 'object') current.style = style;
+        else cells[column] = { text: current ?? '', style };
       },
     };
+  }
+
+  /** Sets the texts of row `rowNumber` (from 1) from column A on, without style: the bulk path. */
+  setRowTexts(rowNumber: number, texts: readonly string[]): void {
+    this.rows[rowNumber - 1] = [...texts];
   }
 
   /** @internal */
@@ -59,8 +69,18 @@ export class SheetDraft {
   }
 }
 
+type WriterModule = typeof import('write-excel-file/universal');
+
 export class WorkbookDraft {
   private readonly sheets = [new SheetDraft('Sheet1')];
+  /** Loaded while the workbook is being filled. */
+  private readonly writer: Promise<WriterModule>;
+
+  constructor() {
+    this.writer = import('write-excel-file/universal');
+    // A workbook that is never encoded does not need the writer.
+    this.writer.catch(() => undefined);
+  }
 
   sheet(name: string): SheetDraft {
     const sheet = this.sheets.find((candidate) => candidate.name === name);
@@ -70,11 +90,85 @@ export class WorkbookDraft {
 
   /** The bytes of the XLSX file. */
   async encode(): Promise<Uint8Array> {
-    const { default: writeXlsxFile } = await import('write-excel-file/universal');
-    const sheets = this.sheets.map((sheet) => ({ sheet: sheet.name, data: sheetData(sheet) }));
-    const blob = await writeXlsxFile(sheets, { features: [WITHOUT_FONT_FAMILY_CLASS] }).toBlob();
+    const { default: writeXlsxFile } = await this.writer;
+    // The writer lays out the styled rows; the plain text rows after the last styled one
+    // are written here as inline strings, several times faster for a large inventory.
+    const split = this.sheets.map((sheet) => splitRows(sheet.cellRows()));
+    const sheets = this.sheets.map((sheet, index) => ({
+      sheet: sheet.name,
+      data: sheetData(split[index].styled),
+    }));
+    const plainRows = {
+      files: {
+        transform: {
+          'xl/worksheets/sheet{id}.xml': {
+            transform: (content: string, _options: unknown, { sheetIndex }: { sheetIndex: number }) =>
+              appendRows(content, plainRowsXml(split[sheetIndex].plain, split[sheetIndex].styled.length)),
+          },
+        },
+      },
+    };
+    const blob = await writeXlsxFile(sheets, { features: [WITHOUT_FONT_FAMILY_CLASS, plainRows] }).toBlob();
     return new Uint8Array(await blob.arrayBuffer());
   }
+}
+
+type SheetRows = readonly (readonly (CellData | undefined)[] | undefined)[];
+
+function splitRows(rows: SheetRows): { styled: SheetRows; plain: SheetRows } {
+  let lastStyled = -1;
+  rows.forEach((row, index) => {
+    if (row?.some((cell) => typeof cell === 'object')) lastStyled = index;
+  });
+  return { styled: rows.slice(0, lastStyled + 1), plain: rows.slice(lastStyled + 1) };
+}
+
+function appendRows(sheetXml: string, rowsXml: string): string {
+  if (rowsXml === '') return sheetXml;
+  if (sheetXml.includes('<sheetData/>'))
+    return sheetXml.replace('<sheetData/>', `<sheetData>${rowsXml}</sheetData>`);
+  const end = sheetXml.lastIndexOf('</sheetData>');
+  if (end < 0) throw new Error('no sheetData in the sheet');
+  return sheetXml.slice(0, end) + rowsXml + sheetXml.slice(end);
+}
+
+/** Characters that XML 1.0 does not allow, which the file must not hold. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these control characters are what it removes.
+const NOT_IN_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const XML_SPECIAL = /[&<>]/g;
+const XML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+function xmlText(text: string): string {
+  return text.replace(NOT_IN_XML, '').replace(XML_SPECIAL, (character) => XML_ENTITIES[character]);
+}
+
+function columnName(index: number): string {
+  let name = '';
+  for (let rest = index + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) {
+    name = String.fromCharCode(65 + ((rest - 1) % 26)) + name;
+  }
+  return name;
+}
+
+/** Rows of text cells as inline strings; empty texts are left out, as the writer does. */
+function plainRowsXml(rows: SheetRows, firstIndex: number): string {
+  const parts: string[] = [];
+  const names: string[] = [];
+  rows.forEach((row, offset) => {
+    if (row === undefined) return;
+    const rowNumber = firstIndex + offset + 1;
+    let cells = '';
+    for (let column = 0; column < row.length; column++) {
+      const text = row[column];
+      if (typeof text !== 'string' || text === '') continue;
+      names[column] ??= columnName(column);
+      const space = text.trim() === text ? '' : ' xml:space="preserve"';
+      cells += `<c r="${names[column]}${rowNumber}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
+    }
+    if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
+  });
+  return parts.join('');
 }
 
 /** A new workbook holding one empty sheet, "Sheet1". */
@@ -94,9 +188,8 @@ type WriterCell =
       textDecoration?: { underline: true };
     };
 
-function sheetData(sheet: SheetDraft): WriterCell[][] {
+function sheetData(rows: SheetRows): WriterCell[][] {
   const data: WriterCell[][] = [];
-  const rows = sheet.cellRows();
   for (let index = 0; index < rows.length; index++) {
     const cells = rows[index] ?? [];
     const row: WriterCell[] = new Array(cells.length);
@@ -108,7 +201,7 @@ function sheetData(sheet: SheetDraft): WriterCell[][] {
 
 function writerCell(cell: CellData | undefined): WriterCell {
   if (cell === undefined) return null;
-  if (cell.style === undefined) return cell.text;
+  if (typeof cell === 'string') return cell;
   return {
     value: cell.text,
     type: String,

@@ -44,9 +44,11 @@ export const WorkbookExport = {
     const rows = await database.query(onlyNew ? NEW_ASSETS_STATEMENT : ALL_ASSETS_STATEMENT);
     let r = 2;
     for (const row of rows) {
-      for (let column = 0; column < COLUMNS.length; column++) {
-        sheet.cell(`${COLUMNS[column]}${r}`).setText(cellText(row[ROW_FIELDS[column]]));
-      }
+      // Columns A to E of row r, as the cells A r ... E r would be set one by one.
+      sheet.setRowTexts(
+        r,
+        ROW_FIELDS.map((field) => cellText(row[field])),
+      );
       r++;
       if ((r - 2) % ROWS_PER_SLICE === 0) {
         busy?.progress(r - 2, rows.length);

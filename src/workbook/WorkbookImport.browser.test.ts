@@ -125,7 +125,7 @@ describe('the batched asset rows', () => {
     // The tab closes while the rows go in: the worker stops between two statements.
     const reachedChunks = new Promise<void>((resolve) => {
       void importAssetRows(rows, (done) => {
-        if (done >= 4_000) resolve();
+        if (done >= 5_000) resolve();
       }).catch(() => undefined);
     });
     await reachedChunks;
@@ -141,8 +141,8 @@ describe('the batched asset rows', () => {
     expect(await database.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     const count = Number((await database.query('SELECT count(*) AS n FROM immo'))[0].n);
     // Whole chunks only.
-    expect(count % 2_000).toBe(0);
-    expect(count).toBeGreaterThanOrEqual(4_000);
+    expect(count % 5_000).toBe(0);
+    expect(count).toBeGreaterThanOrEqual(5_000);
     expect(count).toBeLessThan(60_000);
     await (await connection()).close();
   });

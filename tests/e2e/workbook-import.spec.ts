@@ -135,3 +135,28 @@ test('the chooser opens from the tap and a cancelled choice closes the busy dial
   await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Importer' })).toBeVisible();
 });
+
+test('a long import shows the rows done out of the total under "importing"', async ({ page }) => {
+  await openMainMenu(page);
+  const { workbookBytes } = await import('../../scripts/fixtures/workbooks');
+  const assets = Object.fromEntries(
+    Array.from({ length: 30_000 }, (_, index) => [
+      index + 2,
+      { A: { s: `P${index}` }, B: { s: 'd' }, C: { s: 'Bon' }, D: { s: 'F' }, E: { s: '0000' } },
+    ]),
+  );
+  const bytes = workbookBytes([
+    ['famille', { 1: { A: { s: 'id' } }, 2: { A: { s: 'F' }, B: { s: 'Famille' } } }],
+    ['lieu', { 1: { A: { s: 'adresse' } } }],
+    ['immos', { 1: { A: { s: 'code_bare' } }, ...assets }],
+  ]);
+  await importFile(page, {
+    name: 'long.xlsx',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from(bytes),
+  });
+  const dialog = page.getByRole('dialog', { name: 'importing' });
+  await expect(dialog.getByRole('progressbar', { name: /^\d+ \/ 30001$/ })).toBeVisible();
+  await expect(dialog.getByText(/^\d+ \/ 30001$/)).toBeVisible();
+  await expectMessage(page, '30000 Enregistrement(s) Importés avec 0 Error(s)');
+});

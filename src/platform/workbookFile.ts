@@ -133,8 +133,8 @@ function appendRows(sheetXml: string, rowsXml: string): string {
 }
 
 /** Characters that XML 1.0 does not allow, which the file must not hold. */
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these control characters are what it removes.
 const NOT_IN_XML =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these control characters are what it removes.
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const XML_SPECIAL = /[&<>]/g;
 const XML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };

@@ -36,7 +36,11 @@ export default defineConfig({
   publicDir: 'assets',
   plugins: [react(), contentSecurityPolicy(), offlineApplication()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Prepared up front so the browser tests do not reload when they first import them.
+    include: ['barcode-detector/ponyfill', 'bwip-js/browser'],
+  },
   build: { target: 'es2022', sourcemap: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

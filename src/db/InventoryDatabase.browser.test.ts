@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection, forgetConnection } from './connection';
 import type { DatabaseClient } from './databaseClient';
 import { InventoryDatabase } from './InventoryDatabase';
+import { FIRST_ROWS, queryShowingFirstRows } from './listQuery';
 import { prepareFile, useFreshDatabase } from './testDatabase';
 
 let client: DatabaseClient;
@@ -215,5 +216,23 @@ describe('the operations', () => {
     );
     const ids = await Promise.all(inserts);
     expect(ids).toEqual(Array.from({ length: 50 }, (_, index) => index + 2));
+  });
+
+  it("hands a long list's first rows ahead, then gives every row once, in order", async () => {
+    await database.insert(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ' +
+        "INSERT INTO agent (nom) SELECT 'n' || i FROM n",
+    );
+    const seen: number[][] = [];
+    const rows = await queryShowingFirstRows('SELECT id FROM agent WHERE id > ?', [1], (first) =>
+      seen.push(first.map((row) => Number(row.id))),
+    );
+    expect(seen).toEqual([Array.from({ length: FIRST_ROWS }, (_, index) => index + 2)]);
+    expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 500 }, (_, index) => index + 2));
+    const short: unknown[] = [];
+    expect(
+      await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], (first) => short.push(first)),
+    ).toEqual([{ id: 1 }]);
+    expect(short).toEqual([]);
   });
 });

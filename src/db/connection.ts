@@ -23,6 +23,13 @@ export interface Connection {
   insert(sql: string, bind?: readonly BindValue[]): Promise<number>;
   /** Runs an UPDATE or DELETE; gives the number of rows changed. */
   change(sql: string, bind?: readonly BindValue[]): Promise<number>;
+  /** Runs a query, handing its first `count` rows to `onFirstRows` before the others are read. */
+  selectWithFirstRows(
+    sql: string,
+    bind: readonly BindValue[],
+    count: number,
+    onFirstRows: (rows: readonly ResultRow[]) => void,
+  ): Promise<ResultRow[]>;
   /** Runs several fixed statements in turn; gives each one's rows. */
   batch(statements: readonly string[]): Promise<ResultRow[][]>;
   close(): Promise<void>;
@@ -41,6 +48,15 @@ class WorkerConnection implements Connection {
 
   insert(sql: string, bind: readonly BindValue[] = []): Promise<number> {
     return this.client.statement('insert', sql, bind);
+  }
+
+  selectWithFirstRows(
+    sql: string,
+    bind: readonly BindValue[],
+    count: number,
+    onFirstRows: (rows: readonly ResultRow[]) => void,
+  ): Promise<ResultRow[]> {
+    return this.client.rowsWithFirstAhead(sql, bind, count, onFirstRows);
   }
 
   change(sql: string, bind: readonly BindValue[] = []): Promise<number> {

@@ -8,6 +8,7 @@
  */
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
@@ -15,6 +16,8 @@ import type {
   BindValue,
   ImportBatch,
   ImportBatchResult,
+  ResultRow,
+  RowsAhead,
   SqlValue,
   WorkerAnswer,
   WorkerEvent,
@@ -30,7 +33,7 @@ let openFile: string | undefined;
 let ready: Promise<void> = Promise.reject(new Error('database worker not initialised'));
 ready.catch(() => undefined);
 
-function post(message: WorkerAnswer | WorkerEvent): void {
+function post(message: WorkerAnswer | WorkerEvent | RowsAhead): void {
   self.postMessage(message);
 }
 
@@ -75,18 +78,48 @@ function toSqlValue(value: unknown): SqlValue {
   return String(value);
 }
 
-function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Record<string, SqlValue>[] {
-  const rows: Record<string, SqlValue>[] = [];
+/** Reads one column of the current row straight from the engine (the fast path for large results). */
+function columnValue(statement: PreparedStatement, index: number): SqlValue {
+  const capi = sqlite3!.capi;
+  const pointer = statement.pointer!;
+  switch (capi.sqlite3_column_type(pointer, index)) {
+    case capi.SQLITE_NULL:
+      return null;
+    case capi.SQLITE_INTEGER: {
+      const approximate = capi.sqlite3_column_double(pointer, index);
+      return Number.isSafeInteger(approximate)
+        ? approximate
+        : toSqlValue(capi.sqlite3_column_int64(pointer, index));
+    }
+    case capi.SQLITE_FLOAT:
+      return capi.sqlite3_column_double(pointer, index);
+    default:
+      return toSqlValue(statement.get(index));
+  }
+}
+
+function selectRows(
+  db: Database,
+  sql: string,
+  bind: readonly BindValue[],
+  sendAhead?: { count: number; send: (rows: Record<string, SqlValue>[]) => void },
+): Record<string, SqlValue>[] {
+  let rows: Record<string, SqlValue>[] = [];
   const statement = db.prepare(sql);
   try {
     if (bind.length > 0) statement.bind([...bind]);
     const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    const count = names.length;
     while (statement.step()) {
       const row: Record<string, SqlValue> = {};
-      names.forEach((name, index) => {
-        row[name] = toSqlValue(statement.get(index));
-      });
+      for (let index = 0; index < count; index++) row[names[index]] = columnValue(statement, index);
       rows.push(row);
+      if (sendAhead !== undefined && rows.length === sendAhead.count) {
+        sendAhead.send(rows);
+        // Only the first rows go ahead; the answer carries all the others.
+        rows = [];
+        sendAhead = undefined;
+      }
     }
   } finally {
     statement.finalize();
@@ -154,8 +187,14 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'statement': {
       const db = requireDatabase();
       switch (request.mode) {
-        case 'rows':
-          return selectRows(db, request.sql, request.bind);
+        case 'rows': {
+          const { id, rowsAhead } = request;
+          const sendAhead =
+            rowsAhead === undefined
+              ? undefined
+              : { count: rowsAhead, send: (rows: ResultRow[]) => post({ id, rowsAhead: rows }) };
+          return selectRows(db, request.sql, request.bind, sendAhead);
+        }
         case 'execute':
           runStatement(db, request.sql, request.bind);
           return null;

@@ -5,6 +5,7 @@
 import { DatabaseError } from './DatabaseError';
 import {
   type BindValue,
+  isRowsAhead,
   isWorkerEvent,
   type ResultRow,
   type StatementMode,
@@ -27,13 +28,17 @@ export const APPLICATION_DATABASE: DatabaseWorkerSettings = {
   poolDirectory: '.dravelin-db',
 };
 
+interface PendingRequest {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  onRowsAhead?: (rows: ResultRow[]) => void;
+}
+
 export class DatabaseClient {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
-  >();
+  private readonly pending = new Map<number, PendingRequest>();
+  private stopped = false;
   private lockedListeners: Array<() => void> = [];
   private locked = false;
 
@@ -53,12 +58,31 @@ export class DatabaseClient {
     else this.lockedListeners.push(listener);
   }
 
-  send(request: Request): Promise<unknown> {
+  send(request: Request, onRowsAhead?: (rows: ResultRow[]) => void): Promise<unknown> {
+    if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onRowsAhead });
       this.worker.postMessage({ ...request, id } as WorkerRequest);
     });
+  }
+
+  /**
+   * Runs a query whose first `count` rows are handed to `onFirstRows` as soon as the
+   * worker has them; the promise gives every row, those first ones included.
+   */
+  async rowsWithFirstAhead(
+    sql: string,
+    bind: readonly BindValue[],
+    count: number,
+    onFirstRows: (rows: readonly ResultRow[]) => void,
+  ): Promise<ResultRow[]> {
+    let first: ResultRow[] = [];
+    const rest = (await this.send({ op: 'statement', mode: 'rows', sql, bind, rowsAhead: count }, (rows) => {
+      first = rows;
+      onFirstRows(rows);
+    })) as ResultRow[];
+    return first.length === 0 ? rest : first.concat(rest);
   }
 
   statement(mode: 'rows', sql: string, bind: readonly BindValue[]): Promise<ResultRow[]>;
@@ -69,6 +93,7 @@ export class DatabaseClient {
   }
 
   terminate(): void {
+    this.stopped = true;
     this.worker.terminate();
     for (const { reject } of this.pending.values()) reject(new DatabaseError('database worker stopped'));
     this.pending.clear();
@@ -81,6 +106,10 @@ export class DatabaseClient {
         for (const listener of this.lockedListeners) listener();
         this.lockedListeners = [];
       }
+      return;
+    }
+    if (isRowsAhead(data)) {
+      this.pending.get(data.id)?.onRowsAhead?.(data.rowsAhead);
       return;
     }
     const answer = data as WorkerAnswer;

@@ -24,7 +24,15 @@ export type WorkerRequest =
   | { id: number; op: 'init'; lockName: string; poolDirectory: string }
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'close' }
-  | { id: number; op: 'statement'; mode: StatementMode; sql: string; bind: readonly BindValue[] }
+  | {
+      id: number;
+      op: 'statement';
+      mode: StatementMode;
+      sql: string;
+      bind: readonly BindValue[];
+      /** For 'rows': send the first rows this many at a time ahead of the answer (see RowsAhead). */
+      rowsAhead?: number;
+    }
   | { id: number; op: 'batch'; statements: readonly string[] }
   | { id: number; op: 'deleteFile'; file: string }
   | { id: number; op: 'fileExists'; file: string }
@@ -49,11 +57,24 @@ export interface ImportBatchResult {
   failure: string | null;
 }
 
+/**
+ * Rows of a query that is still running, sent before its answer so that a long list can
+ * show its first rows at once. The answer then holds only the rows not sent ahead.
+ */
+export interface RowsAhead {
+  id: number;
+  rowsAhead: ResultRow[];
+}
+
 export type WorkerAnswer =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
 
 /** Sent by the worker on its own, once, after init. */
 export type WorkerEvent = { event: 'locked' } | { event: 'ready' };
+
+export function isRowsAhead(data: unknown): data is RowsAhead {
+  return typeof data === 'object' && data !== null && 'rowsAhead' in data;
+}
 
 export function isWorkerEvent(data: unknown): data is WorkerEvent {
   return typeof data === 'object' && data !== null && 'event' in data;

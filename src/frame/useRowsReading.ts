@@ -9,10 +9,13 @@ export interface RowsReading<Row> {
 }
 
 /**
- * A screen's list, read when the screen opens and again on `reread`. A reading that a later
+ * A screen's list, read when the screen opens and again on `reread`; a long reading may
+ * show its first rows before the others arrive. A reading that a later
  * one has overtaken is dropped; a failed reading is reported and leaves the list as it was.
  */
-export function useRowsReading<Row>(read: () => Promise<readonly Row[]>): RowsReading<Row> {
+export function useRowsReading<Row>(
+  read: (showFirstRows: (rows: readonly Row[]) => void) => Promise<readonly Row[]>,
+): RowsReading<Row> {
   const [rows, setRows] = useState<readonly Row[]>();
   const [generation, setGeneration] = useState(0);
   const latestRead = useRef(read);
@@ -21,7 +24,10 @@ export function useRowsReading<Row>(read: () => Promise<readonly Row[]>): RowsRe
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one reading
   useEffect(() => {
     let current = true;
-    latestRead.current().then(
+    const showFirstRows = (first: readonly Row[]) => {
+      if (current) setRows(first);
+    };
+    latestRead.current(showFirstRows).then(
       (result) => {
         if (current) setRows(result);
       },

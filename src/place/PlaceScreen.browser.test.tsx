@@ -107,6 +107,8 @@ it('opens with 10,000 places in under a second, rendering only the cards in view
   expect(openingMs).toBeLessThan(1000);
   expect(document.querySelectorAll('[role="listitem"]').length).toBeLessThan(60);
 
+  // The first cards show before the other rows have been read: wait for the whole list.
+  await expect.poll(() => document.documentElement.scrollHeight, { timeout: 5000 }).toBeGreaterThan(100_000);
   window.scrollTo(0, document.documentElement.scrollHeight);
   await expect.element(page.getByText('Adresse : Salle 10001')).toBeVisible();
   expect(document.querySelectorAll('[role="listitem"]').length).toBeLessThan(60);

@@ -35,7 +35,7 @@ export function PlaceScreen(): ReactNode {
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [deleting, setDeleting] = useState<Place['id']>();
-  const { rows, reread } = useRowsReading(() => readPlaces(database, addressFilter));
+  const { rows, reread } = useRowsReading<Place>((showFirst) => readPlaces(addressFilter, showFirst));
 
   const search = () => {
     setAddressFilter(searchText);

@@ -1,4 +1,5 @@
-import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import type { ResultRow, SqlValue } from '../db/InventoryDatabase';
+import { queryShowingFirstRows } from '../db/listQuery';
 
 export interface Place {
   /** As stored: a number, or its decimal text beyond the safe range. */
@@ -9,16 +10,18 @@ export interface Place {
 
 /**
  * Every place, in the order SQLite gives them; with a filter, those whose address contains
- * it (LIKE: "%" and "_" typed by the user act as wildcards). There is no limit.
+ * it (LIKE: "%" and "_" typed by the user act as wildcards). There is no limit: the first
+ * places are shown while the others are read.
  */
 export async function readPlaces(
-  database: InventoryDatabase,
   addressFilter: string | undefined,
+  showFirstPlaces: (places: readonly Place[]) => void,
 ): Promise<Place[]> {
-  const rows =
+  const [sql, bind] =
     addressFilter === undefined
-      ? await database.query('SELECT * FROM lieu')
-      : await database.query('SELECT * FROM lieu WHERE adresse LIKE ?', [`%${addressFilter}%`]);
+      ? ['SELECT * FROM lieu', []]
+      : ['SELECT * FROM lieu WHERE adresse LIKE ?', [`%${addressFilter}%`]];
+  const rows = await queryShowingFirstRows(sql, bind, (first) => showFirstPlaces(first.map(toPlace)));
   return rows.map(toPlace);
 }
 

@@ -9,6 +9,7 @@ import { Box, CircularProgress, IconButton, Paper, Switch, Typography } from '@m
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenPlace } from '../app/navigation';
 import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
+import { queryShowingFirstRows } from '../db/listQuery';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
@@ -53,7 +54,9 @@ export function ExportScreen(): ReactNode {
       const { sql, bind } = exportListStatement(newOnly, search);
       let listed: ResultRow[];
       try {
-        listed = await database.query(sql, bind);
+        listed = await queryShowingFirstRows(sql, bind, (first) => {
+          if (reading === latestReading.current) setRows(first);
+        });
       } catch (error) {
         if (reading === latestReading.current) setRows(null);
         reportDatabaseError(error);

@@ -3,20 +3,35 @@
  * same worker and connection, without any screen, to seed data and to time bare work.
  */
 import { connection } from '../src/db/connection';
+import { sharedDatabaseClient } from '../src/db/databaseClient';
 import { InventoryDatabase } from '../src/db/InventoryDatabase';
-import type { BindValue } from '../src/db/protocol';
+import type { BindValue, ImportBatchResult } from '../src/db/protocol';
+import { ASSET_LOOKUP } from '../src/inventory/ScanStepScreen';
+import { frameDecoder } from '../src/platform/barcodeDecoder';
+import { ALL_ASSETS_STATEMENT } from '../src/workbook/WorkbookExport';
 
 export interface BaselineApi {
+  /** The application's own statements, so the bare runs time exactly what the screens run. */
+  readonly sql: { assetLookup: string; allAssets: string };
   query(sql: string, bind?: BindValue[]): Promise<number>;
   /** Runs `sql` once per row of values inside one transaction; gives the time taken. */
   insertInOneTransaction(sql: string, rows: BindValue[][]): Promise<number>;
+  /** Runs `sql` once per row inside the worker, in one transaction (one message); gives the time taken. */
+  bulkInsert(sql: string, rows: BindValue[][]): Promise<number>;
   /** Times `count` runs of the query; gives each run's milliseconds. */
   timeQuery(sql: string, bind: BindValue[], count: number): Promise<number[]>;
+  /** Runs the statements one after the other, each alone; gives the time taken. */
+  timeStatements(statements: [sql: string, bind: BindValue[]][]): Promise<number>;
+  /** Reads the rows of `sql`, then times writing them as one sheet of text cells, `count` times. */
+  timeWorkbookWrite(sql: string, count: number): Promise<{ rows: number; times: number[] }>;
+  /** Opens the camera and times the application's decoder on `count` frames. */
+  timeFrameDecodes(count: number): Promise<{ text: string | null; times: number[] }>;
 }
 
 const database = new InventoryDatabase();
 
 const api: BaselineApi = {
+  sql: { assetLookup: ASSET_LOOKUP, allAssets: ALL_ASSETS_STATEMENT },
   async query(sql, bind = []) {
     return (await database.query(sql, bind)).length;
   },
@@ -29,6 +44,16 @@ const api: BaselineApi = {
     await Promise.all(pending);
     return performance.now() - started;
   },
+  async bulkInsert(sql, rows) {
+    await connection();
+    const started = performance.now();
+    const result = (await sharedDatabaseClient().send({
+      op: 'importBatch',
+      batch: { sql, rows },
+    })) as ImportBatchResult;
+    if (result.failure !== null) throw new Error(result.failure);
+    return performance.now() - started;
+  },
   async timeQuery(sql, bind, count) {
     const times: number[] = [];
     for (let run = 0; run < count; run++) {
@@ -37,6 +62,50 @@ const api: BaselineApi = {
       times.push(performance.now() - started);
     }
     return times;
+  },
+  async timeStatements(statements) {
+    const started = performance.now();
+    for (const [sql, bind] of statements) await database.insert(sql, bind);
+    return performance.now() - started;
+  },
+  async timeWorkbookWrite(sql, count) {
+    const { default: writeXlsxFile } = await import('write-excel-file/universal');
+    const rows = await database.query(sql);
+    const data = rows.map((row) =>
+      Object.values(row).map((value) => (value === null ? 'null' : String(value))),
+    );
+    data.unshift(['code_bare', 'description', 'état', 'famille', 'code_bare_lieu']);
+    const times: number[] = [];
+    for (let run = 0; run < count; run++) {
+      const started = performance.now();
+      const blob = await writeXlsxFile(data).toBlob();
+      await blob.arrayBuffer();
+      times.push(performance.now() - started);
+    }
+    return { rows: rows.length, times };
+  },
+  async timeFrameDecodes(count) {
+    const decoder = await frameDecoder();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    document.body.append(video);
+    await video.play();
+    while (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    let text: string | null = null;
+    const times: number[] = [];
+    for (let run = 0; run < count; run++) {
+      const started = performance.now();
+      text = await decoder.decode(video);
+      times.push(performance.now() - started);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    for (const track of stream.getTracks()) track.stop();
+    video.remove();
+    return { text, times };
   },
 };
 

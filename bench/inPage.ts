@@ -1,0 +1,124 @@
+/**
+ * Timing inside the page, so a figure is the application's time and not Playwright's
+ * round trips: the clock starts at a user event (captured before the application sees it)
+ * and stops at the first frame after the awaited element shows.
+ */
+import type { Page } from '@playwright/test';
+
+export interface Shown {
+  /** CSS selector of the elements looked at. */
+  selector: string;
+  /** Text one of them must contain; '' for any. */
+  text: string;
+}
+
+interface TimerWindow {
+  benchTimer?: Promise<number>;
+}
+
+/** Starts watching: the next `event` (click, change) starts the clock, `shown` stops it. */
+export async function armTimer(page: Page, event: 'click' | 'change', shown: Shown): Promise<void> {
+  await page.evaluate(
+    ({ event, shown }) => {
+      (window as TimerWindow).benchTimer = new Promise<number>((resolve) => {
+        let startedAt: number | undefined;
+        let stopped = false;
+        const isShown = () =>
+          Array.from(document.querySelectorAll(shown.selector)).some((element) =>
+            (element.textContent ?? '').includes(shown.text),
+          );
+        const check = () => {
+          if (stopped || startedAt === undefined || !isShown()) return;
+          stopped = true;
+          observer.disconnect();
+          const from = startedAt;
+          requestAnimationFrame(() => resolve(performance.now() - from));
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        document.addEventListener(
+          event,
+          () => {
+            startedAt = performance.now();
+            check();
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    { event, shown },
+  );
+}
+
+/** The milliseconds of the armed timer, once it has stopped. */
+export async function timerResult(page: Page, timeout = 120_000): Promise<number> {
+  return page.evaluate(
+    (timeout) =>
+      Promise.race([
+        (window as TimerWindow).benchTimer ?? Promise.reject(new Error('no timer armed')),
+        new Promise<number>((_, reject) =>
+          setTimeout(() => reject(new Error('timer never stopped')), timeout),
+        ),
+      ]),
+    timeout,
+  );
+}
+
+/** Arms the timer, runs `act`, gives the time. */
+export async function timeAction(
+  page: Page,
+  event: 'click' | 'change',
+  shown: Shown,
+  act: () => Promise<void>,
+  timeout?: number,
+): Promise<number> {
+  await armTimer(page, event, shown);
+  await act();
+  return timerResult(page, timeout);
+}
+
+export const statusShown = (text: string): Shown => ({ selector: '[role="status"]', text });
+
+interface WatchedWindow {
+  benchQueries?: { sql: string; sentAt: number; answeredAt?: number }[];
+}
+
+/**
+ * Before the application loads: notes when each statement goes to the database worker and
+ * when its answer comes back, to tell the query's share of a figure from the screen's.
+ */
+export async function watchWorkerStatements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const queries: NonNullable<WatchedWindow['benchQueries']> = [];
+    const byId = new Map<number, (typeof queries)[number]>();
+    const Native = Worker;
+    class Watched extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        this.addEventListener('message', (event: MessageEvent) => {
+          const entry = byId.get((event.data as { id?: number }).id ?? -1);
+          if (entry !== undefined) entry.answeredAt = performance.now();
+        });
+      }
+      override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+        const request = message as { op?: string; sql?: string; id?: number };
+        if (request.op === 'statement' && request.sql !== undefined && request.id !== undefined) {
+          const entry = { sql: request.sql, sentAt: performance.now() };
+          queries.push(entry);
+          byId.set(request.id, entry);
+        }
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    }
+    Object.assign(window, { Worker: Watched, benchQueries: queries });
+  });
+}
+
+/** Milliseconds from request to answer of the last run of `sql`. */
+export async function lastStatementTime(page: Page, sql: string): Promise<number> {
+  return page.evaluate((sql) => {
+    const entry = (window as WatchedWindow).benchQueries?.filter((query) => query.sql === sql).at(-1);
+    if (entry?.answeredAt === undefined) throw new Error('statement not answered');
+    return entry.answeredAt - entry.sentAt;
+  }, sql);
+}

@@ -103,9 +103,8 @@ test('start', async ({ browser }) => {
   });
 });
 
-test('size', async ({ browser }) => {
-  const page = await freshPage(browser);
-  const painted = await startScreenPaint(page);
+/** The JS and CSS files that finished loading by `before` (ms since navigation), gzipped, in KB. */
+async function loadedCode(page: Page, before: number): Promise<number> {
   const loaded = await page.evaluate(
     (before) =>
       performance
@@ -113,18 +112,33 @@ test('size', async ({ browser }) => {
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= before)
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(js|mjs|css)$/.test(path)),
-    painted,
+    before,
   );
-  await page.context().close();
   const files = [...new Set(loaded)];
-  const gzipped = files.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
+  return files.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0) / 1024;
+}
+
+test('size', async ({ browser }) => {
+  const page = await freshPage(browser);
+  const painted = await startScreenPaint(page);
+  const beforePaint = await loadedCode(page, painted);
   record({
     name: 'JS and CSS loaded before the start screen paints (gzip)',
-    value: gzipped / 1024,
+    value: beforePaint,
     unit: 'KB',
-    runs: [gzipped / 1024],
+    runs: [beforePaint],
     target: '< 200 KB',
-    met: gzipped / 1024 < 200,
+    met: beforePaint < 200,
+  });
+  // The start screen is static markup; this is what the menu needs behind it.
+  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+  const untilMenu = await loadedCode(page, await page.evaluate(() => performance.now()));
+  await page.context().close();
+  record({
+    name: 'JS and CSS loaded until the main menu shows (gzip)',
+    value: untilMenu,
+    unit: 'KB',
+    runs: [untilMenu],
   });
   const serviceWorker = join(DIST, 'sw.js');
   if (existsSync(serviceWorker)) {

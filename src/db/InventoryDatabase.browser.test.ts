@@ -40,7 +40,7 @@ async function reopen(): Promise<void> {
 }
 
 describe('opening the database', () => {
-  it('creates a new file with its six tables, the two default rows and version 9, logging once', async () => {
+  it('creates a new file with its six tables, the scan lookup index, the two default rows and version 9, logging once', async () => {
     expect(await tableNames()).toEqual(['agent', 'famille', 'situation', 'lieu', 'immo', 'scan']);
     expect(await database.query('SELECT id, adresse, etage, champ1, code_bare FROM lieu')).toEqual([
       { id: 1, adresse: 'Lieu standard', etage: 0, champ1: '', code_bare: '0000' },
@@ -49,6 +49,13 @@ describe('opening the database', () => {
       { id: 1, nom: 'Agent', prenom: 'standard' },
     ]);
     expect(await userVersion()).toBe(9);
+    const plan = await database.query(
+      'EXPLAIN QUERY PLAN SELECT 1 FROM immo, scan WHERE immo.code_bare = ? AND scan.id_immo = immo.id',
+      ['A'],
+    );
+    expect(plan.map((step) => step.detail).join(' / ')).toContain(
+      'SEARCH scan USING COVERING INDEX scan_id_immo',
+    );
     await reopen();
     await database.query('SELECT 1');
     const created = logLines.filter((line) => line.startsWith('INSERT TABLE SUCCESS  | '));

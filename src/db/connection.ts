@@ -5,6 +5,7 @@
 import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
 import type { BindValue, ResultRow } from './protocol';
 import {
+  CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
   DATABASE_DIRECTORY,
   DATABASE_FILE_NAME,
@@ -78,6 +79,7 @@ export async function configureConnection(connection: Connection): Promise<void>
 
 export async function createSchema(connection: Connection, _version: number): Promise<void> {
   const results = await connection.batch(CREATE_TABLE_STATEMENTS);
+  await connection.execute(CREATE_SCAN_ASSET_INDEX);
   const placeId = await connection.insert(INSERT_DEFAULT_PLACE);
   await connection.insert(INSERT_DEFAULT_AGENT);
   console.log(`INSERT TABLE SUCCESS  | ${JSON.stringify(results)} | ${placeId} `);

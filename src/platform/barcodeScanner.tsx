@@ -8,7 +8,16 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type FormEvent,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useBackHandler } from '../app/navigation';
 import { useScreenModalProps } from '../frame/screenModal';
 import { frameDecoder, warmUpBarcodeDecoder } from './barcodeDecoder';
@@ -72,8 +81,10 @@ export function useBarcodeScanner(): BarcodeScanner {
   const finish = useCallback((call: PendingScan, text: string) => {
     if (pendingRef.current !== call) return;
     pendingRef.current = null;
-    setPending(null);
+    // The caller goes on with the code first (its lookup is sent at once); closing the
+    // camera view waits for the next render, not the other way round.
     call.resolve(text);
+    startTransition(() => setPending(null));
   }, []);
 
   const view = useMemo(

@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { isForeignKeyRefusal } from '../db/constraintRefusal';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { DeletableCard } from '../frame/DeletableCard';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { deleteAfterQuestion } from '../frame/deleteAfterQuestion';
 import { FormField, FormSheet } from '../frame/FormSheet';
 import { requiredError } from '../frame/formStyles';
 import { ListHeading } from '../frame/ListHeading';
@@ -71,20 +71,11 @@ export function FamilyScreen(): ReactNode {
     }
   };
 
-  const confirmDelete = async (id: string, sheet: SheetControl) => {
-    try {
-      await database.delete('DELETE FROM famille WHERE id = ?', [id]);
-    } catch (error) {
-      sheet.close();
-      if (isForeignKeyRefusal(error)) {
-        showStatusMessage('Suppression impossible : cette famille est utilisée par des immos', 'failure');
-      } else reportDatabaseError(error);
-      return;
-    }
-    reread();
-    sheet.close();
-    showStatusMessage('famille est bien supprimée  ', 'success');
-  };
+  const confirmDelete = (id: string, sheet: SheetControl) =>
+    deleteAfterQuestion(database, 'DELETE FROM famille WHERE id = ?', id, sheet, reread, {
+      done: 'famille est bien supprimée  ',
+      stillUsed: 'Suppression impossible : cette famille est utilisée par des immos',
+    });
 
   return (
     <ScreenFrame helpDocument="assets/famille.aide.pdf">

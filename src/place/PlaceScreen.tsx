@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
-import { isForeignKeyRefusal } from '../db/constraintRefusal';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { DeletableCard } from '../frame/DeletableCard';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { deleteAfterQuestion } from '../frame/deleteAfterQuestion';
 import { FormField, FormSheet } from '../frame/FormSheet';
 import { requiredError } from '../frame/formStyles';
 import { ListHeading } from '../frame/ListHeading';
@@ -81,20 +81,11 @@ export function PlaceScreen(): ReactNode {
     }
   };
 
-  const confirmDelete = async (id: Place['id'], sheet: SheetControl) => {
-    try {
-      await database.delete('DELETE FROM lieu WHERE id = ?', [id]);
-    } catch (error) {
-      sheet.close();
-      if (isForeignKeyRefusal(error)) {
-        showStatusMessage('Suppression impossible : ce lieu est utilisé par des immos', 'failure');
-      } else reportDatabaseError(error);
-      return;
-    }
-    reread();
-    sheet.close();
-    showStatusMessage('Lieu est bien supprimé', 'success');
-  };
+  const confirmDelete = (id: Place['id'], sheet: SheetControl) =>
+    deleteAfterQuestion(database, 'DELETE FROM lieu WHERE id = ?', id, sheet, reread, {
+      done: 'Lieu est bien supprimé',
+      stillUsed: 'Suppression impossible : ce lieu est utilisé par des immos',
+    });
 
   return (
     <ScreenFrame helpDocument="assets/lieu_aide.pdf">

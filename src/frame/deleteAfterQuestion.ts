@@ -1,0 +1,37 @@
+import { isForeignKeyRefusal } from '../db/constraintRefusal';
+import type { BindValue, InventoryDatabase } from '../db/InventoryDatabase';
+import type { SheetControl } from './ConfirmDialog';
+import { reportDatabaseError } from './databaseFailure';
+import { showStatusMessage } from './statusMessage';
+
+interface DeleteMessages {
+  /** Green, once the row is gone. */
+  done: string;
+  /** Red, when rows of other tables still refer to it. */
+  stillUsed: string;
+}
+
+/**
+ * The "Oui" of a list's delete question: delete the row, read the list again, close the
+ * question, say so. A refused delete closes the question too and says why; the row stays.
+ */
+export async function deleteAfterQuestion(
+  database: InventoryDatabase,
+  sql: string,
+  id: BindValue,
+  sheet: SheetControl,
+  reread: () => void,
+  messages: DeleteMessages,
+): Promise<void> {
+  try {
+    await database.delete(sql, [id]);
+  } catch (error) {
+    sheet.close();
+    if (isForeignKeyRefusal(error)) showStatusMessage(messages.stillUsed, 'failure');
+    else reportDatabaseError(error);
+    return;
+  }
+  reread();
+  sheet.close();
+  showStatusMessage(messages.done, 'success');
+}

@@ -1,6 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { DocumentFile } from '../platform/files';
+import { CentredSpinner } from './CentredSpinner';
 import { LogoTitle } from './LogoTitle';
 
 // pdf.js is heavy: it is loaded when the first help document opens.
@@ -15,13 +16,7 @@ export function HelpDocumentScreen({ file }: HelpDocumentScreenProps): ReactNode
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LogoTitle />
-      <Suspense
-        fallback={
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-            <CircularProgress />
-          </Box>
-        }
-      >
+      <Suspense fallback={<CentredSpinner />}>
         <PdfViewer file={file} />
       </Suspense>
     </Box>

@@ -1,6 +1,7 @@
-import { Box, CircularProgress } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { CentredSpinner } from '../frame/CentredSpinner';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { DeletableCard } from '../frame/DeletableCard';
 import { reportDatabaseError } from '../frame/databaseFailure';
@@ -98,9 +99,7 @@ export function PlaceScreen(): ReactNode {
       <ListHeading title="La liste des lieux" onAdd={() => setFormOpen(true)} />
       <Box sx={{ mt: '16px' }}>
         {rows === undefined ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress />
-          </Box>
+          <CentredSpinner />
         ) : (
           <WindowList
             items={rows}

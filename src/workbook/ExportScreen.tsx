@@ -5,11 +5,12 @@
  */
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { Box, CircularProgress, IconButton, Paper, Switch, Typography } from '@mui/material';
+import { Box, IconButton, Paper, Switch, Typography } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScreenPlace } from '../app/navigation';
 import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
 import { queryShowingFirstRows } from '../db/listQuery';
+import { CentredSpinner } from '../frame/CentredSpinner';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
@@ -135,9 +136,7 @@ export function ExportScreen(): ReactNode {
         </IconButton>
       </Box>
       {rows === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <CircularProgress aria-label="Chargement" />
-        </Box>
+        <CentredSpinner />
       ) : (
         <WindowList
           items={rows}

@@ -33,6 +33,21 @@ describe('reading workbooks', () => {
     expect(workbook.sheet('lieu')!.row(2)).toEqual(['Accueil', 0, 'LO-01']);
   });
 
+  it('gives the zeros that a LibreOffice number format shows, and no padding elsewhere', async () => {
+    const workbook = await readWorkbook(fixture('libreoffice-zeros.xlsx'));
+    const assets = workbook.sheet('immos')!;
+    expect(assets.row(2)).toEqual([777, 'Écran', 5, 12, 42]);
+    const shown = (sheet: string, row: number) =>
+      [0, 1, 2, 3, 4].map((column) => workbook.sheet(sheet)!.paddedText(row, column));
+    expect(shown('immos', 2)).toEqual(['000777', null, '05', '0012', '0042']);
+    expect(shown('immos', 3)).toEqual([null, null, null, null, '0042']);
+    expect(shown('immos', 4)).toEqual(['1234567', null, null, null, null]);
+    expect(shown('lieu', 2)).toEqual([null, '03', '0042', null, null]);
+    expect(shown('famille', 2)[0]).toBe('0012');
+    const plain = await readWorkbook(fixture('libreoffice.xlsx'));
+    expect(plain.sheet('immos')!.paddedText(3, 3)).toBeNull();
+  });
+
   it.each([
     ['not-a-zip.xlsx', 'not-workbook'],
     ['truncated.xlsx', 'not-workbook'],

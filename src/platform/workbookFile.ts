@@ -2,6 +2,8 @@
  * The XLSX workbook writer and reader. No other module knows which libraries do the work;
  * both are loaded on first use only.
  */
+import { type PaddedCells, zeroPaddedCells } from './zeroPaddedCells';
+import { paddedText } from './zeroPaddedFormat';
 import { inspectWorkbookArchive, ZIP_LIMITS, type ZipProblem, ZipRejected } from './zipInspection';
 
 /** Files larger than this are refused before their bytes are read. */
@@ -245,6 +247,12 @@ export interface WorkbookSheet {
   readonly columnCount: number;
   /** The cells of row `rowNumber` (from 1), `columnCount` of them; absent cells are null. */
   row(rowNumber: number): readonly CellValue[];
+  /**
+   * The text the spreadsheet shows for a whole number whose format pads it with zeros
+   * (777 formatted "000000" gives "000777"), for a cell of the first 16 columns
+   * (`column` from 0); null for any other cell.
+   */
+  paddedText(rowNumber: number, column: number): string | null;
 }
 
 export interface Workbook {
@@ -282,8 +290,11 @@ export function dateToSerial(date: Date, date1904: boolean): number {
 /** Opens the bytes of an XLSX file; fails with `WorkbookUnreadable` on anything else. */
 export async function readWorkbook(bytes: Uint8Array): Promise<Workbook> {
   let date1904: boolean;
+  let paddedCells: (sheetName: string) => PaddedCells;
   try {
-    ({ date1904 } = inspectWorkbookArchive(bytes));
+    const facts = inspectWorkbookArchive(bytes);
+    date1904 = facts.date1904;
+    paddedCells = zeroPaddedCells(bytes, facts.entries);
   } catch (error) {
     if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
     throw error;
@@ -298,12 +309,21 @@ export async function readWorkbook(bytes: Uint8Array): Promise<Workbook> {
   }
   const byName = new Map<string, WorkbookSheet>();
   for (const { sheet: name, data } of sheets) {
-    if (!byName.has(name)) byName.set(name, readSheet(name, data as unknown[][], date1904));
+    if (!byName.has(name))
+      byName.set(
+        name,
+        readSheet(name, data as unknown[][], date1904, () => paddedCells(name)),
+      );
   }
   return { sheetNames: sheets.map((sheet) => sheet.sheet), sheet: (name) => byName.get(name) };
 }
 
-function readSheet(name: string, data: readonly (readonly unknown[])[], date1904: boolean): WorkbookSheet {
+function readSheet(
+  name: string,
+  data: readonly (readonly unknown[])[],
+  date1904: boolean,
+  paddedCells: () => PaddedCells,
+): WorkbookSheet {
   let columnCount = 0;
   for (const row of data) if (row.length > columnCount) columnCount = row.length;
   return {
@@ -315,6 +335,13 @@ function readSheet(name: string, data: readonly (readonly unknown[])[], date1904
       const cells: CellValue[] = new Array(columnCount);
       for (let index = 0; index < columnCount; index++) cells[index] = cellValue(source[index], date1904);
       return cells;
+    },
+    paddedText: (rowNumber, column) => {
+      const value = data[rowNumber - 1]?.[column];
+      if (typeof value !== 'number') return null;
+      // The sheet's styles are read at the first number asked for.
+      const padding = paddedCells().at(rowNumber, column);
+      return padding === undefined ? null : paddedText(value, padding);
     },
   };
 }

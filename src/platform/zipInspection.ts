@@ -44,6 +44,8 @@ export interface ZipEntry {
 export interface WorkbookArchiveFacts {
   /** Dates of the workbook count from 1904 instead of 1900. */
   readonly date1904: boolean;
+  /** The archive's directory, checked. */
+  readonly entries: readonly ZipEntry[];
 }
 
 const END_OF_DIRECTORY = 0x06054b50;
@@ -93,7 +95,7 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
   if (cellsInAll > ZIP_LIMITS.cellsInAll) throw new ZipRejected('too-large', `${cellsInAll} cells addressed`);
 
   const workbookXml = new TextDecoder().decode(inflateEntry(bytes, view, workbook));
-  return { date1904: /\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml) };
+  return { date1904: /\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml), entries };
 }
 
 function findEndOfDirectory(bytes: Uint8Array, view: DataView): number {
@@ -143,7 +145,7 @@ export function readDirectory(bytes: Uint8Array, view: DataView): ZipEntry[] {
 }
 
 /** The entry's bytes, never more than its declared size. */
-function inflateEntry(bytes: Uint8Array, view: DataView, entry: ZipEntry): Uint8Array {
+export function inflateEntry(bytes: Uint8Array, view: DataView, entry: ZipEntry): Uint8Array {
   const header = entry.localHeaderOffset;
   if (header + 30 > bytes.length || view.getUint32(header, true) !== LOCAL_HEADER) {
     throw new ZipRejected('not-workbook', `broken local header of ${entry.name}`);

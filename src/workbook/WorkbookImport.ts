@@ -68,12 +68,24 @@ function dataRowCount(sheet: WorkbookSheet | undefined): number {
   return sheet === undefined ? 0 : Math.max(0, sheet.rowCount - 1);
 }
 
+interface DataRow {
+  readonly cells: readonly CellValue[];
+  /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
+  code(column: number): string;
+}
+
 /** Row 1 is a header; a sheet with data rows must hold the columns it is read with. */
-function dataRows(sheet: WorkbookSheet, columns: number): (readonly CellValue[])[] {
+function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
   if (sheet.rowCount < 2) return [];
   if (sheet.columnCount < columns) throw new ImportFailure(REASONS.fewColumns(sheet.name, columns));
-  const rows: (readonly CellValue[])[] = [];
-  for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) rows.push(sheet.row(rowNumber));
+  const rows: DataRow[] = [];
+  for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
+    const cells = sheet.row(rowNumber);
+    rows.push({
+      cells,
+      code: (column) => sheet.paddedText(rowNumber, column) ?? cellText(cells[column]),
+    });
+  }
   return rows;
 }
 
@@ -89,7 +101,7 @@ function databaseFailure(outcome: ImportOutcome, reasonOf: (message: string) => 
 }
 
 async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows = dataRows(sheet, 2).map((cells) => [cellText(cells[0]), cellText(cells[1])] as const);
+  const rows = dataRows(sheet, 2).map((row) => [row.code(0), cellText(row.cells[1])] as const);
   const outcome = await insertRows(INSERT_FAMILY, rows, (done) => progress.of(done));
   databaseFailure(outcome, (message) =>
     /UNIQUE constraint failed: famille\.id/.test(message)
@@ -112,14 +124,14 @@ function floorValue(value: CellValue): number | null | ImportFailure {
 async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<void> {
   const rows: [string, number | null, string][] = [];
   let badFloor: ImportFailure | undefined;
-  for (const cells of dataRows(sheet, 3)) {
+  for (const { cells, code } of dataRows(sheet, 3)) {
     const floor = floorValue(cells[1]);
     if (floor instanceof ImportFailure) {
       // The rows before it are inserted, as they would have been one by one.
       badFloor = floor;
       break;
     }
-    rows.push([cellText(cells[0]), floor, cellText(cells[2])]);
+    rows.push([cellText(cells[0]), floor, code(2)]);
   }
   const outcome = await insertRows(INSERT_PLACE, rows, (done) => progress.of(done));
   databaseFailure(outcome, (message) =>
@@ -136,12 +148,12 @@ async function importAssets(
   sheet: WorkbookSheet,
   progress: Progress,
 ): Promise<{ imported: number; errors: number }> {
-  const rows: AssetRow[] = dataRows(sheet, 5).map((cells) => [
-    cellText(cells[0]),
+  const rows: AssetRow[] = dataRows(sheet, 5).map(({ cells, code }) => [
+    code(0),
     optionalText(cells[1]),
     optionalText(cells[2]),
-    cellText(cells[3]),
-    cellText(cells[4]),
+    code(3),
+    code(4),
   ]);
   const outcome = await importAssetRows(rows, (done) => progress.of(done));
   databaseFailure(outcome, () => undefined);

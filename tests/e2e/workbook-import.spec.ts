@@ -59,6 +59,23 @@ test('a workbook written by LibreOffice imports, its date cell as a serial numbe
   await expect(page.getByRole('listitem').nth(1)).toContainText('Adresse: Étage 2 niveau 2 ');
 });
 
+test('barcodes and family keys typed as zero-padded numbers in LibreOffice keep their zeros', async ({
+  page,
+}) => {
+  await openMainMenu(page);
+  await importFile(page, 'libreoffice-zeros.xlsx');
+  await expectMessage(page, '3 Enregistrement(s) Importés avec 0 Error(s)');
+  await openExportScreen(page);
+  await expectCounts(page, 2, 3);
+  await expect(cardCodes(page)).toHaveText(['Code: 000777', 'Code: 778', 'Code: 1234567']);
+  // The family 12 typed "0012" and the place 42 typed "0042" were found; a floor or a state
+  // shown with zeros keeps its plain number.
+  const first = page.getByRole('listitem').first();
+  await expect(first).toContainText('famille: Informatique');
+  await expect(first).toContainText('Adresse: Accueil niveau 3 ');
+  await expect(first.getByText('5', { exact: true })).toBeVisible();
+});
+
 test.describe('the file name and the layout decide before any row is read', () => {
   const threeSheets = readFileSync(`${FIXTURES}/three-sheets.xlsx`);
   const cases: Array<[string, string | { name: string; mimeType: string; buffer: Buffer }, string]> = [

@@ -1,0 +1,224 @@
+/**
+ * Finds the number cells of a workbook whose format pads them with zeros: a cell's style
+ * index (`s`) leads through the `cellXfs` of xl/styles.xml to a `numFmtId`, and from there
+ * to the format code. The workbook reader gives values only, so this reads the parts itself,
+ * from an archive that the zip inspection has checked already.
+ */
+
+import { type ZeroPadding, zeroPaddingOf } from './zeroPaddedFormat';
+import { inflateEntry, type ZipEntry } from './zipInspection';
+
+/** The zero-padded number cells of one sheet, by row (from 1) and column (from 0, A). */
+export interface PaddedCells {
+  at(rowNumber: number, column: number): ZeroPadding | undefined;
+}
+
+const NONE: PaddedCells = { at: () => undefined };
+
+/** The styles, workbook and relationship parts are small; larger ones are not read here. */
+const SMALL_PART_LIMIT = 8 * 1024 * 1024;
+const MAX_ROW = 1_048_576;
+
+const ENTITIES: Readonly<Record<string, string>> = { quot: '"', amp: '&', apos: "'", lt: '<', gt: '>' };
+
+function decodeXmlText(text: string): string {
+  return text.replace(/&(#x[0-9a-fA-F]+|#\d+|\w+);/g, (whole, name: string) => {
+    if (name.startsWith('#x')) return String.fromCodePoint(Number.parseInt(name.slice(2), 16));
+    if (name.startsWith('#')) return String.fromCodePoint(Number.parseInt(name.slice(1), 10));
+    return ENTITIES[name] ?? whole;
+  });
+}
+
+/** The attributes of every `<name …>` tag (any namespace prefix) of `xml`, in order. */
+function tagsAttributes(xml: string, name: string): Map<string, string>[] {
+  const tags: Map<string, string>[] = [];
+  const tag = new RegExp(`<(?:\\w+:)?${name}\\b([^>]*)>`, 'g');
+  for (const match of xml.matchAll(tag)) {
+    const attributes = new Map<string, string>();
+    for (const attribute of match[1].matchAll(/([\w:]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+      attributes.set(attribute[1], decodeXmlText(attribute[2] ?? attribute[3]));
+    }
+    tags.push(attributes);
+  }
+  return tags;
+}
+
+function smallPartText(bytes: Uint8Array, entries: readonly ZipEntry[], name: string): string | undefined {
+  const entry = entries.find((candidate) => candidate.name === name);
+  if (entry === undefined || entry.size > SMALL_PART_LIMIT) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return new TextDecoder().decode(inflateEntry(bytes, view, entry));
+}
+
+/** The cell styles whose number format is made only of zeros, and those formats. */
+export interface PaddedStyles {
+  /** Distinct paddings; a style's code is its padding's index plus 1. */
+  readonly paddings: readonly ZeroPadding[];
+  /** Style index → code. */
+  readonly codes: ReadonlyMap<number, number>;
+}
+
+/** Codes are kept in one byte per cell. */
+const MOST_PADDINGS = 255;
+
+export function zeroPaddedStyles(stylesXml: string): PaddedStyles {
+  const paddings: ZeroPadding[] = [];
+  const codeOfFormat = new Map<string, number>();
+  for (const format of tagsAttributes(stylesXml, 'numFmt')) {
+    const id = format.get('numFmtId');
+    const padding = zeroPaddingOf(format.get('formatCode') ?? '');
+    if (id === undefined || padding === null || paddings.length === MOST_PADDINGS) continue;
+    codeOfFormat.set(id, paddings.push(padding));
+  }
+  const codes = new Map<number, number>();
+  const cellFormats =
+    paddings.length === 0 ? null : /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/.exec(stylesXml);
+  if (cellFormats !== null) {
+    tagsAttributes(cellFormats[1], 'xf').forEach((style, index) => {
+      const code = codeOfFormat.get(style.get('numFmtId') ?? '');
+      if (code !== undefined) codes.set(index, code);
+    });
+  }
+  return { paddings, codes };
+}
+
+interface WorkbookParts {
+  readonly styles: string;
+  /** Sheet name → its part. */
+  readonly sheets: ReadonlyMap<string, string>;
+}
+
+/** Where the styles and each sheet are, from the workbook and its relationships. */
+function workbookParts(bytes: Uint8Array, entries: readonly ZipEntry[]): WorkbookParts {
+  const sheets = new Map<string, string>();
+  let styles = 'xl/styles.xml';
+  const workbook = smallPartText(bytes, entries, 'xl/workbook.xml');
+  const relations = smallPartText(bytes, entries, 'xl/_rels/workbook.xml.rels');
+  if (workbook === undefined || relations === undefined) return { styles, sheets };
+  const targets = new Map<string, string>();
+  for (const relation of tagsAttributes(relations, 'Relationship')) {
+    const id = relation.get('Id');
+    const target = relation.get('Target');
+    if (id === undefined || target === undefined) continue;
+    const part = target.startsWith('/') ? target.slice(1) : `xl/${target.replace(/^\.\//, '')}`;
+    targets.set(id, part);
+    if (relation.get('Type')?.endsWith('/styles')) styles = part;
+  }
+  for (const sheet of tagsAttributes(workbook, 'sheet')) {
+    const name = sheet.get('name');
+    const relation = [...sheet].find(([attribute]) => /(^|:)id$/.test(attribute) && attribute !== 'sheetId');
+    const part = relation === undefined ? undefined : targets.get(relation[1]);
+    if (name !== undefined && part !== undefined && !sheets.has(name)) sheets.set(name, part);
+  }
+  return { styles, sheets };
+}
+
+const LESS_THAN = 0x3c;
+const GREATER_THAN = 0x3e;
+const SLASH = 0x2f;
+
+function isSpace(byte: number): boolean {
+  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
+}
+
+/** The attributes of the tag whose attribute list starts at `start`, and where the tag ends. */
+function tagAttributes(xml: Uint8Array, start: number): Map<string, string> {
+  let end = xml.indexOf(GREATER_THAN, start);
+  if (end < 0) end = xml.length;
+  // A cell tag's attributes are a few dozen bytes; a longer run is read no further.
+  const text = String.fromCharCode(...xml.subarray(start, Math.min(end, start + 512)));
+  const attributes = new Map<string, string>();
+  for (const attribute of text.matchAll(/([\w:]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+    attributes.set(attribute[1], attribute[2] ?? attribute[3]);
+  }
+  return attributes;
+}
+
+function columnOf(reference: string): number | undefined {
+  const match = /^\$?([A-Za-z]{1,3})\$?\d+$/.exec(reference);
+  if (match === null) return undefined;
+  let column = 0;
+  for (const letter of match[1].toUpperCase()) column = column * 26 + (letter.charCodeAt(0) - 64);
+  return column - 1;
+}
+
+/** Only the first columns are looked at: those hold the codes and keys of every layout read. */
+export const PADDED_COLUMNS = 16;
+
+/** One byte per cell of the first columns, grown as rows come. */
+class CodeGrid {
+  private codes = new Uint8Array(PADDED_COLUMNS * 64);
+
+  set(rowNumber: number, column: number, code: number): void {
+    const index = rowNumber * PADDED_COLUMNS + column;
+    if (index >= this.codes.length) {
+      const grown = new Uint8Array(Math.max(this.codes.length * 2, index + PADDED_COLUMNS));
+      grown.set(this.codes);
+      this.codes = grown;
+    }
+    this.codes[index] = code;
+  }
+
+  get(rowNumber: number, column: number): number {
+    if (column < 0 || column >= PADDED_COLUMNS) return 0;
+    return this.codes[rowNumber * PADDED_COLUMNS + column] ?? 0;
+  }
+}
+
+/** The number cells of a sheet part whose style pads them with zeros. */
+export function paddedCellsOfSheet(xml: Uint8Array, styles: PaddedStyles): PaddedCells {
+  const grid = new CodeGrid();
+  let row = 0;
+  let column = -1;
+  for (
+    let index = xml.indexOf(LESS_THAN);
+    index >= 0 && index < xml.length;
+    index = xml.indexOf(LESS_THAN, index + 1)
+  ) {
+    const isRow = xml[index + 1] === 0x72 && xml[index + 2] === 0x6f && xml[index + 3] === 0x77;
+    const isCell = xml[index + 1] === 0x63;
+    const after = isRow ? index + 4 : index + 2;
+    if (!(isRow || isCell) || !(isSpace(xml[after]) || xml[after] === GREATER_THAN || xml[after] === SLASH))
+      continue;
+    const attributes = tagAttributes(xml, after);
+    if (isRow) {
+      // Rows and cells without an address follow the one before them.
+      const number = Number.parseInt(attributes.get('r') ?? '', 10);
+      row = Number.isSafeInteger(number) && number > 0 && number <= MAX_ROW ? number : row + 1;
+      column = -1;
+      continue;
+    }
+    const reference = attributes.get('r');
+    column = (reference === undefined ? undefined : columnOf(reference)) ?? column + 1;
+    if (column >= PADDED_COLUMNS || row > MAX_ROW || (attributes.get('t') ?? 'n') !== 'n') continue;
+    const code = styles.codes.get(Number(attributes.get('s') ?? '0'));
+    if (code !== undefined) grid.set(row, column, code);
+  }
+  return {
+    at: (rowNumber, cellColumn) => {
+      const code = grid.get(rowNumber, cellColumn);
+      return code === 0 ? undefined : styles.paddings[code - 1];
+    },
+  };
+}
+
+/** Sheet name → its zero-padded number cells; no sheet is read when no style pads. */
+export function zeroPaddedCells(
+  bytes: Uint8Array,
+  entries: readonly ZipEntry[],
+): (sheetName: string) => PaddedCells {
+  const parts = workbookParts(bytes, entries);
+  const stylesXml = smallPartText(bytes, entries, parts.styles);
+  const styles = stylesXml === undefined ? undefined : zeroPaddedStyles(stylesXml);
+  if (styles === undefined || styles.codes.size === 0) return () => NONE;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const bySheet = new Map<string, PaddedCells>();
+  return (sheetName) => {
+    const known = bySheet.get(sheetName);
+    if (known !== undefined) return known;
+    const entry = entries.find((candidate) => candidate.name === parts.sheets.get(sheetName));
+    const cells = entry === undefined ? NONE : paddedCellsOfSheet(inflateEntry(bytes, view, entry), styles);
+    bySheet.set(sheetName, cells);
+    return cells;
+  };
+}

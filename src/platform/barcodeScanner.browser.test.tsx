@@ -4,7 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { NavigationStack, type RouteTable } from '../app/navigation';
-import { type ScanOptions, useBarcodeScanner } from './barcodeScanner';
+import {
+  CAMERA_REFUSED_TEXT,
+  CAMERA_UNAVAILABLE_TEXT,
+  type ScanOptions,
+  useBarcodeScanner,
+} from './barcodeScanner';
 
 const OPTIONS: ScanOptions = { lineColor: '#2A79CF', cancelLabel: 'cancel', showFlash: true };
 
@@ -127,5 +132,19 @@ describe('the camera barcode scanner', () => {
       normalizeWhitespace: false,
     });
     expect(track.readyState).toBe('ended');
+  });
+
+  it.each([
+    ['refused', new DOMException('Permission denied', 'NotAllowedError'), CAMERA_REFUSED_TEXT],
+    ['missing', new DOMException('Requested device not found', 'NotFoundError'), CAMERA_UNAVAILABLE_TEXT],
+    ['busy', new DOMException('Could not start video source', 'NotReadableError'), CAMERA_UNAVAILABLE_TEXT],
+  ])('a camera %s says so, and the code can still be typed', async (_case, failure, text) => {
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(failure);
+    show();
+    await page.getByRole('button', { name: 'Scan' }).click();
+    await expect.element(page.getByRole('status')).toHaveTextContent(text);
+    await page.getByLabelText('Saisir le code').fill('0042');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent('résultat:0042');
   });
 });

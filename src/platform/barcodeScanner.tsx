@@ -38,6 +38,8 @@ export const SCAN_CANCELLED = '-1';
 export const SCAN_NOTHING = '';
 
 export const CAMERA_UNAVAILABLE_TEXT = 'Caméra indisponible : saisissez le code';
+export const CAMERA_REFUSED_TEXT =
+  'Accès à la caméra refusé : autorisez-la dans les réglages du navigateur, ou saisissez le code';
 
 export interface BarcodeScanner {
   /** Opens the camera view; gives the code read or typed, "-1" on cancel, "" when nothing. */
@@ -108,7 +110,12 @@ interface CameraScanViewProps {
   onResult: (text: string) => void;
 }
 
-type CameraState = 'opening' | 'open' | 'unavailable';
+type CameraState = 'opening' | 'open' | 'unavailable' | 'refused';
+
+/** The user (or the browser's settings) refused this site the camera. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean;
@@ -217,7 +224,7 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
       log(errorText(error));
       if (stopped) return;
       release();
-      setCamera('unavailable');
+      setCamera(isRefusal(error) ? 'refused' : 'unavailable');
     });
 
     return () => {
@@ -238,6 +245,8 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
       log(errorText(error));
     }
   };
+
+  const withoutCamera = camera === 'unavailable' || camera === 'refused';
 
   const submitTyped = (event: FormEvent) => {
     event.preventDefault();
@@ -269,10 +278,10 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
               width: '100%',
               height: '100%',
               objectFit: 'cover',
-              display: camera === 'unavailable' ? 'none' : 'block',
+              display: withoutCamera ? 'none' : 'block',
             }}
           />
-          {camera === 'unavailable' ? (
+          {withoutCamera ? (
             <Typography
               role="status"
               sx={{
@@ -284,7 +293,7 @@ function CameraScanView({ options, onResult }: CameraScanViewProps): ReactNode {
                 fontSize: 20,
               }}
             >
-              {CAMERA_UNAVAILABLE_TEXT}
+              {camera === 'refused' ? CAMERA_REFUSED_TEXT : CAMERA_UNAVAILABLE_TEXT}
             </Typography>
           ) : (
             <Box

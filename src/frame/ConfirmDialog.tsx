@@ -11,12 +11,16 @@ export interface SheetControl {
 interface ConfirmDialogProps {
   open: boolean;
   question: string;
+  /** A second, smaller line under the question, when the answer has a consequence to tell. */
+  detail?: string;
   confirmLabel: string;
   cancelLabel: string;
   /** Runs on the confirming button; a failure before `sheet.close()` leaves the sheet up. */
   onConfirm: (sheet: SheetControl) => Promise<void> | void;
   /** Closes the sheet: the cancelling button, the back button, a tap outside, a drag down. */
   onClose: () => void;
+  /** The confirming button is drawn as a destructive action: red. */
+  destructive?: boolean;
 }
 
 export const sheetButtonStyle = {
@@ -25,14 +29,23 @@ export const sheetButtonStyle = {
   '&:hover': { backgroundColor: '#0076B6' },
 } as const;
 
+/** Red with white text at a contrast of 5.6:1. */
+const destructiveButtonStyle = {
+  backgroundColor: '#C62828',
+  color: 'white',
+  '&:hover': { backgroundColor: '#C62828' },
+} as const;
+
 /** The yes/no question sheet. */
 export function ConfirmDialog({
   open,
   question,
+  detail,
   confirmLabel,
   cancelLabel,
   onConfirm,
   onClose,
+  destructive = false,
 }: ConfirmDialogProps): ReactNode {
   // One tap, one action: the confirming button waits for its action to end.
   const [running, setRunning] = useState(false);
@@ -51,11 +64,25 @@ export function ConfirmDialog({
   return (
     <BottomSheet open={open} onDismiss={onClose} height={150} label={question}>
       <Box
-        sx={{ height: 150, display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', px: 1 }}
+        sx={{
+          minHeight: 150,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-evenly',
+          px: 1,
+        }}
       >
         <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 20 }}>{question}</Typography>
+        {detail !== undefined && (
+          <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 16 }}>{detail}</Typography>
+        )}
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <Button variant="contained" sx={sheetButtonStyle} disabled={running} onClick={() => void confirm()}>
+          <Button
+            variant="contained"
+            sx={destructive ? destructiveButtonStyle : sheetButtonStyle}
+            disabled={running}
+            onClick={() => void confirm()}
+          >
             {confirmLabel}
           </Button>
           <Button variant="contained" sx={sheetButtonStyle} onClick={onClose}>

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page, test } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 import { barcodeClip, showOnCamera } from '../tests/e2e/camera.ts';
+import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import {
   assetCode,
@@ -163,6 +164,8 @@ async function repeatNumbered(measure: (run: number) => Promise<number>): Promis
 
 /** Opens the application in `context` and waits out the start screen's five seconds. */
 async function openApplication(context: BrowserContext, watchStatements = false): Promise<Page> {
+  // The first visit's one-time message would stand before the messages that are timed.
+  await skipOfflineReadyMessage(context);
   const page = await context.newPage();
   if (watchStatements) await watchWorkerStatements(page);
   await page.goto('/');

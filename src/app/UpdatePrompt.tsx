@@ -4,6 +4,7 @@ import { useRegisterSW } from 'virtual:pwa-register/react';
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { errorText, log } from '../platform/log';
+import { announceOfflineReadyOnce } from './offlineReady';
 
 export const UPDATE_AVAILABLE_MESSAGE = 'Une nouvelle version est disponible';
 
@@ -13,6 +14,7 @@ const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
 /**
  * Registers the service worker that keeps the application offline. A new version is
  * only offered: it takes over when the user taps "Mettre à jour", or at the next start.
+ * When the first install has cached the whole application, the user is told once.
  */
 export function UpdatePrompt(): ReactNode {
   const registrationRef = useRef<ServiceWorkerRegistration | undefined>(undefined);
@@ -27,6 +29,8 @@ export function UpdatePrompt(): ReactNode {
     updateServiceWorker,
   } = useRegisterSW({
     onNeedReload: reloadOnce,
+    // The first worker is installed only when every file of the application is cached.
+    onOfflineReady: announceOfflineReadyOnce,
     onRegisteredSW(_url, registration) {
       registrationRef.current = registration;
       if (registration === undefined) return;

@@ -3,6 +3,7 @@
  * local server, and on any uncaught error of the page.
  */
 import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { OFFLINE_READY_KEY } from '../../src/app/offlineReady';
 
 export { expect };
 
@@ -26,9 +27,25 @@ function watchPage(page: Page, guard: Guard): void {
   page.on('pageerror', (error) => guard.pageErrors.push(`${error.name}: ${error.message}`));
 }
 
-export const test = base.extend<{ guard: Guard }>({
+/**
+ * Marks the device as told that the application works offline, so that the first visit's
+ * one-time message does not stand in the queue before the message a test waits for.
+ */
+export async function skipOfflineReadyMessage(context: BrowserContext): Promise<void> {
+  await context.addInitScript((key) => {
+    // Pages without storage (about:blank) have nothing to mark.
+    try {
+      localStorage.setItem(key, '1');
+    } catch {}
+  }, OFFLINE_READY_KEY);
+}
+
+export const test = base.extend<{ guard: Guard; firstVisitMessage: boolean }>({
+  /** Whether the one-time message of the first visit is left to show. */
+  firstVisitMessage: [false, { option: true }],
   guard: [
-    async ({ context, baseURL, page }, use) => {
+    async ({ context, baseURL, page, firstVisitMessage }, use) => {
+      if (!firstVisitMessage) await skipOfflineReadyMessage(context);
       const guard: Guard = { foreignRequests: [], pageErrors: [] };
       guardContext(context, baseURL!, guard);
       watchPage(page, guard);

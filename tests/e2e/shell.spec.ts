@@ -402,6 +402,45 @@ test('after one visit the application starts and works with the network off', as
   await context.setOffline(false);
 });
 
+test.describe('on a device new to the application', () => {
+  test.use({ firstVisitMessage: true });
+
+  test('says once, when all of it is cached, that it works offline', async ({ page }) => {
+    await openMainMenu(page);
+    const status = page.getByRole('status');
+    await expect(status).toHaveText("L'application est prête à fonctionner hors ligne");
+    await expect(status.locator('span')).toHaveCSS('color', 'rgb(76, 175, 80)');
+    const cached = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    for (const pattern of [
+      /^\/index\.html$/,
+      /sqlite3-.*\.wasm$/,
+      /zxing_reader-.*\.wasm$/,
+      /inventer_aide\.pdf$/,
+    ]) {
+      expect(
+        cached.some((path) => pattern.test(path)),
+        `${pattern} cached before the message`,
+      ).toBe(true);
+    }
+    await page.clock.runFor(4_100);
+    await expect(status).toHaveCount(0);
+
+    await page.reload();
+    await page.clock.runFor(5_100);
+    await expectMainMenuOnly(page);
+    await serviceWorkerActivated(page);
+    await page.clock.runFor(1_000);
+    await expect(status).toHaveCount(0);
+  });
+});
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',

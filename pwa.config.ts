@@ -8,6 +8,8 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const APPLICATION_NAME = 'Dravelin Informatique';
+/** The name under the launcher icon: launchers cut names past about 12 characters. */
+export const LAUNCHER_NAME = 'Inventaire';
 
 export function offlineApplication(): PluginOption {
   return VitePWA({
@@ -18,7 +20,7 @@ export function offlineApplication(): PluginOption {
     includeManifestIcons: false,
     manifest: {
       name: APPLICATION_NAME,
-      short_name: APPLICATION_NAME,
+      short_name: LAUNCHER_NAME,
       description: 'Inventaire des immobilisations',
       lang: 'fr',
       start_url: '.',

@@ -402,6 +402,16 @@ test('after one visit the application starts and works with the network off', as
   await context.setOffline(false);
 });
 
+test('the installed application is named in full, and shortly enough under its launcher icon', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(new URL(href!, page.url()).href)).json();
+  expect(manifest.name).toBe('Dravelin Informatique');
+  expect(manifest.short_name.length).toBeLessThanOrEqual(12);
+});
+
 test.describe('on a device new to the application', () => {
   test.use({ firstVisitMessage: true });
 

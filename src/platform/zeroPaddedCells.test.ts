@@ -46,7 +46,9 @@ describe('the padded cells of a sheet', () => {
         '<c r="C2" s="2"><v>7</v></c><c r="D2" s="3" t="n"><v>42</v></c></row>' +
         // Rows and cells without an address follow the ones before them.
         '<row><c s="0"><v>1</v></c><c s="3"><v>5</v></c></row>' +
-        '<row r="9"><c r="Q9" s="1"><v>1</v></c></row></sheetData></worksheet>',
+        '<row r="9"><c r="Q9" s="1"><v>1</v></c></row>' +
+        // Some writers give every tag a namespace prefix.
+        '<x:row r="10"><x:c r="B10" s="1"><x:v>3</x:v></x:c></x:row></sheetData></worksheet>',
     );
     const cells = paddedCellsOfSheet(xml, styles);
     const padded = (row: number, column: number) => {
@@ -59,10 +61,11 @@ describe('the padded cells of a sheet', () => {
       undefined,
       '00203',
     ]);
-    expect([padded(3, 0), padded(3, 1), padded(9, 16), padded(1000, 0)]).toEqual([
+    expect([padded(3, 0), padded(3, 1), padded(9, 16), padded(10, 1), padded(1000, 0)]).toEqual([
       undefined,
       '00301',
       undefined,
+      '1001',
       undefined,
     ]);
   });

@@ -134,6 +134,17 @@ function tagAttributes(xml: Uint8Array, start: number): Map<string, string> {
   return attributes;
 }
 
+function isLetterOrDigit(byte: number): boolean {
+  return (byte >= 0x61 && byte <= 0x7a) || (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x30 && byte <= 0x39);
+}
+
+/** Where a tag's local name starts: after a namespace prefix ("x:c"), when it has one. */
+function tagNameStart(xml: Uint8Array, start: number): number {
+  let position = start;
+  while (position < start + 16 && isLetterOrDigit(xml[position])) position++;
+  return xml[position] === 0x3a /* : */ && position > start ? position + 1 : start;
+}
+
 function columnOf(reference: string): number | undefined {
   const match = /^\$?([A-Za-z]{1,3})\$?\d+$/.exec(reference);
   if (match === null) return undefined;
@@ -175,9 +186,10 @@ export function paddedCellsOfSheet(xml: Uint8Array, styles: PaddedStyles): Padde
     index >= 0 && index < xml.length;
     index = xml.indexOf(LESS_THAN, index + 1)
   ) {
-    const isRow = xml[index + 1] === 0x72 && xml[index + 2] === 0x6f && xml[index + 3] === 0x77;
-    const isCell = xml[index + 1] === 0x63;
-    const after = isRow ? index + 4 : index + 2;
+    const name = tagNameStart(xml, index + 1);
+    const isRow = xml[name] === 0x72 && xml[name + 1] === 0x6f && xml[name + 2] === 0x77;
+    const isCell = xml[name] === 0x63;
+    const after = isRow ? name + 3 : name + 1;
     if (!(isRow || isCell) || !(isSpace(xml[after]) || xml[after] === GREATER_THAN || xml[after] === SLASH))
       continue;
     const attributes = tagAttributes(xml, after);

@@ -33,7 +33,9 @@ describe('number formats made of zeros', () => {
 describe('the padded cells of a sheet', () => {
   const styles = zeroPaddedStyles(
     '<styleSheet><numFmts><numFmt numFmtId="164" formatCode="0000"/>' +
-      '<numFmt numFmtId="165" formatCode="&quot;00&quot;00"/><numFmt numFmtId="166" formatCode="0.0"/></numFmts>' +
+      '<numFmt numFmtId="165" formatCode="&quot;00&quot;00"/><numFmt numFmtId="166" formatCode="0.0"/>' +
+      // A character reference past the last character does not stop the reading.
+      '<numFmt numFmtId="167" formatCode="&#x110000;&#48;0"/></numFmts>' +
       '<cellStyleXfs><xf numFmtId="164"/></cellStyleXfs>' +
       '<cellXfs><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="166"/><xf numFmtId="165"></xf></cellXfs></styleSheet>',
   );

@@ -12,8 +12,9 @@ import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { CAMERA_UNAVAILABLE_TEXT } from '../platform/barcodeScanner';
 import { AgentStepScreen } from './AgentStepScreen';
+import { ASSET_LOOKUP } from './assetLookup';
 import { NewImmoScreen } from './NewImmoScreen';
-import { ASSET_LOOKUP, ScanStepScreen } from './ScanStepScreen';
+import { ScanStepScreen } from './ScanStepScreen';
 
 let root: Root | undefined;
 let database: InventoryDatabase;

@@ -113,6 +113,16 @@ interface EntryState {
   readonly depth: number;
 }
 
+/**
+ * Whether a history traversal that the application asked for has not yet reported its
+ * `popstate`. It belongs to the page, not to one stack: a stack that replaced another
+ * (in tests) still receives the end of the earlier one's traversal.
+ */
+const traversal = { onItsWay: false };
+
+/** The sessions of the stacks made in this page (tests make one after another). */
+const sessionsOfThisPage = new Set<string>();
+
 /** Whether a history entry may be pushed now: only inside a user's activation. */
 function userActivationActive(): boolean {
   const activation: { isActive: boolean } | undefined = window.navigator.userActivation;
@@ -123,16 +133,18 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
   const [stack, setStack] = useState<StackEntry[]>(() => [{ key: nextKey++, element: first }]);
   const stackRef = useRef(stack);
   const backHandlers = useRef(new Map<number, BackHandler[]>());
-  const session = useRef(Math.random().toString(36).slice(2));
+  const [session] = useState(() => {
+    const id = Math.random().toString(36).slice(2);
+    sessionsOfThisPage.add(id);
+    return id;
+  });
   /** Our history entries above the starting one, as far as the browser has them now. */
   const depth = useRef(0);
-  /** Whether a history traversal that we asked for has not yet reported its `popstate`. */
-  const traversing = useRef(false);
   const reconcileQueued = useRef(false);
 
   const depthOf = useCallback((state: unknown): number => {
     const entry = state as Partial<EntryState> | null;
-    return entry?.dravelinSession === session.current && typeof entry.depth === 'number' ? entry.depth : 0;
+    return entry?.dravelinSession === session && typeof entry.depth === 'number' ? entry.depth : 0;
   }, []);
 
   /** How many things the back button can close now. */
@@ -145,17 +157,17 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
   /** Brings the history entries in line with what can be closed. */
   const reconcile = useCallback(() => {
     reconcileQueued.current = false;
-    if (traversing.current) return;
+    if (traversal.onItsWay) return;
     const wanted = closable();
     if (depth.current > wanted) {
-      traversing.current = true;
+      traversal.onItsWay = true;
       window.history.go(wanted - depth.current);
       return;
     }
     // Missing entries (a thing opened after its tap had expired) are added at a later tap.
     while (depth.current < wanted && userActivationActive()) {
       depth.current += 1;
-      const state: EntryState = { dravelinSession: session.current, depth: depth.current };
+      const state: EntryState = { dravelinSession: session, depth: depth.current };
       window.history.pushState(state, '');
     }
   }, [closable]);
@@ -245,12 +257,15 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
     const onPopState = (event: PopStateEvent) => {
       const before = depth.current;
       depth.current = depthOf(event.state);
-      if (traversing.current) {
+      if (traversal.onItsWay) {
         // The end of a traversal we asked for, not a back press.
-        traversing.current = false;
+        traversal.onItsWay = false;
       } else if (before === 0 && depth.current === 0) {
-        // Back from the entry the application started on: leave it.
-        window.history.back();
+        // Back from the entry the application started on, onto an entry of an earlier load
+        // of the page: go on leaving. (An entry of an earlier stack of this same page is
+        // the end of that stack's own traversal.)
+        const from = (event.state as Partial<EntryState> | null)?.dravelinSession;
+        if (from === undefined || !sessionsOfThisPage.has(from)) window.history.back();
         return;
       } else {
         for (let step = depth.current; step < before; step++) closeTopmost();

@@ -142,10 +142,13 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
   const depth = useRef(0);
   const reconcileQueued = useRef(false);
 
-  const depthOf = useCallback((state: unknown): number => {
-    const entry = state as Partial<EntryState> | null;
-    return entry?.dravelinSession === session && typeof entry.depth === 'number' ? entry.depth : 0;
-  }, []);
+  const depthOf = useCallback(
+    (state: unknown): number => {
+      const entry = state as Partial<EntryState> | null;
+      return entry?.dravelinSession === session && typeof entry.depth === 'number' ? entry.depth : 0;
+    },
+    [session],
+  );
 
   /** How many things the back button can close now. */
   const closable = useCallback(() => {
@@ -170,7 +173,7 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
       const state: EntryState = { dravelinSession: session, depth: depth.current };
       window.history.pushState(state, '');
     }
-  }, [closable]);
+  }, [closable, session]);
 
   // Several changes of one handler (a sheet that closes as a screen opens) make one update.
   const scheduleReconcile = useCallback(() => {

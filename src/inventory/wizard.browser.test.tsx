@@ -210,10 +210,7 @@ describe('the back button while work is running', () => {
   it('back while "Ajouter" is still saving closes the form only: the scan step stays', async () => {
     await seedFamily();
     // The inserts wait until the test lets them go, as a slow database would.
-    let release = () => undefined as void;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { promise: held, resolve: release } = Promise.withResolvers<void>();
     const insert = InventoryDatabase.prototype.insert;
     vi.spyOn(InventoryDatabase.prototype, 'insert').mockImplementation(async function (
       this: InventoryDatabase,

@@ -14,6 +14,8 @@ afterEach(() => {
   closings = 0;
 });
 
+const entryDepth = () => (history.state as { depth?: number } | null)?.depth ?? 0;
+
 function QuestionScreen(): ReactNode {
   const [open, setOpen] = useState(false);
   return (
@@ -37,19 +39,19 @@ function QuestionScreen(): ReactNode {
 it('Escape closes the sheet once, as back does; focus goes into the sheet and comes back', async () => {
   mounted = mountScreen(<QuestionScreen />);
   const ask = page.getByRole('button', { name: 'Demander' });
-  const entries = history.length;
   await ask.click();
   const sheet = page.getByRole('dialog', { name: 'Une question ?' });
   await expect.element(sheet).toBeVisible();
   await expect.poll(() => sheet.element().contains(document.activeElement)).toBe(true);
-  expect(history.length).toBe(entries + 1);
+  // One history entry for the sheet, the first above the entry the stack started on.
+  expect(entryDepth()).toBe(1);
 
   await userEvent.keyboard('{Escape}');
   await expect.element(sheet).not.toBeInTheDocument();
   expect(closings).toBe(1);
   await expect.poll(() => document.activeElement).toBe(ask.element());
   // The sheet's history entry is gone back over: the next back press is not spent on it.
-  await expect.poll(() => (history.state as { depth?: number } | null)?.depth ?? 0).toBe(0);
+  await expect.poll(entryDepth).toBe(0);
 
   // With nothing open, Escape closes nothing.
   await userEvent.keyboard('{Escape}');

@@ -1,8 +1,14 @@
 /**
  * The application's navigation stack. Every screen on the stack stays mounted (only the
  * top one is shown), so going back finds it unchanged. Sheets and dialogs register with
- * the screen that opened them, so the phone's back button closes the topmost of them
- * before it pops a screen; on the bottom screen it leaves the application.
+ * the screen that opened them, so the phone's back button (and Escape) closes the topmost
+ * of them before it pops a screen; on the bottom screen it leaves the application.
+ *
+ * The browser history holds one entry per thing the back button can close (a screen
+ * above the bottom one, an open sheet). Entries are only ever pushed while the user's tap
+ * is still active: Chrome skips entries pushed without one when the user goes back. When
+ * the application closes something itself, it goes back in history over the spare entry
+ * and ignores the resulting `popstate`.
  */
 import {
   createContext,
@@ -19,17 +25,21 @@ import {
 export type RouteName = '/home' | '/inventer' | '/lieu' | '/famille' | '/exporter';
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 
+/**
+ * The navigation as one screen sees it. Every operation acts only while that screen is
+ * still open, so work that ends after its screen has gone never moves another one.
+ */
 export interface Navigator {
-  /** Opens a screen on top of the current one. */
+  /** Opens a screen on top of this one (when this one is the top screen). */
   push(screen: ReactElement): void;
-  /** Builds a new screen for a named route and opens it on top. */
+  /** Builds a new screen for a named route and opens it on top (when this one is the top screen). */
   pushNamed(route: RouteName): void;
-  /** Puts a screen in place of the top one, which is dropped. */
+  /** Puts a screen in place of this one, which is dropped (when this one is the top screen). */
   replace(screen: ReactElement): void;
-  /** Drops every screen, then opens the named route as the only one. */
+  /** Drops every screen, then opens the named route as the only one (when this one is the top screen). */
   clearAndOpen(route: RouteName): void;
-  /** Closes the top screen (the bottom one stays). */
-  pop(): void;
+  /** Closes this screen, wherever it stands on the stack; nothing when it is gone already. */
+  close(): void;
 }
 
 export interface ScreenPlace {
@@ -48,20 +58,24 @@ interface StackEntry {
   element: ReactElement;
 }
 
-type BackHandler = () => void;
+/** Closes a sheet or dialog; `false` when it stays open (the back press is spent on it). */
+type BackHandler = () => boolean | undefined;
 
 interface NavigationInternals {
-  navigator: Navigator;
+  navigatorOf(screenKey: number): Navigator;
   registerBackHandler(screenKey: number, handler: BackHandler): () => void;
 }
 
 const NavigationContext = createContext<NavigationInternals | null>(null);
 const ScreenContext = createContext<ScreenPlace | null>(null);
 
+/** The navigation bound to the calling screen. */
 export function useNavigator(): Navigator {
   const internals = useContext(NavigationContext);
-  if (internals === null) throw new Error('useNavigator outside NavigationStack');
-  return internals.navigator;
+  const place = useContext(ScreenContext);
+  if (internals === null || place === null) throw new Error('useNavigator outside a screen');
+  const key = place.key;
+  return useMemo(() => internals.navigatorOf(key), [internals, key]);
 }
 
 export function useScreenPlace(): ScreenPlace {
@@ -71,17 +85,18 @@ export function useScreenPlace(): ScreenPlace {
 }
 
 /**
- * While `active`, the back button calls `onBack` instead of leaving the screen. Used by
- * sheets and dialogs; the latest registration of a screen is served first.
+ * While `active`, the back button (and Escape) calls `onBack` instead of leaving the
+ * screen. Used by sheets, dialogs, pickers and the camera view; the latest registration
+ * of a screen is served first. `onBack` returns `false` when the thing stays open.
  */
-export function useBackHandler(active: boolean, onBack: () => void): void {
+export function useBackHandler(active: boolean, onBack: () => unknown): void {
   const internals = useContext(NavigationContext);
   const place = useContext(ScreenContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
     if (!active || internals === null || place === null) return undefined;
-    return internals.registerBackHandler(place.key, () => latest.current());
+    return internals.registerBackHandler(place.key, () => (latest.current() === false ? false : undefined));
   }, [active, internals, place]);
 }
 
@@ -92,52 +107,119 @@ interface NavigationStackProps {
   routes: RouteTable;
 }
 
-/** History state marking the entry that stands between the application and leaving it. */
-const GUARD = { dravelinGuard: true };
+/** Our entries carry the stack's session and their depth above the entry the page started on. */
+interface EntryState {
+  readonly dravelinSession: string;
+  readonly depth: number;
+}
+
+/**
+ * Whether a history traversal that the application asked for has not yet reported its
+ * `popstate`. It belongs to the page, not to one stack: a stack that replaced another
+ * (in tests) still receives the end of the earlier one's traversal.
+ */
+const traversal = { onItsWay: false };
+
+/** The sessions of the stacks made in this page (tests make one after another). */
+const sessionsOfThisPage = new Set<string>();
+
+/** Whether a history entry may be pushed now: only inside a user's activation. */
+function userActivationActive(): boolean {
+  const activation: { isActive: boolean } | undefined = window.navigator.userActivation;
+  return activation === undefined ? true : activation.isActive;
+}
 
 export function NavigationStack({ first, routes }: NavigationStackProps): ReactNode {
   const [stack, setStack] = useState<StackEntry[]>(() => [{ key: nextKey++, element: first }]);
   const stackRef = useRef(stack);
-  stackRef.current = stack;
   const backHandlers = useRef(new Map<number, BackHandler[]>());
-  const guarded = useRef(false);
+  const [session] = useState(() => {
+    const id = Math.random().toString(36).slice(2);
+    sessionsOfThisPage.add(id);
+    return id;
+  });
+  /** Our history entries above the starting one, as far as the browser has them now. */
+  const depth = useRef(0);
+  const reconcileQueued = useRef(false);
 
-  const hasSomethingToClose = useCallback(
-    (entries: StackEntry[]) =>
-      entries.length > 1 || (backHandlers.current.get(entries[entries.length - 1].key)?.length ?? 0) > 0,
-    [],
+  const depthOf = useCallback(
+    (state: unknown): number => {
+      const entry = state as Partial<EntryState> | null;
+      return entry?.dravelinSession === session && typeof entry.depth === 'number' ? entry.depth : 0;
+    },
+    [session],
   );
 
-  // One history entry guards the back button while there is something to close. It is
-  // pushed when a screen or sheet opens, which normally follows a tap.
-  const ensureGuard = useCallback(() => {
-    if (!guarded.current) {
-      window.history.pushState(GUARD, '');
-      guarded.current = true;
-    }
+  /** How many things the back button can close now. */
+  const closable = useCallback(() => {
+    let count = stackRef.current.length - 1;
+    for (const entry of stackRef.current) count += backHandlers.current.get(entry.key)?.length ?? 0;
+    return count;
   }, []);
+
+  /** Brings the history entries in line with what can be closed. */
+  const reconcile = useCallback(() => {
+    reconcileQueued.current = false;
+    if (traversal.onItsWay) return;
+    const wanted = closable();
+    if (depth.current > wanted) {
+      traversal.onItsWay = true;
+      window.history.go(wanted - depth.current);
+      return;
+    }
+    // Missing entries (a thing opened after its tap had expired) are added at a later tap.
+    while (depth.current < wanted && userActivationActive()) {
+      depth.current += 1;
+      const state: EntryState = { dravelinSession: session, depth: depth.current };
+      window.history.pushState(state, '');
+    }
+  }, [closable, session]);
+
+  // Several changes of one handler (a sheet that closes as a screen opens) make one update.
+  const scheduleReconcile = useCallback(() => {
+    if (reconcileQueued.current) return;
+    reconcileQueued.current = true;
+    queueMicrotask(reconcile);
+  }, [reconcile]);
 
   const setEntries = useCallback(
     (update: (entries: StackEntry[]) => StackEntry[]) => {
       const entries = update(stackRef.current);
+      if (entries === stackRef.current) return;
       stackRef.current = entries;
       setStack(entries);
-      if (hasSomethingToClose(entries)) ensureGuard();
+      for (const key of backHandlers.current.keys()) {
+        // The sheets of screens that left the stack go with them.
+        if (!entries.some((entry) => entry.key === key)) backHandlers.current.delete(key);
+      }
+      scheduleReconcile();
     },
-    [ensureGuard, hasSomethingToClose],
+    [scheduleReconcile],
   );
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (screen) => setEntries((entries) => [...entries, { key: nextKey++, element: screen }]),
-      pushNamed: (route) =>
-        setEntries((entries) => [...entries, { key: nextKey++, element: routes[route]() }]),
-      replace: (screen) =>
-        setEntries((entries) => [...entries.slice(0, -1), { key: nextKey++, element: screen }]),
-      clearAndOpen: (route) => setEntries(() => [{ key: nextKey++, element: routes[route]() }]),
-      pop: () => setEntries((entries) => (entries.length > 1 ? entries.slice(0, -1) : entries)),
-    }),
-    [routes, setEntries],
+  const isTop = useCallback((screenKey: number) => stackRef.current.at(-1)?.key === screenKey, []);
+
+  const navigatorOf = useCallback(
+    (screenKey: number): Navigator => {
+      const fromTop = (update: (entries: StackEntry[]) => StackEntry[]) => {
+        if (isTop(screenKey)) setEntries(update);
+      };
+      return {
+        push: (screen) => fromTop((entries) => [...entries, { key: nextKey++, element: screen }]),
+        pushNamed: (route) =>
+          fromTop((entries) => [...entries, { key: nextKey++, element: routes[route]() }]),
+        replace: (screen) =>
+          fromTop((entries) => [...entries.slice(0, -1), { key: nextKey++, element: screen }]),
+        clearAndOpen: (route) => fromTop(() => [{ key: nextKey++, element: routes[route]() }]),
+        close: () =>
+          setEntries((entries) =>
+            entries.length > 1 && entries.some((entry) => entry.key === screenKey)
+              ? entries.filter((entry) => entry.key !== screenKey)
+              : entries,
+          ),
+      };
+    },
+    [isTop, routes, setEntries],
   );
 
   const registerBackHandler = useCallback(
@@ -145,47 +227,76 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
       const handlers = backHandlers.current.get(screenKey) ?? [];
       handlers.push(handler);
       backHandlers.current.set(screenKey, handlers);
-      ensureGuard();
+      scheduleReconcile();
       return () => {
         const list = backHandlers.current.get(screenKey) ?? [];
         const index = list.lastIndexOf(handler);
         if (index >= 0) list.splice(index, 1);
         if (list.length === 0) backHandlers.current.delete(screenKey);
+        scheduleReconcile();
       };
     },
-    [ensureGuard],
+    [scheduleReconcile],
   );
 
+  /** Closes the top screen's latest sheet; false when it has none. */
+  const closeTopSheet = useCallback(() => {
+    const top = stackRef.current.at(-1);
+    const handlers = top === undefined ? undefined : backHandlers.current.get(top.key);
+    const handler = handlers?.at(-1);
+    if (handlers === undefined || handler === undefined) return false;
+    // Taken off at once, so that a second back press before the next render finds the next thing.
+    if (handler() !== false) handlers.splice(handlers.lastIndexOf(handler), 1);
+    return true;
+  }, []);
+
+  /** One back press: the topmost sheet of the top screen, else the top screen. */
+  const closeTopmost = useCallback(() => {
+    if (closeTopSheet()) return;
+    setEntries((entries) => (entries.length > 1 ? entries.slice(0, -1) : entries));
+  }, [closeTopSheet, setEntries]);
+
   useEffect(() => {
-    const onPopState = () => {
-      guarded.current = false;
-      const entries = stackRef.current;
-      const top = entries[entries.length - 1];
-      const handlers = backHandlers.current.get(top.key);
-      if (handlers !== undefined && handlers.length > 0) {
-        handlers[handlers.length - 1]();
-      } else if (entries.length > 1) {
-        navigator.pop();
-      } else {
-        // Nothing left to close: the back button leaves the application.
-        window.history.back();
+    const onPopState = (event: PopStateEvent) => {
+      const before = depth.current;
+      depth.current = depthOf(event.state);
+      if (traversal.onItsWay) {
+        // The end of a traversal we asked for, not a back press.
+        traversal.onItsWay = false;
+      } else if (before === 0 && depth.current === 0) {
+        // Back from the entry the application started on, onto an entry of an earlier load
+        // of the page: go on leaving. (An entry of an earlier stack of this same page is
+        // the end of that stack's own traversal.)
+        const from = (event.state as Partial<EntryState> | null)?.dravelinSession;
+        if (from === undefined || !sessionsOfThisPage.has(from)) window.history.back();
         return;
+      } else {
+        for (let step = depth.current; step < before; step++) closeTopmost();
       }
-      queueMicrotask(() => {
-        if (hasSomethingToClose(stackRef.current)) ensureGuard();
-      });
+      scheduleReconcile();
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing) return;
+      // Escape closes sheets, dialogs, pickers and the camera view, never a screen; the
+      // toolkit's own Escape handling does not see it, so nothing closes twice.
+      if (!closeTopSheet()) return;
+      event.preventDefault();
+      event.stopPropagation();
+      scheduleReconcile();
+    };
+    // A tap may add the entries that a thing opened without a tap could not.
+    const onActivation = () => scheduleReconcile();
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [ensureGuard, hasSomethingToClose, navigator]);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('click', onActivation, true);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('click', onActivation, true);
+    };
+  }, [closeTopSheet, closeTopmost, depthOf, scheduleReconcile]);
 
-  useEffect(() => {
-    // Forget the sheets of screens that left the stack.
-    const keys = new Set(stack.map((entry) => entry.key));
-    for (const key of backHandlers.current.keys()) if (!keys.has(key)) backHandlers.current.delete(key);
-  }, [stack]);
-
-  const internals = useMemo(() => ({ navigator, registerBackHandler }), [navigator, registerBackHandler]);
+  const internals = useMemo(() => ({ navigatorOf, registerBackHandler }), [navigatorOf, registerBackHandler]);
 
   return (
     <NavigationContext.Provider value={internals}>

@@ -83,3 +83,14 @@ it('lists at most 100 families, with or without a search', async () => {
   await page.getByRole('button', { name: 'Rechercher' }).click();
   await expect.poll(() => page.getByRole('listitem').all()).toHaveLength(11);
 });
+
+it('a failed reading shows the spinner and the database failure instead of the old list', async () => {
+  await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
+  const screen = await openScreen();
+  await expect.element(page.getByText('MOB- Mobilier')).toBeVisible();
+  await database.query('ALTER TABLE famille RENAME TO famille_renamed');
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await expect.element(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  await expect.element(page.getByText('MOB- Mobilier')).not.toBeInTheDocument();
+  expect(screen.messages()).toEqual([['Erreur de la base de données', 'failure']]);
+});

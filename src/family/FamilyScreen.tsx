@@ -13,6 +13,7 @@ import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { showStatusMessage } from '../frame/statusMessage';
 import { useRowsReading } from '../frame/useRowsReading';
+import { useSheetOpening } from '../frame/useSheetOpening';
 import { addFamily } from './familyAdd';
 import { familyCardText, readFamilies } from './familyList';
 
@@ -30,7 +31,7 @@ export function FamilyScreen(): ReactNode {
   const [keyText, setKeyText] = useState('');
   const [labelText, setLabelText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [formOpen, setFormOpen] = useState(false);
+  const form = useSheetOpening();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [deleting, setDeleting] = useState<string>();
@@ -46,6 +47,7 @@ export function FamilyScreen(): ReactNode {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    const closeForm = form.closerOfThisOpening();
     const checked = { key: requiredError(keyText), label: requiredError(labelText) };
     setErrors(checked);
     try {
@@ -61,7 +63,7 @@ export function FamilyScreen(): ReactNode {
         setErrors({});
       }
       if (outcome.reread) reread();
-      setFormOpen(false);
+      closeForm();
       showStatusMessage(outcome.message, outcome.kind);
     } catch (error) {
       // The sheet stays open with its texts, so the user can correct them.
@@ -86,7 +88,7 @@ export function FamilyScreen(): ReactNode {
         onSearch={search}
         placeholder="Recherche par libelle ..."
       />
-      <ListHeading title="La liste des Familles" onAdd={() => setFormOpen(true)} />
+      <ListHeading title="La liste des Familles" onAdd={form.show} />
       <Box sx={{ mt: '16px' }}>
         {rows === undefined ? (
           <CentredSpinner />
@@ -101,11 +103,11 @@ export function FamilyScreen(): ReactNode {
         )}
       </Box>
       <FormSheet
-        open={formOpen}
+        open={form.open}
         label="Ajouter une famille"
         height={260}
         onSave={() => void save()}
-        onCancel={() => setFormOpen(false)}
+        onCancel={form.hide}
         saving={saving}
       >
         <FormField label="id famille" value={keyText} onChange={setKeyText} error={errors.key} />

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../platform/log';
 import { BottomSheet } from './BottomSheet';
 
@@ -49,11 +49,22 @@ export function ConfirmDialog({
 }: ConfirmDialogProps): ReactNode {
   // One tap, one action: the confirming button waits for its action to end.
   const [running, setRunning] = useState(false);
+  // An action that ends after its sheet was dismissed (by back, say) and raised again
+  // must not close the new opening.
+  const opening = useRef(0);
+  useEffect(() => {
+    if (open) opening.current += 1;
+  }, [open]);
 
   const confirm = async () => {
+    const mine = opening.current;
     setRunning(true);
     try {
-      await onConfirm({ close: onClose });
+      await onConfirm({
+        close: () => {
+          if (opening.current === mine) onClose();
+        },
+      });
     } catch (error) {
       log(errorText(error));
     } finally {

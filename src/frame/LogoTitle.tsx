@@ -17,7 +17,7 @@ export function LogoTitle(): ReactNode {
             edge="start"
             color="inherit"
             aria-label="Retour"
-            onClick={() => navigator.pop()}
+            onClick={() => navigator.close()}
             sx={{ mr: 1 }}
           >
             <ArrowBackIcon />

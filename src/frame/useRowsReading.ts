@@ -11,7 +11,8 @@ export interface RowsReading<Row> {
 /**
  * A screen's list, read when the screen opens and again on `reread`; a long reading may
  * show its first rows before the others arrive. A reading that a later
- * one has overtaken is dropped; a failed reading is reported and leaves the list as it was.
+ * one has overtaken is dropped; a failed reading is reported and takes the list down (the
+ * spinner stands in its place), so that no stale list is shown as the current one.
  */
 export function useRowsReading<Row>(
   read: (showFirstRows: (rows: readonly Row[]) => void) => Promise<readonly Row[]>,
@@ -32,7 +33,9 @@ export function useRowsReading<Row>(
         if (current) setRows(result);
       },
       (error: unknown) => {
-        if (current) reportDatabaseError(error);
+        if (!current) return;
+        setRows(undefined);
+        reportDatabaseError(error);
       },
     );
     return () => {

@@ -125,7 +125,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         return;
       }
       showStatusMessage("L'immo est bien ajouté", 'success');
-      navigator.pop();
+      navigator.close();
     } finally {
       adding.current = false;
     }

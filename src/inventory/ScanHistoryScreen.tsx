@@ -11,7 +11,7 @@ export function ScanHistoryScreen({ card }: { card: ScanHistoryCardContent }): R
   return (
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ py: 2 }}>
-        <ScanHistoryCard content={card} onScanMore={() => navigator.pop()} />
+        <ScanHistoryCard content={card} onScanMore={() => navigator.close()} />
       </Box>
     </ScreenFrame>
   );

@@ -3,13 +3,15 @@ import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
-import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
+import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
 import { assetUrl } from '../platform/assets';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../platform/barcodeScanner';
+import { now } from '../platform/clock';
+import { type HistoryRecord, lookUpScannedCode, type ScannedAsset } from './assetLookup';
 import { NewImmoScreen } from './NewImmoScreen';
 import { PlaceStepScreen } from './PlaceStepScreen';
 import type { ScanHistoryCardContent } from './ScanHistoryCard';
@@ -24,10 +26,8 @@ interface ScanStepScreenProps {
   agentPlaceLabel: string;
 }
 
-/** The asset of a code with its family and its scan record; no row when any of them is missing. */
-export const ASSET_LOOKUP =
-  'SELECT code_bare, etat, libelle, description, date, time FROM immo, famille, scan ' +
-  'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
+/** Told when a scan wrote the first scan record of an asset already in the database. */
+export const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
 
 const chipStyle = {
   color: 'white',
@@ -35,10 +35,6 @@ const chipStyle = {
   boxShadow: 3,
   '& .MuiChip-icon': { color: 'white' },
 } as const;
-
-function text(value: ResultRow[string]): string {
-  return value === null ? '' : String(value);
-}
 
 /** Step 3 of the inventory: scan assets one by one; known ones show their record. */
 export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepScreenProps): ReactNode {
@@ -54,31 +50,24 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
     scannedCode.current = code;
     if (code === SCAN_NOTHING || code === SCAN_CANCELLED) return;
-    let rows: ResultRow[];
+    let found: ScannedAsset;
     try {
-      rows = await database.query(ASSET_LOOKUP, [code]);
+      found = await lookUpScannedCode(database, code, agentId, now);
     } catch (error) {
       reportDatabaseError(error);
       return;
     }
-    if (rows.length === 0) {
+    if (found.kind === 'unknown') {
       showStatusMessage("l'immo n'existe pas", 'failure');
       navigator.push(<NewImmoScreen agentId={agentId} placeId={placeId} scannedCode={code} />);
       return;
     }
-    const cards = rows.map(
-      (row): ScanHistoryCardContent => ({
-        codeBare: text(row.code_bare),
-        etat: text(row.etat),
-        libelle: text(row.libelle),
-        description: row.description === null ? null : String(row.description),
-        date: text(row.date),
-        time: text(row.time),
-        agent: parts.agent,
-        place: parts.place,
-      }),
+    const records: readonly HistoryRecord[] = found.kind === 'known' ? found.records : [found.record];
+    const cards = records.map(
+      (record): ScanHistoryCardContent => ({ ...record, agent: parts.agent, place: parts.place }),
     );
     setCards(cards);
+    if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
     navigator.push(<ScanHistoryScreen card={cards[0]} />);
   };
 

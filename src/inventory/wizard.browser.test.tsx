@@ -12,8 +12,9 @@ import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { CAMERA_UNAVAILABLE_TEXT } from '../platform/barcodeScanner';
 import { AgentStepScreen } from './AgentStepScreen';
+import { ASSET_LOOKUP } from './assetLookup';
 import { NewImmoScreen } from './NewImmoScreen';
-import { ASSET_LOOKUP, ScanStepScreen } from './ScanStepScreen';
+import { ScanStepScreen } from './ScanStepScreen';
 
 let root: Root | undefined;
 let database: InventoryDatabase;
@@ -173,6 +174,67 @@ describe('the wizard, from the agent to the history card', () => {
     await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).not.toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: 'Agent : Agent standard' })).toBeVisible();
     expect(messages).toEqual(["le lieu n'existe pas"]);
+  });
+});
+
+describe('an asset already in the database without a scan record (an imported one)', () => {
+  it('is inventoried by its first scan: one record, its card at once, nothing else changed', async () => {
+    await seedFamily();
+    await database.insert(
+      'INSERT INTO immo (code_bare, ancien_code_bare, etat, description, is_exporte, is_importer, id_famille, id_lieu) ' +
+        "VALUES ('IMP-1', 'ANC-1', 'Bon', 'Chaise', 0, 1, 'MOB', 1)",
+    );
+    const asset = await database.query('SELECT * FROM immo');
+    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    const before = new Date();
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+      await typeCode('IMP-1');
+      await expect.element(visibleText('Chaise')).toBeVisible();
+      await expect.element(visibleText('Mobilier')).toBeVisible();
+      const [record] = await database.query('SELECT Quantity, date, time, id_agent, id_immo FROM scan');
+      expect(record).toMatchObject({ Quantity: '1', id_agent: 1, id_immo: 1 });
+      expect(record.date).toBe(`${before.getDate()}/${before.getMonth() + 1}/${before.getFullYear()}`);
+      await expect
+        .element(visibleText(`scanner par Agent standard le ${record.date} à ${record.time}`))
+        .toBeVisible();
+      await page.getByRole('button', { name: 'Scan plus' }).click();
+    }
+    expect(messages).toEqual(["L'immo est bien inventorié"]);
+    expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: 1 }]);
+    expect(await database.query('SELECT * FROM immo')).toEqual(asset);
+  });
+});
+
+describe('the back button while work is running', () => {
+  it('back while "Ajouter" is still saving closes the form only: the scan step stays', async () => {
+    await seedFamily();
+    // The inserts wait until the test lets them go, as a slow database would.
+    const { promise: held, resolve: release } = Promise.withResolvers<void>();
+    const insert = InventoryDatabase.prototype.insert;
+    vi.spyOn(InventoryDatabase.prototype, 'insert').mockImplementation(async function (
+      this: InventoryDatabase,
+      ...args: Parameters<InventoryDatabase['insert']>
+    ) {
+      await held;
+      return insert.apply(this, args);
+    });
+    show(<AgentStepScreen />);
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('0000');
+    await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+    await typeCode('SLOW-1');
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    history.back();
+    await expect.element(visibleText('Etape 3')).toBeVisible();
+    release();
+    await waitForMessage("L'immo est bien ajouté");
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await expect.element(visibleText('Etape 3')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: "Scanner le code-barre de l'immo" })).toBeVisible();
   });
 });
 

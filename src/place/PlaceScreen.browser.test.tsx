@@ -113,3 +113,12 @@ it('opens with 10,000 places in under a second, rendering only the cards in view
   await expect.element(page.getByText('Adresse : Salle 10001')).toBeVisible();
   expect(document.querySelectorAll('[role="listitem"]').length).toBeLessThan(60);
 });
+
+it('a failed reading shows the spinner and the database failure instead of the old list', async () => {
+  const screen = await openScreen();
+  await database.query('ALTER TABLE lieu RENAME TO lieu_renamed');
+  await page.getByRole('button', { name: 'Rechercher' }).click();
+  await expect.element(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+  await expect.element(page.getByText('Adresse : Lieu standard')).not.toBeInTheDocument();
+  expect(screen.messages()).toEqual([['Erreur de la base de données', 'failure']]);
+});

@@ -13,6 +13,7 @@ import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { showStatusMessage } from '../frame/statusMessage';
 import { useRowsReading } from '../frame/useRowsReading';
+import { useSheetOpening } from '../frame/useSheetOpening';
 import { WindowList } from '../frame/WindowList';
 import { addPlace } from './placeAdd';
 import { type Place, placeAddressText, placeLevelText, readPlaces } from './placeList';
@@ -32,7 +33,7 @@ export function PlaceScreen(): ReactNode {
   const [barcodeText, setBarcodeText] = useState('');
   const [levelText, setLevelText] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [formOpen, setFormOpen] = useState(false);
+  const form = useSheetOpening();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [deleting, setDeleting] = useState<Place['id']>();
@@ -48,6 +49,7 @@ export function PlaceScreen(): ReactNode {
     if (savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
+    const closeForm = form.closerOfThisOpening();
     const checked = { address: requiredError(addressText), barcode: requiredError(barcodeText) };
     setErrors(checked);
     try {
@@ -58,7 +60,7 @@ export function PlaceScreen(): ReactNode {
       );
       switch (outcome.step) {
         case 'invalidForm':
-          setFormOpen(false);
+          closeForm();
           showStatusMessage(outcome.message, 'failure');
           break;
         case 'refused':
@@ -70,7 +72,7 @@ export function PlaceScreen(): ReactNode {
           setAddressText('');
           setBarcodeText('');
           reread();
-          setFormOpen(false);
+          closeForm();
           showStatusMessage(outcome.message, outcome.kind);
           break;
       }
@@ -96,7 +98,7 @@ export function PlaceScreen(): ReactNode {
         onSearch={search}
         placeholder="Recherche par adresse..."
       />
-      <ListHeading title="La liste des lieux" onAdd={() => setFormOpen(true)} />
+      <ListHeading title="La liste des lieux" onAdd={form.show} />
       <Box sx={{ mt: '16px' }}>
         {rows === undefined ? (
           <CentredSpinner />
@@ -115,11 +117,11 @@ export function PlaceScreen(): ReactNode {
         )}
       </Box>
       <FormSheet
-        open={formOpen}
+        open={form.open}
         label="Ajouter un lieu"
         height={300}
         onSave={() => void save()}
-        onCancel={() => setFormOpen(false)}
+        onCancel={form.hide}
         saving={saving}
       >
         <FormField label="Adresse *" value={addressText} onChange={setAddressText} error={errors.address} />

@@ -72,7 +72,7 @@ export function BusyDialogHost(): ReactNode {
   const screen = useScreenPlace();
   const state = useBusyState(screen.key);
   const modalProps = useScreenModalProps();
-  useBackHandler(state !== undefined, () => undefined);
+  useBackHandler(state !== undefined, () => false);
   const total = state?.total ?? null;
   return (
     <Dialog

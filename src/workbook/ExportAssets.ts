@@ -3,20 +3,29 @@ import type { ScreenPlace } from '../app/navigation';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { errorText, log } from '../platform/log';
 import { BusyDialog } from './BusyDialog';
+import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { WorkbookExport } from './WorkbookExport';
 
 export const ExportAssets = {
-  /** Ends when the run has ended, whatever its outcome; errors go to the log. */
+  /** Ends when the run has ended, whatever its outcome; errors go to the log and end in red. */
   async run(database: InventoryDatabase, onlyNew: boolean, screen: Pick<ScreenPlace, 'key'>): Promise<void> {
     const busy = BusyDialog.show(screen, 'exporting');
+    let written: boolean;
     try {
-      const written = await WorkbookExport.run(database, onlyNew, busy);
-      busy.close();
-      if (written) await database.markAllExported();
+      written = await WorkbookExport.run(database, onlyNew, busy);
     } catch (error) {
       log(errorText(error));
-    } finally {
       busy.close();
+      showExportFailure(buildFailureReason(error));
+      return;
+    }
+    busy.close();
+    if (!written) return;
+    try {
+      await database.markAllExported();
+    } catch (error) {
+      log(errorText(error));
+      showExportFailure(EXPORT_FAILURE_REASONS.notMarked);
     }
   },
 };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { useFreshDatabase } from '../db/testDatabase';
+import { type StatusKind, subscribeStatusMessages } from '../frame/statusMessage';
 import { type MountedScreen, mountScreen } from '../frame/testScreen';
 import { replaceStoragePermission } from '../platform/storagePermission';
 import { readWorkbook } from '../platform/workbookFile';
@@ -104,10 +105,29 @@ describe('the export screen', () => {
   });
 });
 
-describe('a refused storage permission', () => {
-  it('asks twice, writes nothing, marks nothing and shows no message', async () => {
-    const downloads = captureDownloads();
-    const asked: string[] = [];
+/** The status messages raised from now on, as [text, kind]. */
+function recordMessages(): { messages: Array<[string, StatusKind]>; stop: () => void } {
+  const messages: Array<[string, StatusKind]> = [];
+  let seen: Set<number> | undefined;
+  const stop = subscribeStatusMessages((queue) => {
+    if (seen === undefined) {
+      seen = new Set(queue.map((message) => message.id));
+      return;
+    }
+    for (const message of queue) {
+      if (!seen.has(message.id)) messages.push([message.text, message.kind]);
+      seen.add(message.id);
+    }
+  });
+  return { messages, stop };
+}
+
+async function exportedMarks(): Promise<unknown> {
+  return (await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 1'))[0].n;
+}
+
+describe('a failed export ends in red with its reason and marks nothing more', () => {
+  const refusingPermission = (asked: string[]) =>
     replaceStoragePermission({
       status: async () => {
         asked.push('status');
@@ -118,12 +138,54 @@ describe('a refused storage permission', () => {
         return 'denied';
       },
     });
-    const log = vi.spyOn(console, 'log');
+
+  it.each([
+    {
+      failure: 'the storage permission refused twice',
+      inject: refusingPermission,
+      reason: "l'accès au stockage est refusé",
+      fileWritten: false,
+    },
+    {
+      failure: 'the file write',
+      inject: () => {
+        vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {
+          throw new DOMException('Le stockage est plein', 'QuotaExceededError');
+        });
+      },
+      reason: "le fichier n'a pas pu être écrit",
+      fileWritten: false,
+    },
+    {
+      failure: 'the asset statement',
+      inject: () => database.query('ALTER TABLE famille RENAME TO famille_renamed'),
+      reason: 'erreur de la base de données',
+      fileWritten: false,
+    },
+    {
+      failure: 'the marking statement',
+      inject: () =>
+        database.query(
+          "CREATE TRIGGER refuse_marks BEFORE UPDATE ON immo BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        ),
+      reason: "les immos n'ont pas pu être marqués comme exportés",
+      fileWritten: true,
+    },
+  ])('$failure', async ({ inject, reason, fileWritten }) => {
+    const asked: string[] = [];
+    await inject(asked);
+    const downloads = fileWritten ? captureDownloads() : [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { messages, stop } = recordMessages();
     await ExportAssets.run(database, false, { key: -1 });
-    expect(asked).toEqual(['status', 'request', 'request']);
-    expect(downloads).toEqual([]);
-    const marks = await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 1');
-    expect(marks[0].n).toBe(1);
-    expect(log).not.toHaveBeenCalledWith('saved');
+    stop();
+    const failure: [string, StatusKind] = [`Échec de l'exportation : ${reason}`, 'failure'];
+    expect(messages).toEqual(
+      fileWritten ? [['4 Enregistrement(s) Exportés', 'success'], failure] : [failure],
+    );
+    expect(downloads).toHaveLength(fileWritten ? 1 : 0);
+    expect(log.mock.calls.some(([line]) => line === 'saved')).toBe(fileWritten);
+    expect(await exportedMarks()).toBe(1);
+    if (asked.length > 0) expect(asked).toEqual(['status', 'request', 'request']);
   });
 });

@@ -10,6 +10,7 @@ import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
 import { createWorkbook, makeCellStyle } from '../platform/workbookFile';
 import type { BusyDialogHandle } from './BusyDialog';
+import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
 import { yieldToBrowser } from './yieldToBrowser';
 
@@ -29,7 +30,10 @@ export function cellText(value: SqlValue | undefined): string {
 }
 
 export const WorkbookExport = {
-  /** True when the file was written. Errors before the write end it with that error. */
+  /**
+   * True when the file was written; a refused permission or a failed write is told in red.
+   * Errors before the write end it with that error.
+   */
   async run(database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
     const workbook = createWorkbook();
     const sheet = workbook.sheet('Sheet1');
@@ -58,7 +62,10 @@ export const WorkbookExport = {
     const written = r - 2;
     busy?.progress(written, rows.length);
 
-    if (!(await obtainStoragePermission(storagePermission()))) return false;
+    if (!(await obtainStoragePermission(storagePermission()))) {
+      showExportFailure(EXPORT_FAILURE_REASONS.permissionRefused);
+      return false;
+    }
 
     try {
       const path = exportFilePath(now());
@@ -69,6 +76,7 @@ export const WorkbookExport = {
       return true;
     } catch (error) {
       log(errorText(error));
+      showExportFailure(EXPORT_FAILURE_REASONS.notWritten);
       return false;
     }
   },

@@ -5,6 +5,9 @@ import type { Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
 import { barcodeClip, blankClip, showOnCamera } from './camera';
 import { expect, test as guarded, openMainMenu } from './fixtures';
+import { statementsStartingWith, watchPage } from './pageWatch';
+import { expectStatusMessage } from './statusMessages';
+import { expectCounts, expectMessage, importFile, openExportScreen } from './workbookSteps';
 
 /**
  * Each worker's browser plays its own clip file, so tests running side by side never
@@ -226,4 +229,51 @@ test('the two "modifier" questions open a new agent step or a new place step', a
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(shownText(page, 'Voullez-vous modifier le lieu ?')).toHaveCount(0);
   await expect(shownText(page, 'Etape 3')).toBeVisible();
+});
+
+/** Taps a scan tile and types the code under the camera, as for a damaged label. */
+async function typeCode(page: Page, tile: string, code: string): Promise<void> {
+  await page.getByRole('button', { name: tile }).click();
+  await page.getByLabel('Saisir le code').fill(code);
+  await page.getByRole('button', { name: 'Valider' }).click();
+}
+
+test('an imported asset is inventoried by its first scan, once, and the export still shows it teal', async ({
+  page,
+}) => {
+  await watchPage(page);
+  await openMainMenu(page);
+  await importFile(page, 'three-sheets.xlsx');
+  await expectMessage(page, '3 Enregistrement(s) Importés avec 4 Error(s)');
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await typeCode(page, PLACE_SCAN, '0000');
+  await expect(shownText(page, 'Etape 3')).toBeVisible();
+
+  await page.clock.setSystemTime(new Date(2024, 2, 7, 9, 5, 3));
+  await typeCode(page, ASSET_SCAN, '0042');
+  const recordLine = page
+    .getByText(/^scanner par Agent standard le 7\/3\/2024 à 9:5:\d+$/)
+    .filter({ visible: true });
+  await expect(recordLine).toBeVisible();
+  const firstRecord = await recordLine.textContent();
+  await expect(shownText(page, 'Chaise')).toBeVisible();
+  await expectStatusMessage(page, "L'immo est bien inventorié", 'success');
+  const scanInserts = () => statementsStartingWith(page, 'INSERT INTO scan');
+  expect((await scanInserts()).map((insert) => insert.ok)).toEqual([true]);
+  await page.getByRole('button', { name: 'Scan plus' }).click();
+
+  // Known now: the same card, with the same record, and nothing written.
+  await page.clock.setSystemTime(new Date(2024, 3, 9, 14, 30, 0));
+  await typeCode(page, ASSET_SCAN, '0042');
+  await expect(recordLine).toHaveText(firstRecord!);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(await scanInserts()).toHaveLength(1);
+  await expect(page.getByText("l'immo n'existe pas")).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await openExportScreen(page);
+  await expectCounts(page, 3, 3);
+  const card = page.getByRole('listitem').filter({ hasText: 'Code: 0042' }).locator('[data-colour]');
+  await expect(card).toHaveAttribute('data-colour', '#009688');
 });

@@ -1,5 +1,5 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputAdornment, Modal, Paper, TextField, Typography } from '@mui/material';
+import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenModalProps } from '../frame/screenModal';
@@ -23,6 +23,27 @@ interface ItemPickerPopupProps {
 const MIN_ROW_HEIGHT = 48;
 /** Rows jumped by Page Up and Page Down. */
 const PAGE_ROWS = 8;
+
+const optionStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  minHeight: MIN_ROW_HEIGHT,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  padding: '8px 16px',
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+  borderBottom: '1px solid #4CAF50',
+  cursor: 'pointer',
+  userSelect: 'none',
+  outline: 'none',
+  '&[aria-selected="true"]': { backgroundColor: 'rgba(33, 150, 243, 0.16)' },
+  '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' } },
+} as const;
 
 const optionId = (listboxId: string, index: number) => `${listboxId}-${index}`;
 
@@ -124,32 +145,24 @@ function PickerContent({
   const activeRendered = rows.some((row) => row.index === active);
   return (
     <>
-      <TextField
+      <InputBase
         autoFocus
         value={query}
         onChange={(event) => search(event.target.value)}
         placeholder="Rechercher ..."
         autoComplete="off"
         fullWidth
-        sx={{ p: 1, flexShrink: 0 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            role: 'combobox',
-            'aria-label': 'Rechercher dans la liste',
-            'aria-expanded': true,
-            'aria-controls': picker.listboxId,
-            'aria-autocomplete': 'list',
-            'aria-activedescendant': activeRendered ? optionId(picker.listboxId, active) : undefined,
-            enterKeyHint: 'go',
-            onKeyDown,
-          },
+        startAdornment={<SearchIcon sx={{ mr: 1 }} />}
+        sx={{ flexShrink: 0, minHeight: 56, px: 2, borderBottom: '1px solid rgba(255, 255, 255, 0.3)' }}
+        inputProps={{
+          role: 'combobox',
+          'aria-label': 'Rechercher dans la liste',
+          'aria-expanded': true,
+          'aria-controls': picker.listboxId,
+          'aria-autocomplete': 'list',
+          'aria-activedescendant': activeRendered ? optionId(picker.listboxId, active) : undefined,
+          enterKeyHint: 'go',
+          onKeyDown,
         }}
       />
       {shown.length === 0 && (
@@ -163,14 +176,17 @@ function PickerContent({
           role="listbox"
           id={picker.listboxId}
           aria-label={name}
-          sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
+          sx={{ position: 'relative', color: labelColor, fontSize, '& > [role="option"]': optionStyle }}
+          style={{ height: virtualizer.getTotalSize() }}
         >
           {rows.map((row) => {
             const item = shown[row.index];
             return (
-              <Box
+              // Plain rows styled by the list: nothing is computed per row but its place.
+              <div
                 key={row.key}
                 role="option"
+                tabIndex={-1}
                 id={optionId(picker.listboxId, row.index)}
                 aria-selected={item.value === selected}
                 aria-posinset={row.index + 1}
@@ -179,32 +195,13 @@ function PickerContent({
                 data-active={row.index === active || undefined}
                 ref={virtualizer.measureElement}
                 onClick={() => pick(item)}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  minHeight: MIN_ROW_HEIGHT,
-                  boxSizing: 'border-box',
-                  display: 'flex',
-                  alignItems: 'center',
-                  px: 2,
-                  py: 1,
-                  color: labelColor,
-                  fontSize,
-                  whiteSpace: 'pre-line',
-                  overflowWrap: 'anywhere',
-                  borderBottom: '1px solid #4CAF50',
-                  cursor: 'pointer',
-                  userSelect: 'none',
-                  '&[aria-selected="true"]': { backgroundColor: 'rgba(33, 150, 243, 0.16)' },
-                  '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-                  '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' } },
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') pick(item);
                 }}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
                 {item.label}
-              </Box>
+              </div>
             );
           })}
         </Box>

@@ -40,10 +40,14 @@ const optionStyle = {
   cursor: 'pointer',
   userSelect: 'none',
   outline: 'none',
-  '&[aria-selected="true"]': { backgroundColor: 'rgba(33, 150, 243, 0.16)' },
-  '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  // Marks that keep the labels' contrast: a bar for the chosen item, a faint lift for the active one.
+  '&[aria-selected="true"]': { fontWeight: 700, boxShadow: 'inset 4px 0 0 #2196F3' },
+  '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' } },
 } as const;
+
+/** What a screen reader says for an item shown blank (the new asset form's " "). */
+const BLANK_ITEM_NAME = 'Vide';
 
 const optionId = (listboxId: string, index: number) => `${listboxId}-${index}`;
 
@@ -189,6 +193,7 @@ function PickerContent({
                 tabIndex={-1}
                 id={optionId(picker.listboxId, row.index)}
                 aria-selected={item.value === selected}
+                aria-label={item.label.trim() === '' ? BLANK_ITEM_NAME : undefined}
                 aria-posinset={row.index + 1}
                 aria-setsize={shown.length}
                 data-index={row.index}

@@ -421,7 +421,13 @@ interface PickerTimes {
  * letter to the list painted with only matching items (every option holds `matching`), then
  * Escape. Notes the longest main-thread task over 50 ms from the tap to the filtered list.
  */
-async function timePickerUse(page: Page, box: Locator, firstOption: string, letter: string, matching: string) {
+async function timePickerUse(
+  page: Page,
+  box: Locator,
+  firstOption: string,
+  letter: string,
+  matching: string,
+) {
   const since = await pageNow(page);
   const open = await timeAction(page, 'click', shown('[role="option"]', firstOption), () => box.click());
   const filter = await timeAction(

@@ -98,6 +98,11 @@ describe('the place picker', () => {
     await placeBox().click();
     await userEvent.keyboard('{Escape}');
     await expect.element(search()).not.toBeInTheDocument();
+    // A letter typed on the closed box opens the list with the search begun.
+    placeBox().element().focus();
+    await userEvent.keyboard('S');
+    await expect.element(search()).toHaveValue('S');
+    await userEvent.keyboard('{Escape}');
     await placeBox().click();
     await expect.element(search()).toBeVisible();
     history.back();

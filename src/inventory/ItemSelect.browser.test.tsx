@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { useFreshDatabase } from '../db/testDatabase';
@@ -12,11 +12,13 @@ beforeEach(async () => {
   useFreshDatabase();
   database = new InventoryDatabase();
   await page.viewport(360, 640);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   mounted?.unmount();
   mounted = undefined;
+  vi.restoreAllMocks();
 });
 
 /** Places 2 to count + 1: "Salle <n>", on floor n % 3. */

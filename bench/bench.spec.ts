@@ -6,13 +6,14 @@ import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page, test } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 import { barcodeClip, showOnCamera } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import {
   assetCode,
+  FAMILIES,
   importWorkbook,
   openBaseline,
   PLACES,
@@ -22,7 +23,15 @@ import {
   timeBareAssetInsert,
 } from './data.ts';
 import { median, printAndSave, record } from './figures.ts';
-import { lastStatementTime, statusShown, timeAction, watchWorkerStatements } from './inPage.ts';
+import {
+  lastStatementTime,
+  longestTaskSince,
+  pageNow,
+  statusShown,
+  timeAction,
+  watchLongTasks,
+  watchWorkerStatements,
+} from './inPage.ts';
 
 const RUNS = 5;
 const DIST = join(import.meta.dirname, '..', 'dist-bench');
@@ -402,6 +411,117 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
     runs: addRuns,
     baseline: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
   });
+});
+
+interface PickerTimes {
+  open: number;
+  filter: number;
+  longestTask: number;
+}
+
+/**
+ * One use of a picker (run 0 of each series is the warm-up, left out of the medians): the tap on its box to the first options painted, then one typed
+ * letter to the list painted with only matching items (every option holds `matching`), then
+ * Escape. Notes the longest main-thread task over 50 ms from the tap to the filtered list.
+ */
+async function timePickerUse(
+  page: Page,
+  box: Locator,
+  firstOption: string,
+  letter: string,
+  matching: string,
+) {
+  const since = await pageNow(page);
+  const open = await timeAction(page, 'click', shown('[role="option"]', firstOption), () => box.click());
+  const filter = await timeAction(
+    page,
+    'keydown',
+    { selector: '[role="option"]', text: matching, every: true },
+    () => page.keyboard.type(letter),
+  );
+  const longestTask = await longestTaskSince(page, since);
+  await page.keyboard.press('Escape');
+  await page.getByRole('option').first().waitFor({ state: 'detached' });
+  return { open, filter, longestTask };
+}
+
+function recordPicker(what: string, runs: PickerTimes[]): void {
+  const opens = runs.slice(1).map((run) => run.open);
+  const filters = runs.slice(1).map((run) => run.filter);
+  const tasks = runs.map((run) => run.longestTask);
+  record({
+    name: `${what}: tap to the first options painted`,
+    value: median(opens),
+    unit: 'ms',
+    runs: opens,
+    target: '< 150 ms',
+    met: median(opens) < 150,
+  });
+  record({
+    name: `${what}: a typed letter to the filtered list painted`,
+    value: median(filters),
+    unit: 'ms',
+    runs: filters,
+    target: '< 50 ms',
+    met: median(filters) < 50,
+  });
+  record({
+    name: `${what}: longest main-thread task while opening and filtering (0: none over 50 ms)`,
+    value: Math.max(...tasks),
+    unit: 'ms',
+    runs: tasks,
+    target: 'no task over 50 ms',
+    met: Math.max(...tasks) === 0,
+  });
+}
+
+test('pickers on 10,000 places and 2,000 families', async ({ browser }) => {
+  const context = await browser.newContext();
+  await onBaseline(context, async (page) => {
+    await seedFamiliesAndPlaces(page, 9_999);
+    await page.evaluate(async (from) => {
+      const rows = [];
+      for (let index = from; index < 2_000; index++) rows.push([`F${index}`, `Famille ${index}`]);
+      await (window as unknown as BaselineWindow).baseline.bulkInsert(
+        'INSERT INTO famille (id, libelle) VALUES (?, ?)',
+        rows,
+      );
+    }, FAMILIES.length);
+  });
+  const page = await openApplication(context);
+  await watchLongTasks(page);
+
+  // Each run on a newly opened place step, its 10,000 rows just read. Places are "Bureau <n>",
+  // 4 in 5 with a floor line: "g" (of "étage") leaves those, dropping "1- Lieu standard".
+  const placeRuns: PickerTimes[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    await page.getByRole('button', { name: 'Inventaire' }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: PLACE_SCAN }).waitFor();
+    await page.waitForTimeout(1_000);
+    placeRuns.push(
+      await timePickerUse(page, page.getByRole('combobox', { name: 'Lieu' }), 'Lieu standard', 'g', 'g'),
+    );
+    await page.getByRole('button', { name: 'Accueil' }).click();
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor();
+  }
+  recordPicker('place picker, 10,000 places', placeRuns);
+
+  // Each run on a new asset form; "o" leaves "MOB- Mobilier" and "INF- Informatique".
+  await openScanStep(page);
+  const familyRuns: PickerTimes[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    await typeAssetCode(page, `NEUF-${run}`);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Ajouter un immo').waitFor();
+    await page.waitForTimeout(500);
+    const box = page.getByRole('combobox', { name: 'Famille *' });
+    familyRuns.push(await timePickerUse(page, box, 'MOB- Mobilier', 'o', 'o'));
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+  }
+  recordPicker('family picker, 2,000 families', familyRuns);
+  await context.close();
 });
 
 test('scanner with the fake camera', async ({ baseURL }) => {

@@ -10,23 +10,28 @@ export interface Shown {
   selector: string;
   /** Text one of them must contain; '' for any. */
   text: string;
+  /** When true, there must be some, and every one of them must contain `text`. */
+  every?: boolean;
 }
 
 interface TimerWindow {
   benchTimer?: Promise<number>;
 }
 
+export type TimedEvent = 'click' | 'change' | 'keydown';
+
 /** Starts watching: the next `event` (click, change) starts the clock, `shown` stops it. */
-export async function armTimer(page: Page, event: 'click' | 'change', shown: Shown): Promise<void> {
+export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Promise<void> {
   await page.evaluate(
     ({ event, shown }) => {
       (window as TimerWindow).benchTimer = new Promise<number>((resolve) => {
         let startedAt: number | undefined;
         let stopped = false;
-        const isShown = () =>
-          Array.from(document.querySelectorAll(shown.selector)).some((element) =>
-            (element.textContent ?? '').includes(shown.text),
-          );
+        const isShown = () => {
+          const elements = Array.from(document.querySelectorAll(shown.selector));
+          const holds = (element: Element) => (element.textContent ?? '').includes(shown.text);
+          return shown.every === true ? elements.length > 0 && elements.every(holds) : elements.some(holds);
+        };
         const check = () => {
           if (stopped || startedAt === undefined || !isShown()) return;
           stopped = true;
@@ -67,7 +72,7 @@ export async function timerResult(page: Page, timeout = 120_000): Promise<number
 /** Arms the timer, runs `act`, gives the time. */
 export async function timeAction(
   page: Page,
-  event: 'click' | 'change',
+  event: TimedEvent,
   shown: Shown,
   act: () => Promise<void>,
   timeout?: number,
@@ -121,4 +126,42 @@ export async function lastStatementTime(page: Page, sql: string): Promise<number
     if (entry?.answeredAt === undefined) throw new Error('statement not answered');
     return entry.answeredAt - entry.sentAt;
   }, sql);
+}
+
+interface LongTaskWindow {
+  benchLongTasks?: { startTime: number; duration: number }[];
+}
+
+/** From now on, notes every main-thread task over 50 ms (the Long Tasks API). */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const tasks: NonNullable<LongTaskWindow['benchLongTasks']> = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        tasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+    (window as LongTaskWindow).benchLongTasks = tasks;
+  });
+}
+
+/** The page's clock now, to mark where a measured stretch starts. */
+export async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+/** The longest task over 50 ms that started after `since`, 0 when there was none. */
+export async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate(
+    (since) =>
+      // Entries are delivered a little after their task: give them a frame or two.
+      new Promise<number>((resolve) =>
+        setTimeout(() => {
+          const tasks = (window as LongTaskWindow).benchLongTasks ?? [];
+          resolve(
+            Math.max(0, ...tasks.filter((task) => task.startTime >= since).map((task) => task.duration)),
+          );
+        }, 100),
+      ),
+    since,
+  );
 }

@@ -1,16 +1,17 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useNavigator } from '../app/navigation';
+import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { DATABASE_FAILURE_MESSAGE, reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { ScreenFrame } from '../frame/ScreenFrame';
-import { useScreenModalProps } from '../frame/screenModal';
 import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
-import type { DropdownItem } from './ItemSelect';
+import type { DropdownItem } from './dropdownItems';
+import { ItemPickerPopup } from './ItemPickerPopup';
 import { scanDateText, scanTimeText } from './scanRecordTexts';
+import { useItemPicker } from './useItemPicker';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import { familyIdFromItemValue, familyItemValue } from './wizardValues';
 
@@ -35,7 +36,6 @@ type AddFailure = { kind: 'asset' } | { kind: 'scan'; immoId: number };
 /** The form that adds an asset the scan step did not find, with its one scan record. */
 export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenProps): ReactNode {
   const navigator = useNavigator();
-  const modalProps = useScreenModalProps();
   const [database] = useState(() => new InventoryDatabase());
   const [items, setItems] = useState<readonly DropdownItem[]>([]);
   // What the drop-down shows, and the family kept for the insert (a blank choice keeps it).
@@ -44,10 +44,9 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
   const [stateText, setStateText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [familyError, setFamilyError] = useState<string | undefined>(undefined);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const familyPicker = useItemPicker();
   // One tap, one asset: a press while the inserts run is ignored.
   const adding = useRef(false);
-  useBackHandler(menuOpen, () => setMenuOpen(false));
 
   useEffect(() => {
     let live = true;
@@ -143,29 +142,37 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
           onChange={(event) => choose(event.target.value)}
           error={familyError !== undefined}
           helperText={familyError}
-          sx={{ ...fieldStyle, '& .MuiSelect-select': { color: '#2196F3', fontSize: 20 } }}
+          sx={{
+            ...fieldStyle,
+            '& .MuiSelect-select': {
+              color: '#2196F3',
+              fontSize: 20,
+              whiteSpace: 'normal',
+              overflowWrap: 'anywhere',
+            },
+          }}
           slotProps={{
             select: {
-              open: menuOpen,
-              onOpen: () => setMenuOpen(true),
-              onClose: () => setMenuOpen(false),
+              open: false,
               IconComponent: ArrowDropDownIcon,
-              MenuProps: { ...modalProps },
+              SelectDisplayProps: familyPicker.boxProps,
               renderValue: (value) => String(value),
             },
           }}
         >
-          {!items.some((item) => item.value === shownFamily) && (
-            <MenuItem value={shownFamily} sx={{ display: 'none' }}>
-              {shownFamily}
-            </MenuItem>
-          )}
-          {items.map((item) => (
-            <MenuItem key={item.value} value={item.value} sx={{ borderBottom: '1px solid #4CAF50' }}>
-              {item.label}
-            </MenuItem>
-          ))}
+          {/* The list is the picker's; the box only needs its own value. */}
+          <MenuItem value={shownFamily} sx={{ display: 'none' }}>
+            {shownFamily}
+          </MenuItem>
         </TextField>
+        <ItemPickerPopup
+          picker={familyPicker}
+          name="Famille *"
+          items={items}
+          selected={shownFamily}
+          onPick={choose}
+          fontSize={16}
+        />
         <TextField
           label="Etat"
           value={stateText}

@@ -249,7 +249,7 @@ describe('the new asset form', () => {
     await page.getByRole('combobox', { name: 'Famille *' }).click();
     await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
     await page.getByRole('combobox', { name: 'Famille *' }).click();
-    await page.getByRole('option', { name: ' ', exact: true }).click();
+    await page.getByRole('option', { name: 'Vide', exact: true }).click();
     await page.getByRole('button', { name: 'Ajouter' }).click();
     expect(messages).toEqual(["Le formulaire n'est pas valide", "Le formulaire n'est pas valide"]);
     expect(await database.query('SELECT COUNT(*) AS n FROM immo')).toEqual([{ n: 0 }]);

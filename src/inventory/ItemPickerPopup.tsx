@@ -1,0 +1,216 @@
+import SearchIcon from '@mui/icons-material/Search';
+import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useScreenModalProps } from '../frame/screenModal';
+import { type DropdownItem, matchingItems } from './dropdownItems';
+import type { ItemPicker } from './useItemPicker';
+
+interface ItemPickerPopupProps {
+  picker: ItemPicker;
+  /** Accessible name of the list: the picker's own. */
+  name: string;
+  items: readonly DropdownItem[];
+  /** The value the box shows; its item is marked and scrolled to on opening. */
+  selected: string;
+  onPick: (value: string) => void;
+  fontSize: number;
+  /** Colour of the item labels; the theme's text colour when absent. */
+  labelColor?: string;
+}
+
+/** Rows are at least this high, for a gloved finger. */
+const MIN_ROW_HEIGHT = 48;
+/** Rows jumped by Page Up and Page Down. */
+const PAGE_ROWS = 8;
+
+const optionStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  minHeight: MIN_ROW_HEIGHT,
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  padding: '8px 16px',
+  whiteSpace: 'pre-line',
+  overflowWrap: 'anywhere',
+  borderBottom: '1px solid #4CAF50',
+  cursor: 'pointer',
+  userSelect: 'none',
+  outline: 'none',
+  // Marks that keep the labels' contrast: a bar for the chosen item, a faint lift for the active one.
+  '&[aria-selected="true"]': { fontWeight: 700, boxShadow: 'inset 4px 0 0 #2196F3' },
+  '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' } },
+} as const;
+
+/** What a screen reader says for an item shown blank (the new asset form's " "). */
+const BLANK_ITEM_NAME = 'Vide';
+
+const optionId = (listboxId: string, index: number) => `${listboxId}-${index}`;
+
+/**
+ * The open list of a picker, across the top of the screen: a search field that filters as
+ * the user types, above the matching items. Only the rows in view are rendered, so lists of
+ * many thousand items open and filter at once. Arrow keys and Enter pick; Escape, a tap
+ * beside it and the back button close it.
+ */
+export function ItemPickerPopup({ picker, ...list }: ItemPickerPopupProps): ReactNode {
+  const modalProps = useScreenModalProps();
+  return (
+    <Modal open={picker.open} onClose={picker.close} {...modalProps}>
+      <Paper
+        sx={{
+          position: 'absolute',
+          top: 8,
+          left: 8,
+          right: 8,
+          maxWidth: 600,
+          mx: 'auto',
+          maxHeight: 'calc(100% - 16px)',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+          outline: 'none',
+        }}
+      >
+        <PickerContent picker={picker} {...list} />
+      </Paper>
+    </Modal>
+  );
+}
+
+function PickerContent({
+  picker,
+  name,
+  items,
+  selected,
+  onPick,
+  fontSize,
+  labelColor,
+}: ItemPickerPopupProps): ReactNode {
+  const [query, setQuery] = useState(picker.firstQuery);
+  const shown = useMemo(() => matchingItems(items, query), [items, query]);
+  const selectedIndex = shown.findIndex((item) => item.value === selected);
+  const [active, setActive] = useState(() => Math.max(selectedIndex, 0));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const estimatedRowHeight = Math.max(MIN_ROW_HEIGHT, Math.ceil(fontSize * 1.5) + 17);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 6,
+    initialRect: { width: 344, height: 480 },
+    getItemKey: (index) => shown[index].value,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on opening
+  useLayoutEffect(() => {
+    if (selectedIndex > 0) virtualizer.scrollToIndex(selectedIndex, { align: 'center' });
+  }, []);
+
+  const pick = (item: DropdownItem) => {
+    picker.close();
+    onPick(item.value);
+  };
+
+  const search = (text: string) => {
+    setQuery(text);
+    setActive(0);
+    virtualizer.scrollToOffset(0);
+  };
+
+  const moveTo = (index: number) => {
+    if (shown.length === 0) return;
+    const next = Math.min(Math.max(index, 0), shown.length - 1);
+    setActive(next);
+    virtualizer.scrollToIndex(next, { align: 'auto' });
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowDown: active + 1,
+      ArrowUp: active - 1,
+      PageDown: active + PAGE_ROWS,
+      PageUp: active - PAGE_ROWS,
+    };
+    if (event.key in moves) {
+      event.preventDefault();
+      moveTo(moves[event.key]);
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      if (shown[active] !== undefined) pick(shown[active]);
+    }
+  };
+
+  const rows = virtualizer.getVirtualItems();
+  const activeRendered = rows.some((row) => row.index === active);
+  return (
+    <>
+      <InputBase
+        autoFocus
+        value={query}
+        onChange={(event) => search(event.target.value)}
+        placeholder="Rechercher ..."
+        autoComplete="off"
+        fullWidth
+        startAdornment={<SearchIcon sx={{ mr: 1 }} />}
+        sx={{ flexShrink: 0, minHeight: 56, px: 2, borderBottom: '1px solid rgba(255, 255, 255, 0.3)' }}
+        inputProps={{
+          role: 'combobox',
+          'aria-label': 'Rechercher dans la liste',
+          'aria-expanded': true,
+          'aria-controls': picker.listboxId,
+          'aria-autocomplete': 'list',
+          'aria-activedescendant': activeRendered ? optionId(picker.listboxId, active) : undefined,
+          enterKeyHint: 'go',
+          onKeyDown,
+        }}
+      />
+      {shown.length === 0 && (
+        <Typography sx={{ px: 2, pb: 2, color: 'text.secondary' }}>Aucun résultat</Typography>
+      )}
+      <Box
+        ref={scrollRef}
+        sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <Box
+          role="listbox"
+          id={picker.listboxId}
+          aria-label={name}
+          sx={{ position: 'relative', color: labelColor, fontSize, '& > [role="option"]': optionStyle }}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {rows.map((row) => {
+            const item = shown[row.index];
+            return (
+              // Plain rows styled by the list: nothing is computed per row but its place.
+              <div
+                key={row.key}
+                role="option"
+                tabIndex={-1}
+                id={optionId(picker.listboxId, row.index)}
+                aria-selected={item.value === selected}
+                aria-label={item.label.trim() === '' ? BLANK_ITEM_NAME : undefined}
+                aria-posinset={row.index + 1}
+                aria-setsize={shown.length}
+                data-index={row.index}
+                data-active={row.index === active || undefined}
+                ref={virtualizer.measureElement}
+                onClick={() => pick(item)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') pick(item);
+                }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                {item.label}
+              </div>
+            );
+          })}
+        </Box>
+      </Box>
+    </>
+  );
+}

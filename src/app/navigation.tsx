@@ -141,6 +141,8 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
   /** Our history entries above the starting one, as far as the browser has them now. */
   const depth = useRef(0);
   const reconcileQueued = useRef(false);
+  /** Set once the stack is unmounted: a stack that is gone moves no history entry. */
+  const disposed = useRef(false);
 
   const depthOf = useCallback(
     (state: unknown): number => {
@@ -160,7 +162,7 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
   /** Brings the history entries in line with what can be closed. */
   const reconcile = useCallback(() => {
     reconcileQueued.current = false;
-    if (traversal.onItsWay) return;
+    if (traversal.onItsWay || disposed.current) return;
     const wanted = closable();
     if (depth.current > wanted) {
       traversal.onItsWay = true;
@@ -289,7 +291,9 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
     window.addEventListener('popstate', onPopState);
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('click', onActivation, true);
+    disposed.current = false;
     return () => {
+      disposed.current = true;
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('click', onActivation, true);

@@ -5,6 +5,7 @@
  * committed and nothing half-written.
  */
 import { connection } from './connection';
+import { DatabaseError } from './DatabaseError';
 import { sharedDatabaseClient } from './databaseClient';
 import type { BindValue, ImportBatch, ImportBatchResult } from './protocol';
 
@@ -41,6 +42,8 @@ export interface ImportOutcome {
   imported: number;
   /** SQLite's message for the row at `done`, which ended the import. */
   failure: string | null;
+  /** That same failure as a database error, for `failureKind`; null when none. */
+  error: DatabaseError | null;
 }
 
 /** Called after each chunk with the rows handled so far. */
@@ -53,7 +56,7 @@ async function runChunks(
 ): Promise<ImportOutcome> {
   await connection();
   const client = sharedDatabaseClient();
-  const outcome: ImportOutcome = { done: 0, imported: 0, failure: null };
+  const outcome: ImportOutcome = { done: 0, imported: 0, failure: null, error: null };
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
     const chunk = rows.slice(start, start + CHUNK_ROWS);
     const result = (await client.send({
@@ -65,6 +68,7 @@ async function runChunks(
     onProgress(outcome.done);
     if (result.failure !== null) {
       outcome.failure = result.failure;
+      outcome.error = new DatabaseError(result.failure, result.failureCause ?? {});
       break;
     }
   }

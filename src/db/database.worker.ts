@@ -261,14 +261,17 @@ function pauseAfterStatement(id: number, count: number | undefined): (done: numb
 
 let writeToStorage: FileSystemSyncAccessHandle['write'] | undefined;
 
-/** Tests only: makes every write of the file pool throw as a storage in trouble would. */
-function failStorageWrites(errorName: string | null): void {
+/** Tests only: makes the file pool's writes throw as a storage in trouble would. */
+function failStorageWrites(errorName: string | null, afterWrites: number): void {
   const handle = FileSystemSyncAccessHandle.prototype;
   writeToStorage ??= handle.write;
+  const write = writeToStorage;
+  let allowed = afterWrites;
   handle.write =
     errorName === null
-      ? writeToStorage
-      : () => {
+      ? write
+      : function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof write>) {
+          if (allowed-- > 0) return write.apply(this, args);
           throw new DOMException('write refused', errorName);
         };
 }
@@ -331,7 +334,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'importBatch':
       return runImportBatch(requireDatabase(), request.batch);
     case 'failStorageWrites':
-      if (TEST_HOOKS) failStorageWrites(request.errorName);
+      if (TEST_HOOKS) failStorageWrites(request.errorName, request.afterWrites ?? 0);
       return null;
   }
   return null;

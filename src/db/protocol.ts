@@ -42,8 +42,11 @@ export type WorkerRequest =
       pauseAfter?: number;
     }
   | { id: number; op: 'importBatch'; batch: ImportBatch }
-  /** Tests only: from now on every write to storage throws a DOMException of this name (null: stop). */
-  | { id: number; op: 'failStorageWrites'; errorName: string | null };
+  /**
+   * Tests only: after `afterWrites` more writes (0 when absent), every write to storage throws
+   * a DOMException named `errorName`; null writes normally again.
+   */
+  | { id: number; op: 'failStorageWrites'; errorName: string | null; afterWrites?: number };
 
 /** Stands for the row id that an earlier statement of the same transaction inserted. */
 export interface InsertedRowIdOf {

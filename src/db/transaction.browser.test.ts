@@ -67,6 +67,19 @@ async function killAfter(statements: TransactionStatement[], count: number): Pro
   await expect(answer).rejects.toThrow('database worker stopped');
 }
 
+/** A family, 3,000 assets with long descriptions and their scan records: some hundred pages. */
+async function seedAssets(): Promise<Awaited<ReturnType<typeof contents>>> {
+  await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')");
+  await database.insert(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) ' +
+      "INSERT INTO immo (code_bare, description, id_famille, id_lieu) SELECT 'C' || i, printf('%.200c', 'x'), 'MOB', 1 FROM n",
+  );
+  await database.insert('INSERT INTO scan (id_agent, id_immo) SELECT 1, id FROM immo');
+  const seeded = await contents();
+  expect(seeded).toEqual({ counts: [1, 1, 0, 1, 3000, 3000], ...SOUND });
+  return seeded;
+}
+
 async function failureOf(work: Promise<unknown>): Promise<DatabaseError> {
   const error = await work.then(
     () => undefined,
@@ -133,14 +146,7 @@ describe('a worker killed in the middle of a transaction', () => {
   it.each([4, 6, 8])(
     'keeps every row of a reset stopped after statement %i, also after changed pages reached the file',
     async (count) => {
-      await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')");
-      await database.insert(
-        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) ' +
-          "INSERT INTO immo (code_bare, description, id_famille, id_lieu) SELECT 'C' || i, printf('%.200c', 'x'), 'MOB', 1 FROM n",
-      );
-      await database.insert('INSERT INTO scan (id_agent, id_immo) SELECT 1, id FROM immo');
-      const before = await contents();
-      expect(before).toEqual({ counts: [1, 1, 0, 1, 3000, 3000], ...SOUND });
+      const before = await seedAssets();
       // A cache this small writes the deleted pages into the file long before the commit.
       await (await connection()).execute('PRAGMA cache_size = 10');
       await killAfter(RESET, count);
@@ -269,6 +275,22 @@ describe('failures by kind', () => {
       await runInTransaction(NEW_ASSET_AND_SCAN);
       restartDatabaseWorker();
       expect(await contents()).toEqual({ counts: [1, 1, 0, 1, 1, 1], ...SOUND });
+    },
+  );
+
+  // The reset's commit makes some 480 writes: the journal's first, then the file's own pages.
+  it.each([1, 100, 300, 400, 480])(
+    'a storage that fills up after %i writes of a reset keeps every row, before and after a reopening',
+    async (afterWrites) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const before = await seedAssets();
+      await client.send({ op: 'failStorageWrites', errorName: 'QuotaExceededError', afterWrites });
+      const error = await failureOf(runInTransaction(RESET));
+      await client.send({ op: 'failStorageWrites', errorName: null });
+      expect(failureKind(error)).toBe('full');
+      expect(await contents()).toEqual(before);
+      restartDatabaseWorker();
+      expect(await contents()).toEqual(before);
     },
   );
 });

@@ -42,8 +42,8 @@ export interface ImportOutcome {
   imported: number;
   /** SQLite's message for the row at `done`, which ended the import. */
   failure: string | null;
-  /** That same failure as a database error, for `failureKind`; null when none. */
-  error: DatabaseError | null;
+  /** That same failure as a database error, for `failureKind`; only set on a failure. */
+  error?: DatabaseError;
 }
 
 /** Called after each chunk with the rows handled so far. */
@@ -56,7 +56,7 @@ async function runChunks(
 ): Promise<ImportOutcome> {
   await connection();
   const client = sharedDatabaseClient();
-  const outcome: ImportOutcome = { done: 0, imported: 0, failure: null, error: null };
+  const outcome: ImportOutcome = { done: 0, imported: 0, failure: null };
   for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
     const chunk = rows.slice(start, start + CHUNK_ROWS);
     const result = (await client.send({

@@ -65,7 +65,7 @@ export interface TransactionStatement {
 
 /** What one statement of a transaction did. */
 export interface StatementOutcome {
-  /** The last insert row id when the statement changed a row, else 0 (as `insert` gives it). */
+  /** The row id of the (last) row that the statement inserted; 0 when it inserted none. */
   rowId: number;
   /** The number of rows the statement inserted, changed or deleted. */
   changes: number;

@@ -3,7 +3,7 @@
  * of the page and then held until the page goes away.
  */
 import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
-import type { BindValue, ResultRow } from './protocol';
+import type { BindValue, ResultRow, StatementOutcome, TransactionStatement } from './protocol';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -33,6 +33,8 @@ export interface Connection {
   ): Promise<ResultRow[]>;
   /** Runs several fixed statements in turn; gives each one's rows. */
   batch(statements: readonly string[]): Promise<ResultRow[][]>;
+  /** Runs the statements in one transaction, all or nothing; gives what each one did. */
+  transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]>;
   close(): Promise<void>;
 }
 
@@ -66,6 +68,10 @@ class WorkerConnection implements Connection {
 
   async batch(statements: readonly string[]): Promise<ResultRow[][]> {
     return (await this.client.send({ op: 'batch', statements })) as ResultRow[][];
+  }
+
+  async transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]> {
+    return (await this.client.send({ op: 'transaction', statements })) as StatementOutcome[];
   }
 
   async close(): Promise<void> {

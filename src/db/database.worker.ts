@@ -14,17 +14,26 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import type {
   BindValue,
+  FailureCause,
   ImportBatch,
   ImportBatchResult,
   ResultRow,
   RowsAhead,
   SqlValue,
+  StatementOutcome,
+  TransactionBindValue,
+  TransactionStatement,
   WorkerAnswer,
   WorkerEvent,
   WorkerRequest,
 } from './protocol';
 
-declare const self: DedicatedWorkerGlobalScope;
+declare const self: DedicatedWorkerGlobalScope & {
+  sqlite3ApiConfig?: { error: (...args: unknown[]) => void };
+};
+
+/** The requests and flags that only tests send; a production build leaves them out. */
+const TEST_HOOKS = import.meta.env.MODE === 'test';
 
 let pool: SAHPoolUtil | undefined;
 let sqlite3: Sqlite3Static | undefined;
@@ -52,15 +61,38 @@ function holdLock(lockName: string): Promise<void> {
   });
 }
 
+/**
+ * The name of the exception that the file pool caught from the storage during the current
+ * request. The pool hands SQLite a bare I/O error code and logs the exception itself through
+ * the engine's error logger, which is therefore where a full storage can be told apart.
+ */
+let storageErrorOfRequest: string | null = null;
+
+function noteStorageError(...args: unknown[]): void {
+  const thrown = args.find((arg) => arg instanceof Error || arg instanceof DOMException);
+  if (thrown !== undefined) storageErrorOfRequest ??= (thrown as Error).name;
+  console.error(...args);
+}
+
 async function initialise(lockName: string, poolDirectory: string): Promise<void> {
   await holdLock(lockName);
+  self.sqlite3ApiConfig = { error: noteStorageError };
   sqlite3 = await sqlite3InitModule();
   pool = await sqlite3.installOpfsSAHPoolVfs({
     directory: poolDirectory,
     // The default deletes the pool's folder when initialisation fails: never lose the inventory.
     preserveOnInitFailure: true,
   });
-  post({ event: 'ready' });
+}
+
+function failureCause(error: unknown): FailureCause {
+  if (sqlite3 === undefined || !(error instanceof sqlite3.SQLite3Error)) {
+    return { code: null, storageError: null };
+  }
+  return {
+    code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? null,
+    storageError: storageErrorOfRequest,
+  };
 }
 
 function requireDatabase(): Database {
@@ -139,7 +171,7 @@ function runStatement(db: Database, sql: string, bind: readonly BindValue[]): vo
 
 /** An imported batch in one transaction: one message and one prepared statement for many rows. */
 function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
-  const result: ImportBatchResult = { done: 0, changed: 0, failure: null };
+  const result: ImportBatchResult = { done: 0, changed: 0, failure: null, failureCause: null };
   const statement = db.prepare(batch.sql);
   db.exec('BEGIN');
   try {
@@ -152,6 +184,7 @@ function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
       } catch (error) {
         // SQLite undid the failed statement alone; the rows before it are committed below.
         result.failure = error instanceof Error ? error.message : String(error);
+        result.failureCause = failureCause(error);
         break;
       }
       result.done++;
@@ -161,6 +194,86 @@ function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
     db.exec('COMMIT');
   }
   return result;
+}
+
+function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
+  return bind.map((value) => {
+    if (value === null || typeof value !== 'object') return value;
+    const earlier = done[value.insertedRowIdOf];
+    if (earlier === undefined) {
+      throw new Error(
+        `statement ${done.length} refers to statement ${value.insertedRowIdOf}, which does not come before it`,
+      );
+    }
+    return earlier.rowId;
+  });
+}
+
+/**
+ * Runs the statements in one transaction: all of them are committed, or, when one fails,
+ * none (the failure is then thrown as it came). A value `{ insertedRowIdOf: k }` is bound
+ * as the row id that statement k of the list inserted (0 when it inserted none); SQL's own
+ * last_insert_rowid() reads 0 at the start of each statement.
+ */
+async function runTransaction(
+  db: Database,
+  statements: readonly TransactionStatement[],
+  pauseAfter: (done: number) => Promise<void>,
+): Promise<StatementOutcome[]> {
+  const done: StatementOutcome[] = [];
+  // Outside the try: a transaction that was already open is not this one to roll back.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const capi = sqlite3!.capi;
+    for (const statement of statements) {
+      const bind = boundValues(statement.bind ?? [], done);
+      // Cleared first, so that a statement that inserts nothing (a DELETE) reports no row id.
+      capi.sqlite3_set_last_insert_rowid(db, 0n);
+      runStatement(db, statement.sql, bind);
+      const changes = db.changes();
+      done.push({ rowId: changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : 0, changes });
+      await pauseAfter(done.length);
+    }
+    db.exec('COMMIT');
+  } catch (error) {
+    // SQLite may have rolled back already (after an I/O error or a full storage).
+    if (sqlite3!.capi.sqlite3_get_autocommit(db) === 0) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The failure that ended the transaction is the one to report.
+      }
+    }
+    throw error;
+  }
+  return done;
+}
+
+/** Tests only: stops the worker after statement `count` of transaction `id`, until terminated. */
+function pauseAfterStatement(id: number, count: number | undefined): (done: number) => Promise<void> {
+  if (!TEST_HOOKS || count === undefined) return () => Promise.resolve();
+  return (done) => {
+    if (done !== count) return Promise.resolve();
+    post({ event: 'paused', id });
+    return new Promise<never>(() => undefined);
+  };
+}
+
+let writeToStorage: FileSystemSyncAccessHandle['write'] | undefined;
+
+/** Tests only: makes the file pool's writes throw as a storage in trouble would. */
+function failStorageWrites(errorName: string | null, afterWrites: number): void {
+  const handle = FileSystemSyncAccessHandle.prototype;
+  writeToStorage ??= handle.write;
+  const write = writeToStorage;
+  let allowed = afterWrites;
+  handle.write =
+    errorName === null
+      ? write
+      : function (this: FileSystemSyncAccessHandle, ...args: Parameters<typeof write>) {
+          if (allowed-- > 0) return write.apply(this, args);
+          throw new DOMException('write refused', errorName);
+        };
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
@@ -212,14 +325,17 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const db = requireDatabase();
       return request.statements.map((sql) => selectRows(db, sql, []));
     }
-    case 'deleteFile':
-      await ready;
-      return pool!.unlink(request.file);
-    case 'fileExists':
-      await ready;
-      return pool!.getFileNames().includes(request.file);
+    case 'transaction':
+      return runTransaction(
+        requireDatabase(),
+        request.statements,
+        pauseAfterStatement(request.id, request.pauseAfter),
+      );
     case 'importBatch':
       return runImportBatch(requireDatabase(), request.batch);
+    case 'failStorageWrites':
+      if (TEST_HOOKS) failStorageWrites(request.errorName, request.afterWrites ?? 0);
+      return null;
   }
   return null;
 }
@@ -229,10 +345,12 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const request = message.data;
   queue = queue.then(async () => {
+    storageErrorOfRequest = null;
     try {
       post({ id: request.id, ok: true, result: await handle(request) });
     } catch (error) {
-      post({ id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) });
+      const message = error instanceof Error ? error.message : String(error);
+      post({ id: request.id, ok: false, message, ...failureCause(error) });
     }
   });
 };

@@ -41,8 +41,9 @@ export class DatabaseClient {
   private stopped = false;
   private lockedListeners: Array<() => void> = [];
   private locked = false;
+  private pausedListeners: Array<() => void> = [];
 
-  constructor(settings: DatabaseWorkerSettings) {
+  constructor(readonly settings: DatabaseWorkerSettings) {
     this.worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (message: MessageEvent<unknown>) => this.receive(message.data);
     this.worker.onerror = (event) => {
@@ -56,6 +57,11 @@ export class DatabaseClient {
   onLocked(listener: () => void): void {
     if (this.locked) listener();
     else this.lockedListeners.push(listener);
+  }
+
+  /** Tests only: resolves when a transaction sent with `pauseAfter` has paused there. */
+  whenPaused(): Promise<void> {
+    return new Promise((resolve) => this.pausedListeners.push(resolve));
   }
 
   send(request: Request, onRowsAhead?: (rows: ResultRow[]) => void): Promise<unknown> {
@@ -105,6 +111,9 @@ export class DatabaseClient {
         this.locked = true;
         for (const listener of this.lockedListeners) listener();
         this.lockedListeners = [];
+      } else {
+        for (const listener of this.pausedListeners) listener();
+        this.pausedListeners = [];
       }
       return;
     }
@@ -117,7 +126,7 @@ export class DatabaseClient {
     if (waiting === undefined) return;
     this.pending.delete(answer.id);
     if (answer.ok) waiting.resolve(answer.result);
-    else waiting.reject(new DatabaseError(answer.message));
+    else waiting.reject(new DatabaseError(answer.message, answer));
   }
 }
 

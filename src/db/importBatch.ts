@@ -5,6 +5,7 @@
  * committed and nothing half-written.
  */
 import { connection } from './connection';
+import { DatabaseError } from './DatabaseError';
 import { sharedDatabaseClient } from './databaseClient';
 import type { BindValue, ImportBatch, ImportBatchResult } from './protocol';
 
@@ -41,6 +42,8 @@ export interface ImportOutcome {
   imported: number;
   /** SQLite's message for the row at `done`, which ended the import. */
   failure: string | null;
+  /** That same failure as a database error, for `failureKind`; only set on a failure. */
+  error?: DatabaseError;
 }
 
 /** Called after each chunk with the rows handled so far. */
@@ -65,6 +68,7 @@ async function runChunks(
     onProgress(outcome.done);
     if (result.failure !== null) {
       outcome.failure = result.failure;
+      outcome.error = new DatabaseError(result.failure, result.failureCause ?? {});
       break;
     }
   }

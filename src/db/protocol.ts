@@ -34,9 +34,53 @@ export type WorkerRequest =
       rowsAhead?: number;
     }
   | { id: number; op: 'batch'; statements: readonly string[] }
-  | { id: number; op: 'deleteFile'; file: string }
-  | { id: number; op: 'fileExists'; file: string }
-  | { id: number; op: 'importBatch'; batch: ImportBatch };
+  | {
+      id: number;
+      op: 'transaction';
+      statements: readonly TransactionStatement[];
+      /** Tests only: after this many statements, send `{ event: 'paused' }` and wait forever. */
+      pauseAfter?: number;
+    }
+  | { id: number; op: 'importBatch'; batch: ImportBatch }
+  /**
+   * Tests only: after `afterWrites` more writes (0 when absent), every write to storage throws
+   * a DOMException named `errorName`; null writes normally again.
+   */
+  | { id: number; op: 'failStorageWrites'; errorName: string | null; afterWrites?: number };
+
+/** Stands for the row id that an earlier statement of the same transaction inserted. */
+export interface InsertedRowIdOf {
+  /** The index of that earlier statement in the list. */
+  insertedRowIdOf: number;
+}
+
+/** A value bound to a "?" parameter of a statement of a transaction. */
+export type TransactionBindValue = BindValue | InsertedRowIdOf;
+
+/** One statement of a transaction: its SQL text and the values bound to its parameters. */
+export interface TransactionStatement {
+  sql: string;
+  bind?: readonly TransactionBindValue[];
+}
+
+/** What one statement of a transaction did. */
+export interface StatementOutcome {
+  /** The row id of the (last) row that the statement inserted; 0 when it inserted none. */
+  rowId: number;
+  /** The number of rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+/** Why SQLite or the worker failed, beside SQLite's message. */
+export interface FailureCause {
+  /** SQLite's extended result code name ("SQLITE_CONSTRAINT_UNIQUE"), null when not SQLite's. */
+  code: string | null;
+  /**
+   * The name of the exception that the storage threw under SQLite during the failing request
+   * ("QuotaExceededError"), which SQLite itself only reports as an I/O error; else null.
+   */
+  storageError: string | null;
+}
 
 /**
  * Rows of an imported workbook, each bound as the parameters of one statement, run in
@@ -55,6 +99,8 @@ export interface ImportBatchResult {
   changed: number;
   /** SQLite's message for the row at index `done`, which stopped the batch. */
   failure: string | null;
+  /** The cause of that failure; null when the batch did not fail. */
+  failureCause: FailureCause | null;
 }
 
 /**
@@ -67,10 +113,10 @@ export interface RowsAhead {
 }
 
 export type WorkerAnswer =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string };
+  { id: number; ok: true; result: unknown } | ({ id: number; ok: false; message: string } & FailureCause);
 
-/** Sent by the worker on its own, once, after init. */
-export type WorkerEvent = { event: 'locked' } | { event: 'ready' };
+/** Sent by the worker on its own: another tab holds the database; a test's transaction paused. */
+export type WorkerEvent = { event: 'locked' } | { event: 'paused'; id: number };
 
 export function isRowsAhead(data: unknown): data is RowsAhead {
   return typeof data === 'object' && data !== null && 'rowsAhead' in data;

@@ -3,20 +3,33 @@
  * same worker and engine the application runs.
  */
 import { forgetConnection } from './connection';
-import { DatabaseClient, replaceDatabaseClient } from './databaseClient';
+import { DatabaseClient, type DatabaseWorkerSettings, replaceDatabaseClient } from './databaseClient';
 import type { BindValue } from './protocol';
 import { DATABASE_DIRECTORY, DATABASE_FILE_NAME } from './schema';
 
 let previous: DatabaseClient | undefined;
 
-export function useFreshDatabase(): DatabaseClient {
+function startClient(settings: DatabaseWorkerSettings): DatabaseClient {
   previous?.terminate();
-  const name = `test-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  const client = new DatabaseClient({ lockName: name, poolDirectory: `.${name}` });
+  const client = new DatabaseClient(settings);
   replaceDatabaseClient(client);
   forgetConnection();
   previous = client;
   return client;
+}
+
+export function useFreshDatabase(): DatabaseClient {
+  const name = `test-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  return startClient({ lockName: name, poolDirectory: `.${name}` });
+}
+
+/**
+ * Kills the page's worker where it stands, as a closed tab would, and starts a new one on
+ * the same files; the next database operation opens them again.
+ */
+export function restartDatabaseWorker(): DatabaseClient {
+  if (previous === undefined) throw new Error('no test database is in use');
+  return startClient(previous.settings);
 }
 
 export const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;

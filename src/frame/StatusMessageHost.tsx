@@ -9,6 +9,16 @@ import {
 } from './statusMessage';
 
 const COLOURS = { success: '#4CAF50', failure: '#F44336' } as const;
+/** A near-black bar, outlined on the black page: both text colours read on it (6.3:1, 4.7:1). */
+const BAR_STYLE = {
+  width: '100%',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  backgroundColor: '#1A1A1A',
+  color: 'white',
+  border: '1px solid #757575',
+  fontSize: 16,
+} as const;
 
 /** Shows the queued status messages one after the other. */
 export function StatusMessageHost(): ReactNode {
@@ -32,7 +42,7 @@ export function StatusMessageHost(): ReactNode {
     >
       <SnackbarContent
         role="status"
-        sx={{ width: '100%', whiteSpace: 'pre-wrap' }}
+        sx={BAR_STYLE}
         message={<span style={{ color: current ? COLOURS[current.kind] : undefined }}>{current?.text}</span>}
       />
     </Snackbar>

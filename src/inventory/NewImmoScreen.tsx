@@ -3,6 +3,7 @@ import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { ACTION_BLUE } from '../frame/colours';
 import { DATABASE_FAILURE_MESSAGE, reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { ScreenFrame } from '../frame/ScreenFrame';
@@ -161,7 +162,13 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
             </MenuItem>
           )}
           {items.map((item) => (
-            <MenuItem key={item.value} value={item.value} sx={{ borderBottom: '1px solid #4CAF50' }}>
+            <MenuItem
+              key={item.value}
+              value={item.value}
+              // The blank item shows a space: screen readers are given a word for it.
+              aria-label={item.value.trim() === '' ? 'Aucune famille' : undefined}
+              sx={{ borderBottom: '1px solid #4CAF50' }}
+            >
               {item.label}
             </MenuItem>
           ))}
@@ -181,7 +188,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         <Button
           variant="contained"
           onClick={() => void add()}
-          sx={{ alignSelf: 'center', backgroundColor: '#2196F3', color: 'white' }}
+          sx={{ alignSelf: 'center', backgroundColor: ACTION_BLUE, color: 'white' }}
         >
           Ajouter
         </Button>

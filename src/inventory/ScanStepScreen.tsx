@@ -91,7 +91,9 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <StepHeader step={3} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
-        <Box sx={{ width: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1 }}>
+        <Box
+          sx={{ width: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1 }}
+        >
           <Chip
             icon={<PersonIcon />}
             label={parts.agent}

@@ -12,7 +12,10 @@ const PHONES = [
   { width: 412, height: 915 },
 ] as const;
 
-const LONG_ADDRESS = `Bâtiment E - Aile Nord - ${'Couloir des archives départementales '.repeat(3)}`.slice(0, 120);
+const LONG_ADDRESS = `Bâtiment E - Aile Nord - ${'Couloir des archives départementales '.repeat(3)}`.slice(
+  0,
+  120,
+);
 const LONG_FAMILY = 'Mobilier de bureau, armoires métalliques et rayonnages mobiles'.slice(0, 60);
 const LONG_AGENT = 'Jean-Baptiste Alexandre Dupont-Moreau XV'.slice(0, 40);
 const LONG_DESCRIPTION = 'Armoire haute à deux portes battantes, plateau chêne clair, serrure trois points. '
@@ -156,7 +159,8 @@ for (const phone of PHONES) {
       families: [['MOB', LONG_FAMILY]],
       places: 6,
       assets: 4,
-      address: (index) => (index === 0 ? LONG_ADDRESS : `Bâtiment E - Bureau ${String(index).padStart(5, '0')}`),
+      address: (index) =>
+        index === 0 ? LONG_ADDRESS : `Bâtiment E - Bureau ${String(index).padStart(5, '0')}`,
       description: () => LONG_DESCRIPTION,
     });
     await walkFamilies(page);

@@ -23,44 +23,41 @@ interface Misfit {
 export async function expectFitsThePhone(page: Page, state: string): Promise<void> {
   // Sheets and dialogs end their entrance before being measured.
   await page.clock.runFor(400);
-  const found = await page.evaluate(
-    (controls) => {
-      // Names an element for a failure message: its tag, role and first words.
-      const name = (element: Element) => {
-        const role = element.getAttribute('role');
-        const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
-        return `${element.tagName.toLowerCase()}${role === null ? '' : `[${role}]`} "${text.trim().slice(0, 40)}"`;
-      };
-      const shown = (element: Element) =>
-        element.getClientRects().length > 0 && element.closest('[aria-hidden=true], .annotationLayer') === null;
-      // A switch's or check box's input is invisible and wider than it: its base is what shows.
-      const box = (element: Element) => {
-        const drawn = element.matches('input[type=checkbox]') ? (element.parentElement ?? element) : element;
-        const rect = drawn.getBoundingClientRect();
-        return { left: rect.left, right: rect.right, width: rect.width, height: rect.height };
-      };
-      const scrollWidth = document.scrollingElement?.scrollWidth ?? 0;
-      // Every element that draws text of its own lies within the screen's width.
-      const outside: Misfit[] = [];
-      for (const element of document.body.querySelectorAll('*')) {
-        if (!shown(element)) continue;
-        const ownText = [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-        );
-        if (!ownText && !element.matches(controls)) continue;
-        const rect = box(element);
-        if (rect.left < -1 || rect.right > innerWidth + 1) outside.push({ what: name(element), ...rect });
-      }
-      const small: Misfit[] = [];
-      for (const element of document.body.querySelectorAll(controls)) {
-        if (!shown(element)) continue;
-        const rect = box(element);
-        if (rect.width < 48 - 0.5 || rect.height < 48 - 0.5) small.push({ what: name(element), ...rect });
-      }
-      return { scrollWidth, innerWidth, outside, small };
-    },
-    CONTROLS,
-  );
+  const found = await page.evaluate((controls) => {
+    // Names an element for a failure message: its tag, role and first words.
+    const name = (element: Element) => {
+      const role = element.getAttribute('role');
+      const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
+      return `${element.tagName.toLowerCase()}${role === null ? '' : `[${role}]`} "${text.trim().slice(0, 40)}"`;
+    };
+    const shown = (element: Element) =>
+      element.getClientRects().length > 0 && element.closest('[aria-hidden=true], .annotationLayer') === null;
+    // A switch's or check box's input is invisible and wider than it: its base is what shows.
+    const box = (element: Element) => {
+      const drawn = element.matches('input[type=checkbox]') ? (element.parentElement ?? element) : element;
+      const rect = drawn.getBoundingClientRect();
+      return { left: rect.left, right: rect.right, width: rect.width, height: rect.height };
+    };
+    const scrollWidth = document.scrollingElement?.scrollWidth ?? 0;
+    // Every element that draws text of its own lies within the screen's width.
+    const outside: Misfit[] = [];
+    for (const element of document.body.querySelectorAll('*')) {
+      if (!shown(element)) continue;
+      const ownText = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!ownText && !element.matches(controls)) continue;
+      const rect = box(element);
+      if (rect.left < -1 || rect.right > innerWidth + 1) outside.push({ what: name(element), ...rect });
+    }
+    const small: Misfit[] = [];
+    for (const element of document.body.querySelectorAll(controls)) {
+      if (!shown(element)) continue;
+      const rect = box(element);
+      if (rect.width < 48 - 0.5 || rect.height < 48 - 0.5) small.push({ what: name(element), ...rect });
+    }
+    return { scrollWidth, innerWidth, outside, small };
+  }, CONTROLS);
   expect.soft(found.scrollWidth, `${state}: the page scrolls sideways`).toBeLessThanOrEqual(found.innerWidth);
   expect.soft(found.outside, `${state}: texts or controls beyond the screen's edge`).toEqual([]);
   expect.soft(found.small, `${state}: tap targets under ${TAP_TARGET} px`).toEqual([]);

@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useKeyboard } from './keyboard';
 import { subscribeSheetPresence } from './sheetPresence';
 import {
   dismissStatusMessage,
@@ -24,6 +25,7 @@ const BAR_STYLE = {
 export function StatusMessageHost(): ReactNode {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const keyboard = useKeyboard();
   useEffect(() => subscribeStatusMessages(setQueue), []);
   useEffect(() => subscribeSheetPresence(setSheetOpen), []);
   const current = queue[0];
@@ -38,7 +40,12 @@ export function StatusMessageHost(): ReactNode {
       open={current !== undefined}
       // Above the help bar; below the title bar while a sheet is up, so it hides none of it.
       anchorOrigin={{ vertical: sheetOpen ? 'top' : 'bottom', horizontal: 'center' }}
-      sx={sheetOpen ? { top: { xs: 64 }, zIndex: 2000 } : { bottom: { xs: 72 }, zIndex: 2000 }}
+      // With the keyboard up as well, the sheet reaches the title bar: the message covers that bar.
+      sx={
+        sheetOpen
+          ? { top: { xs: keyboard.open ? 4 : 64 }, zIndex: 2000 }
+          : { bottom: { xs: 72 + keyboard.inset }, zIndex: 2000 }
+      }
     >
       <SnackbarContent
         role="status"

@@ -72,6 +72,16 @@ async function walkPlaces(page: Page): Promise<void> {
   await expect(page.getByRole('status')).toHaveText("Le formulaire n'est pas valide");
   await expectFitsThePhone(page, 'place form refused, failure message');
   await page.clock.runFor(4_100);
+  // A barcode already used: the sheet stays up with its message while the user corrects it.
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await page.getByRole('textbox', { name: 'code barre *', exact: true }).fill('L1');
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByRole('status')).not.toBeEmpty();
+  await expectFitsThePhone(page, 'place form with a used barcode, failure message');
+  await typeWithKeyboard(page, page.getByRole('textbox', { name: 'Adresse *', exact: true }), 'Cave');
+  await typeWithKeyboard(page, page.getByRole('textbox', { name: 'code barre *', exact: true }), 'CAVE');
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.clock.runFor(4_100);
   await page.getByRole('button', { name: 'Supprimer' }).nth(1).click();
   await expectFitsThePhone(page, 'place delete question');
   await page.getByRole('button', { name: 'Annuler' }).click();

@@ -16,6 +16,8 @@ const BAR_STYLE = {
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
   backgroundColor: '#1A1A1A',
+  // No dark-theme elevation overlay: it would lighten the bar under the coloured text.
+  backgroundImage: 'none',
   color: 'white',
   border: '1px solid #757575',
   fontSize: 16,

@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openMainMenu, test } from './fixtures';
 import { importInventory } from './inventory';
-import { expectFitsThePhone } from './phoneChecks';
+import { expectFitsThePhone, expectReadableStatusMessage } from './phoneChecks';
 
 const PHONES = [
   { width: 360, height: 640 },
@@ -53,6 +53,7 @@ async function walkFamilies(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('status')).toContainText('la famille est bien ajoutée');
   await expectFitsThePhone(page, 'family added, success message');
+  await expectReadableStatusMessage(page);
   await page.getByRole('button', { name: 'Supprimer' }).first().click();
   await expectFitsThePhone(page, 'family delete question');
   await page.getByRole('button', { name: 'Annuler' }).click();
@@ -71,6 +72,7 @@ async function walkPlaces(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(page.getByRole('status')).toHaveText("Le formulaire n'est pas valide");
   await expectFitsThePhone(page, 'place form refused, failure message');
+  await expectReadableStatusMessage(page);
   await page.clock.runFor(4_100);
   // A barcode already used: the sheet stays up with its message while the user corrects it.
   await page.getByRole('button', { name: 'Ajouter' }).click();

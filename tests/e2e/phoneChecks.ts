@@ -20,9 +20,22 @@ interface Misfit {
   height: number;
 }
 
+/** Waits for the CSS transitions under way (the page's fake clock does not drive them). */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function expectFitsThePhone(page: Page, state: string): Promise<void> {
-  // Sheets and dialogs end their entrance before being measured.
+  // Sheets, dialogs and messages end their entrance before being measured.
   await page.clock.runFor(400);
+  await settleTransitions(page);
   const found = await page.evaluate((controls) => {
     // Names an element for a failure message: its tag, role and first words.
     const name = (element: Element) => {
@@ -80,4 +93,34 @@ export async function expectFitsThePhone(page: Page, state: string): Promise<voi
     if (nodes.length > 0) serious.push({ rule: violation.id, nodes });
   }
   expect.soft(serious, `${state}: serious accessibility faults`).toEqual([]);
+}
+
+/**
+ * The status message's text against its bar, worked out here: axe-core leaves it undecided
+ * when the bar has a background image (the dark theme's elevation overlay).
+ */
+export async function expectReadableStatusMessage(page: Page): Promise<void> {
+  await settleTransitions(page);
+  const colours = await page.getByRole('status').evaluate((bar) => {
+    const text = bar.querySelector('span') ?? bar;
+    const style = getComputedStyle(bar);
+    return { text: getComputedStyle(text).color, bar: style.backgroundColor, image: style.backgroundImage };
+  });
+  expect(colours.image, 'no overlay over the message bar').toBe('none');
+  expect(contrast(colours.text, colours.bar), `${colours.text} on ${colours.bar}`).toBeGreaterThanOrEqual(
+    4.5,
+  );
+}
+
+function luminance(css: string): number {
+  const [red, green, blue] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+    const channel = Number(part) / 255;
+    return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+function contrast(first: string, second: string): number {
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
 }

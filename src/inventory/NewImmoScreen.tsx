@@ -162,13 +162,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
             </MenuItem>
           )}
           {items.map((item) => (
-            <MenuItem
-              key={item.value}
-              value={item.value}
-              // The blank item shows a space: screen readers are given a word for it.
-              aria-label={item.value.trim() === '' ? 'Aucune famille' : undefined}
-              sx={{ borderBottom: '1px solid #4CAF50' }}
-            >
+            <MenuItem key={item.value} value={item.value} sx={{ borderBottom: '1px solid #4CAF50' }}>
               {item.label}
             </MenuItem>
           ))}

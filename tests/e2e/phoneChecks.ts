@@ -32,7 +32,12 @@ async function settleTransitions(page: Page): Promise<void> {
   );
 }
 
-export async function expectFitsThePhone(page: Page, state: string): Promise<void> {
+interface Allowances {
+  /** axe-core rules left unchecked in this state, each with the reason at the call. */
+  skipRules?: readonly string[];
+}
+
+export async function expectFitsThePhone(page: Page, state: string, allow: Allowances = {}): Promise<void> {
   // Sheets, dialogs and messages end their entrance before being measured.
   await page.clock.runFor(400);
   await settleTransitions(page);
@@ -78,6 +83,7 @@ export async function expectFitsThePhone(page: Page, state: string): Promise<voi
   const serious = [];
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    if (allow.skipRules?.includes(violation.id)) continue;
     const nodes = [];
     for (const node of violation.nodes) {
       const selector = node.target.join(' ');

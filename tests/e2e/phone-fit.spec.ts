@@ -107,6 +107,9 @@ async function walkWizard(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Agent : / }).click();
   await expectFitsThePhone(page, 'place step, agent question');
   await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('combobox', { name: 'Lieu' }).click();
+  await expectFitsThePhone(page, 'place step, list of places with the long address');
+  await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
   await expectFitsThePhone(page, 'place scanner');
   await typeWithKeyboard(page, page.getByRole('textbox', { name: 'Saisir le code' }), LONG_PLACE);

@@ -1,9 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Boot } from './app/Boot';
+import { RenderFailureBoundary } from './app/RenderFailureBoundary';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Boot />
+    <RenderFailureBoundary>
+      <Boot />
+    </RenderFailureBoundary>
   </StrictMode>,
 );

@@ -56,3 +56,26 @@ describe('the committed help documents', () => {
     },
   );
 });
+
+describe('the links of the contents', () => {
+  it.each(helpDocuments().map((document) => [document.output]))(
+    '%s: every link is at least 44 points high, a gloved tap on a phone',
+    async (output) => {
+      const { PDFDocument, PDFArray, PDFName, PDFNumber, PDFDict } = await import('pdf-lib');
+      const pdf = await PDFDocument.load(readFileSync(output));
+      const heights: number[] = [];
+      for (const page of pdf.getPages()) {
+        const annotations = page.node.Annots();
+        for (let index = 0; index < (annotations?.size() ?? 0); index++) {
+          const annotation = annotations!.lookup(index, PDFDict);
+          if (annotation.get(PDFName.of('Subtype'))?.toString() !== '/Link') continue;
+          const rect = annotation.lookup(PDFName.of('Rect'), PDFArray);
+          const [, bottom, , top] = [0, 1, 2, 3].map((corner) => rect.lookup(corner, PDFNumber).asNumber());
+          heights.push(top - bottom);
+        }
+      }
+      expect(heights.length).toBeGreaterThan(0);
+      expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
+    },
+  );
+});

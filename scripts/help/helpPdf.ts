@@ -29,6 +29,8 @@ const BOTTOM = 40;
 
 const BODY_SIZE = 11.5;
 const BODY_LEADING = 16;
+/** Height of one entry of the contents, and of its link. */
+export const CONTENTS_ROW = 44;
 const HEADING_SIZE = 15;
 
 const BRAND_BLUE = rgb(0, 0x76 / 255, 0xb6 / 255);
@@ -189,9 +191,12 @@ function drawContents(layout: Layout, fonts: Fonts, headings: readonly string[])
   layout.y -= 22;
   const links: PendingLink[] = [];
   headings.forEach((heading, section) => {
+    // Each entry is a row of 44 points (44 px on a phone's screen): a gloved finger hits it.
+    layout.need(CONTENTS_ROW);
     const text = `${section + 1}. ${heading}`;
     const width = fonts.regular.widthOfTextAtSize(text, BODY_SIZE);
-    const baseline = layout.y - BODY_SIZE;
+    const top = layout.y;
+    const baseline = top - CONTENTS_ROW / 2 - BODY_SIZE * 0.35;
     layout.page.drawText(text, {
       x: MARGIN + 6,
       y: baseline,
@@ -207,10 +212,10 @@ function drawContents(layout: Layout, fonts: Fonts, headings: readonly string[])
     });
     links.push({
       page: layout.page,
-      rect: [MARGIN + 2, baseline - 5, MARGIN + 10 + width, baseline + BODY_SIZE],
+      rect: [MARGIN, top - CONTENTS_ROW, PAGE_WIDTH - MARGIN, top],
       section,
     });
-    layout.y -= BODY_LEADING + 2;
+    layout.y -= CONTENTS_ROW;
   });
   layout.y -= 8;
   return links;

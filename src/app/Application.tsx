@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { sharedDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { keepFocusedFieldInView } from '../frame/keyboard';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { keepStorage } from '../platform/storagePersistence';
 import { AlreadyOpenScreen } from './AlreadyOpenScreen';
@@ -24,6 +25,8 @@ export function Application({ startedAt }: ApplicationProps): ReactNode {
     () => <StartScreen shownAt={startedAt} next={<MainMenuScreen database={new InventoryDatabase()} />} />,
     [startedAt],
   );
+
+  useEffect(keepFocusedFieldInView, []);
 
   useEffect(() => {
     // Takes the database lock now, so a second tab is told at once (no data is read).

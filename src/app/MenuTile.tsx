@@ -25,12 +25,14 @@ export function MenuTile({ icon, label, number, onSelect }: MenuTileProps): Reac
     >
       <CardActionArea
         onClick={onSelect}
-        aria-label={label}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
         <img src={assetUrl(icon)} alt="" width={64} height={64} />
         <Typography sx={{ mt: '10px', color: 'white', fontWeight: 'bold', fontSize: 20 }}>{label}</Typography>
-        <Typography sx={{ mt: '5px', color: 'white', fontWeight: 800 }}>{number}</Typography>
+        {/* The tile's name is its label; the number only orders the tiles for the eye. */}
+        <Typography aria-hidden sx={{ mt: '5px', color: 'white', fontWeight: 800 }}>
+          {number}
+        </Typography>
       </CardActionArea>
     </Card>
   );

@@ -70,7 +70,12 @@ export function UpdatePrompt(): ReactNode {
             <Button color="inherit" size="small" onClick={() => setNeedRefresh(false)}>
               Plus tard
             </Button>
-            <Button variant="contained" size="small" sx={{ backgroundColor: '#0076B6' }} onClick={update}>
+            <Button
+              variant="contained"
+              size="small"
+              sx={{ backgroundColor: '#0076B6', color: 'white' }}
+              onClick={update}
+            >
               Mettre à jour
             </Button>
           </>

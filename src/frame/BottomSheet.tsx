@@ -1,6 +1,7 @@
 import { SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useBackHandler, useScreenPlace } from '../app/navigation';
+import { useKeyboard } from './keyboard';
 import { useScreenModalProps } from './screenModal';
 import { useSheetPresence } from './sheetPresence';
 
@@ -20,6 +21,8 @@ export function BottomSheet({ open, onDismiss, height, label, children }: Bottom
   const { isTop } = useScreenPlace();
   useSheetPresence(open && isTop);
   const modalProps = useScreenModalProps();
+  // Lifted above a keyboard that covers the page without shrinking it.
+  const { inset } = useKeyboard();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -34,7 +37,14 @@ export function BottomSheet({ open, onDismiss, height, label, children }: Bottom
           role: 'dialog',
           'aria-label': label,
           'aria-modal': true,
-          sx: { minHeight: height, backgroundColor: 'white', color: 'black', backgroundImage: 'none' },
+          sx: {
+            minHeight: height,
+            maxHeight: `calc(100% - ${inset}px)`,
+            bottom: inset,
+            backgroundColor: 'white',
+            color: 'black',
+            backgroundImage: 'none',
+          },
         },
       }}
     >

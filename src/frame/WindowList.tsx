@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
 interface WindowListProps<T> {
@@ -9,6 +9,9 @@ interface WindowListProps<T> {
   renderRow: (item: T, index: number) => ReactNode;
   rowKey: (item: T, index: number) => string | number;
 }
+
+/** Whether the element has a layout box: not inside a screen hidden with display none. */
+const isLaidOut = (element: Element) => element.getClientRects().length > 0;
 
 /**
  * A long list inside a page that scrolls as one: only the rows near the window's view are
@@ -23,7 +26,8 @@ export function WindowList<T>({
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   useLayoutEffect(() => {
-    setScrollMargin(listRef.current?.offsetTop ?? 0);
+    const list = listRef.current;
+    if (list !== null && isLaidOut(list)) setScrollMargin(list.offsetTop);
   });
   const virtualizer = useWindowVirtualizer({
     count: items.length,
@@ -31,6 +35,14 @@ export function WindowList<T>({
     overscan: 6,
     scrollMargin,
     getItemKey: (index) => rowKey(items[index], index),
+    // A hidden screen measures its rows at zero height: taken as such, every row would fit
+    // in the view, be rendered, measured at zero again, and so on without end. A row that
+    // is not laid out keeps the size it had.
+    measureElement: (element, entry, instance: Virtualizer<Window, Element>) => {
+      if (isLaidOut(element)) return measureElement(element, entry, instance);
+      const key = instance.options.getItemKey(instance.indexFromElement(element));
+      return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
+    },
   });
   return (
     <Box ref={listRef} role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>

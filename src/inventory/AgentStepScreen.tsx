@@ -3,6 +3,7 @@ import { Box, Button, Card, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
@@ -112,7 +113,7 @@ export function AgentStepScreen(): ReactNode {
           sx={
             nameMode
               ? { backgroundColor: 'rgba(255,255,255,0.24)', color: 'white' }
-              : { backgroundColor: '#2196F3', color: 'white' }
+              : { backgroundColor: ACTION_BLUE, color: 'white' }
           }
         >
           Suivant

@@ -3,6 +3,7 @@ import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { ACTION_BLUE } from '../frame/colours';
 import { DATABASE_FAILURE_MESSAGE, reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { ScreenFrame } from '../frame/ScreenFrame';
@@ -188,7 +189,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         <Button
           variant="contained"
           onClick={() => void add()}
-          sx={{ alignSelf: 'center', backgroundColor: '#2196F3', color: 'white' }}
+          sx={{ alignSelf: 'center', backgroundColor: ACTION_BLUE, color: 'white' }}
         >
           Ajouter
         </Button>

@@ -1,6 +1,7 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { ACTION_BLUE } from '../frame/colours';
 import { assetUrl } from '../platform/assets';
 import { placeLine, reflowDescription, scannedByLine } from './scanRecordTexts';
 
@@ -21,8 +22,9 @@ export interface ScanHistoryCardContent {
 /** The card's picture: a file of the application, so nothing leaves the device. */
 export const HISTORY_PICTURE = 'assets/dravelin.png';
 
-const DARK_GREEN = '#2E7D32';
-const GREEN = '#4CAF50';
+// Both greens read on the card's dark grey (4.7:1 and 6.2:1).
+const DARK_GREEN = '#50B454';
+const GREEN = '#81C784';
 
 interface ScanHistoryCardProps {
   content: ScanHistoryCardContent;
@@ -84,7 +86,7 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
           width: 120,
           px: 1,
           whiteSpace: 'nowrap',
-          backgroundColor: '#2196F3',
+          backgroundColor: ACTION_BLUE,
           color: 'white',
           textTransform: 'none',
         }}

@@ -5,6 +5,7 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
+import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
@@ -29,10 +30,14 @@ interface ScanStepScreenProps {
 /** Told when a scan wrote the first scan record of an asset already in the database. */
 export const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
 
+// A long name or address is cut short with an ellipsis (the chip's name keeps it whole);
+// the two chips share a line when they fit, else each takes its own.
 const chipStyle = {
   color: 'white',
   fontSize: 16,
   boxShadow: 3,
+  minWidth: 0,
+  maxWidth: '100%',
   '& .MuiChip-icon': { color: 'white' },
 } as const;
 
@@ -75,7 +80,9 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <StepHeader step={3} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
-        <Box sx={{ width: '100%', display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+        <Box
+          sx={{ width: '100%', display: 'flex', flexWrap: 'wrap', justifyContent: 'space-evenly', gap: 1 }}
+        >
           <Chip
             icon={<PersonIcon />}
             label={parts.agent}
@@ -89,7 +96,7 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
             sx={chipStyle}
           />
         </Box>
-        <Card elevation={8} sx={{ backgroundColor: '#2196F3', borderRadius: '16px', width: 280 }}>
+        <Card elevation={8} sx={{ backgroundColor: ACTION_BLUE, borderRadius: '16px', width: 280 }}>
           <CardActionArea onClick={() => void scanAsset()} sx={{ p: 2, textAlign: 'center' }}>
             <img src={assetUrl('assets/scanner.png')} alt="" width={128} height={128} />
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>

@@ -11,9 +11,10 @@ interface ExportQuestionProps {
   onClose: () => void;
 }
 
+// Black labels: white reads poorly on these three colours outdoors (3.1:1 on the blue).
 const button = (colour: string) => ({
   backgroundColor: colour,
-  color: 'white',
+  color: 'black',
   textTransform: 'none',
   '&:hover': { backgroundColor: colour },
 });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
 import { expect, guardContext, openMainMenu, test } from './fixtures';
+import { expectFitsThePhone } from './phoneChecks';
 
 async function addFamily(page: Page, key: string, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Famille' }).click();
@@ -69,6 +70,9 @@ test('a second tab is told the application is open elsewhere; the first keeps it
   await second.goto('/');
   await expect(second.getByText("L'application est déjà ouverte dans un autre onglet.")).toBeVisible();
   await expect(second.getByRole('button', { name: 'Inventaire' })).toHaveCount(0);
+  await second.setViewportSize({ width: 360, height: 640 });
+  await second.clock.install();
+  await expectFitsThePhone(second, 'application open in another tab');
   await second.close();
 
   await page.getByRole('button', { name: 'Retour' }).click();

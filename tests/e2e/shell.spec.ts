@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { devices, type Page } from '@playwright/test';
 import { expect, guardContext, openMainMenu, test } from './fixtures';
+import { expectFitsThePhone } from './phoneChecks';
 
 const RESET_QUESTION = "Voullez-vous vraiment réinitialiser l'application ?";
 const RESET_DONE = "L'application est bien réinitialiser";
@@ -528,6 +529,8 @@ test('a new version is offered, never forced: the work goes on until "Mettre à 
     publishNewVersion();
     await page.clock.runFor(60 * 60 * 1000);
     await expect(offer(page)).toBeVisible();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expectFitsThePhone(page, 'new version offered');
     await page.clock.runFor(10 * 60 * 1000);
     await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
     await page.getByRole('button', { name: 'Mettre à jour' }).click();

@@ -6,15 +6,17 @@ import { page, userEvent } from 'vitest/browser';
 import { NavigationStack } from '../app/navigation';
 import { ROUTES } from '../app/routes';
 import { theme } from '../app/theme';
+import { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { useFreshDatabase } from '../db/testDatabase';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { CAMERA_UNAVAILABLE_TEXT } from '../platform/barcodeScanner';
 import { AgentStepScreen } from './AgentStepScreen';
-import { ASSET_LOOKUP } from './assetLookup';
+import { ASSET_LOOKUP } from './inventoryData';
 import { NewImmoScreen } from './NewImmoScreen';
 import { ScanStepScreen } from './ScanStepScreen';
+import { inWizard } from './wizardFlow';
 
 let root: Root | undefined;
 let database: InventoryDatabase;
@@ -77,6 +79,12 @@ async function waitForMessage(text: string): Promise<void> {
 }
 
 const visibleText = (text: string) => page.getByText(text, { exact: true });
+
+/** The default agent at the default place, as the place step hands them on. */
+const STANDARD_STOP = {
+  agent: { id: 1, label: 'Agent standard' },
+  place: { id: 1, address: 'Lieu standard' },
+};
 
 async function seedFamily(): Promise<void> {
   await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
@@ -185,7 +193,7 @@ describe('an asset already in the database without a scan record (an imported on
         "VALUES ('IMP-1', 'ANC-1', 'Bon', 'Chaise', 0, 1, 'MOB', 1)",
     );
     const asset = await database.query('SELECT * FROM immo');
-    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    show(inWizard(<ScanStepScreen {...STANDARD_STOP} />));
     const before = new Date();
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
@@ -209,15 +217,15 @@ describe('an asset already in the database without a scan record (an imported on
 describe('the back button while work is running', () => {
   it('back while "Ajouter" is still saving closes the form only: the scan step stays', async () => {
     await seedFamily();
-    // The inserts wait until the test lets them go, as a slow database would.
+    // The asset's write waits until the test lets it go, as a slow database would.
     const { promise: held, resolve: release } = Promise.withResolvers<void>();
-    const insert = InventoryDatabase.prototype.insert;
-    vi.spyOn(InventoryDatabase.prototype, 'insert').mockImplementation(async function (
-      this: InventoryDatabase,
-      ...args: Parameters<InventoryDatabase['insert']>
+    const send = DatabaseClient.prototype.send;
+    vi.spyOn(DatabaseClient.prototype, 'send').mockImplementation(async function (
+      this: DatabaseClient,
+      ...args: Parameters<DatabaseClient['send']>
     ) {
-      await held;
-      return insert.apply(this, args);
+      if (args[0].op === 'transaction') await held;
+      return send.apply(this, args);
     });
     show(<AgentStepScreen />);
     await page.getByRole('button', { name: 'Suivant' }).click();
@@ -337,7 +345,7 @@ describe('with 100,000 assets and 100,000 scan records', () => {
     expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: count }]);
 
     const lookups: number[] = [];
-    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    show(inWizard(<ScanStepScreen {...STANDARD_STOP} />));
     for (const code of ['IMMO-1', 'IMMO-50000', 'IMMO-100000']) {
       await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
       await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();

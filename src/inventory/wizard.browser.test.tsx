@@ -185,6 +185,58 @@ describe('the wizard, from the agent to the history card', () => {
   });
 });
 
+describe('names and addresses with "- " and ";"', () => {
+  it('travel whole through both paths of the place step, both questions and the history card', async () => {
+    await seedFamily();
+    await database.insert("INSERT INTO agent (nom, prenom) VALUES ('Le- Gall', 'Anne;B')");
+    await database.insert(
+      "INSERT INTO lieu (adresse, etage, code_bare) VALUES ('Salle;2 - Bât- A', 0, 'P-2')",
+    );
+    await database.insert(
+      "INSERT INTO immo (code_bare, etat, description, id_famille, id_lieu) VALUES ('K-1', 'Bon', 'Chaise', 'MOB', 1)",
+    );
+    await database.insert(
+      "INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('9:5:3', '7/3/2024', 1, 1)",
+    );
+    const agent = 'Le- Gall Anne;B';
+    const address = 'Salle;2 - Bât- A';
+    const chips = async () => {
+      await expect.element(page.getByRole('button', { name: agent, exact: true })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: address, exact: true })).toBeVisible();
+    };
+
+    show(<AgentStepScreen />);
+    await page.getByRole('combobox', { name: 'Agent' }).click();
+    await page.getByRole('option', { name: `2- ${agent}` }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect.element(page.getByRole('button', { name: `Agent : ${agent}` })).toBeVisible();
+    await page.getByRole('combobox', { name: 'Lieu' }).click();
+    await page.getByRole('option', { name: `2- ${address}` }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await chips();
+
+    // The place question opens a new place step for the same agent; it waits underneath.
+    await page.getByRole('button', { name: address, exact: true }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await expect.element(page.getByRole('button', { name: `Agent : ${agent}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('P-2');
+    await chips();
+    await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+    await typeCode('K-1');
+    await expect.element(visibleText(`scanner par ${agent} le 7/3/2024 à 9:5:3`)).toBeVisible();
+    await expect.element(visibleText(`dans le lieu qui se trouve dans l'adresse : ${address}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+
+    // The agent question opens a new agent step, which starts from the default agent.
+    await page.getByRole('button', { name: agent, exact: true }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await expect
+      .element(page.getByRole('combobox', { name: 'Agent' }))
+      .toHaveTextContent('1- Agent standard');
+  });
+});
+
 describe('an asset already in the database without a scan record (an imported one)', () => {
   it('is inventoried by its first scan: one record, its card at once, nothing else changed', async () => {
     await seedFamily();

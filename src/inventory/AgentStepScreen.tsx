@@ -1,18 +1,18 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, Card, TextField, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
-import { useRowsReading } from '../frame/useRowsReading';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
-import { insertAgent, readAgents } from './inventoryData';
+import { type AgentRow, insertAgent, readAgents } from './inventoryData';
 import { StepHeader } from './StepHeader';
+import { useDropdownRows } from './useDropdownRows';
 import { WIZARD_STEPS } from './wizardFlow';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import {
@@ -24,6 +24,10 @@ import {
 } from './wizardValues';
 
 const OTHER_AGENT_ITEM: DropdownItem = { value: OTHER_AGENT_VALUE, label: OTHER_AGENT_VALUE };
+
+function agentItem(row: AgentRow): DropdownItem {
+  return { value: agentItemValue(row), label: agentItemValue(row) };
+}
 
 /**
  * Step 1 of the inventory: who scans, an agent of the list or a new one typed by name. It is
@@ -37,15 +41,7 @@ export function AgentStepScreen(): ReactNode {
   // One tap, one new agent: a press while the insert runs is ignored.
   const inserting = useRef(false);
   const nameMode = selected === OTHER_AGENT_VALUE;
-  // The list is read once; "Autre" comes last, after the rows have arrived.
-  const { rows } = useRowsReading(() => readAgents(database));
-  const items = useMemo<readonly DropdownItem[]>(() => {
-    if (rows === undefined) return [];
-    return [
-      ...rows.map((row) => ({ value: agentItemValue(row), label: agentItemValue(row) })),
-      OTHER_AGENT_ITEM,
-    ];
-  }, [rows]);
+  const { rows, items } = useDropdownRows(() => readAgents(database), agentItem, OTHER_AGENT_ITEM);
 
   useEffect(() => {
     // The camera's decoder is compiled now, so the first scan two steps on is quick.

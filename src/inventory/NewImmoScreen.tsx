@@ -1,6 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
@@ -8,11 +8,11 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
-import { useRowsReading } from '../frame/useRowsReading';
 import { errorText, log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
-import { addNewAsset, isTakenAssetCode, readFamilies } from './inventoryData';
+import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './inventoryData';
+import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import { familyIdFromItemValue, familyItemValue } from './wizardValues';
@@ -26,6 +26,10 @@ interface NewImmoScreenProps {
 const BLANK_FAMILY = ' ';
 const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
 const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
+
+function familyItem(row: FamilyRow): DropdownItem {
+  return { value: familyItemValue(row), label: familyItemValue(row) };
+}
 
 const fieldStyle = {
   ...roundedFieldStyle,
@@ -45,12 +49,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
   const familyPicker = useItemPicker();
   // One tap, one asset: a press while the asset is written is ignored.
   const adding = useRef(false);
-  // The list is read once; the blank item comes last, after the rows have arrived.
-  const { rows } = useRowsReading(() => readFamilies(database));
-  const items = useMemo<readonly DropdownItem[]>(() => {
-    if (rows === undefined) return [];
-    return [...rows.map((row) => ({ value: familyItemValue(row), label: familyItemValue(row) })), BLANK_ITEM];
-  }, [rows]);
+  const { items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
 
   const choose = (value: string) => {
     setShownFamily(value);

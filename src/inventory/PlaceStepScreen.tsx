@@ -1,20 +1,20 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
-import { useRowsReading } from '../frame/useRowsReading';
 import { assetUrl } from '../platform/assets';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../platform/barcodeScanner';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
-import { findPlaceByBarcode, readPlaces } from './inventoryData';
+import { findPlaceByBarcode, type PlaceRow, readPlaces } from './inventoryData';
 import { StepHeader } from './StepHeader';
+import { useDropdownRows } from './useDropdownRows';
 import { AGENT_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { useWizardSteps } from './wizardSteps';
 import { chosenPlace, DEFAULT_PLACE_VALUE, placeItemLabel, placeItemValue, placeOfRow } from './wizardValues';
@@ -31,6 +31,10 @@ const cardStyle = {
   flexShrink: 0,
 } as const;
 
+function placeItem(row: PlaceRow): DropdownItem {
+  return { value: placeItemValue(row), label: placeItemLabel(row) };
+}
+
 const cardTextStyle = { color: 'white', fontSize: 20, whiteSpace: 'pre', textAlign: 'left' } as const;
 
 /** Step 2 of the inventory: where, a place of the list or one whose barcode is scanned. */
@@ -41,11 +45,7 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
   const [database] = useState(() => new InventoryDatabase());
   const [selected, setSelected] = useState(DEFAULT_PLACE_VALUE);
   const [agentAsked, setAgentAsked] = useState(false);
-  const { rows } = useRowsReading(() => readPlaces(database));
-  const items = useMemo<readonly DropdownItem[]>(
-    () => (rows ?? []).map((row) => ({ value: placeItemValue(row), label: placeItemLabel(row) })),
-    [rows],
-  );
+  const { rows, items } = useDropdownRows(() => readPlaces(database), placeItem);
   const agent = { id: agentId, label: agentLabel };
 
   const next = () => steps.openScanStep(navigator, agent, chosenPlace(selected, rows));

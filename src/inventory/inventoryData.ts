@@ -8,16 +8,15 @@ import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryData
 import { insertedRowIdOf, runInTransaction, type TransactionStatement } from '../db/transaction';
 import { scanDateText, scanTimeText } from './scanRecordTexts';
 
-export const AGENT_LIST = 'SELECT * FROM agent';
-export const PLACE_LIST = 'SELECT * FROM lieu';
-export const FAMILY_LIST = 'SELECT * FROM famille';
-export const PLACE_BY_BARCODE = 'SELECT * FROM lieu WHERE code_bare = ?';
-export const NEW_AGENT = 'INSERT INTO agent (nom, prenom) VALUES (?, ?)';
-export const NEW_ASSET =
+const AGENT_LIST = 'SELECT * FROM agent';
+const PLACE_LIST = 'SELECT * FROM lieu';
+const FAMILY_LIST = 'SELECT * FROM famille';
+const PLACE_BY_BARCODE = 'SELECT * FROM lieu WHERE code_bare = ?';
+const NEW_AGENT = 'INSERT INTO agent (nom, prenom) VALUES (?, ?)';
+const NEW_ASSET =
   'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
   'VALUES (?, ?, ?, 0, 0, ?, ?, ?)';
-export const NEW_ASSET_SCAN =
-  'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)';
+const NEW_ASSET_SCAN = 'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)';
 
 /** The asset of a code with its family and its scan record; no row when any of them is missing. */
 export const ASSET_LOOKUP =
@@ -25,7 +24,7 @@ export const ASSET_LOOKUP =
   'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
 
 /** The asset of a code on its own, with its family and its scan record where it has them. */
-export const ASSET_WITHOUT_RECORD_LOOKUP =
+const ASSET_WITHOUT_RECORD_LOOKUP =
   'SELECT immo.id AS immo_id, immo.code_bare, immo.etat, famille.libelle, immo.description, ' +
   'scan.id AS scan_id, scan.date, scan.time FROM immo ' +
   'LEFT JOIN famille ON famille.id = immo.id_famille LEFT JOIN scan ON scan.id_immo = immo.id ' +
@@ -35,7 +34,7 @@ export const ASSET_WITHOUT_RECORD_LOOKUP =
  * The first scan record of an asset (`Quantity` keeps its default); none when it has one
  * already, so that two scans of the same code at once still write a single record.
  */
-export const FIRST_SCAN_INSERT =
+const FIRST_SCAN_INSERT =
   'INSERT INTO scan (time, date, id_agent, id_immo) SELECT ?, ?, ?, ? ' +
   'WHERE NOT EXISTS (SELECT 1 FROM scan WHERE id_immo = ?)';
 
@@ -145,7 +144,7 @@ export function insertAgent(database: InventoryDatabase, nom: string, prenom: st
 }
 
 /** The asset row and its scan record, the record pointing at the row the first one inserts. */
-export function newAssetStatements(asset: NewAsset): TransactionStatement[] {
+function newAssetStatements(asset: NewAsset): TransactionStatement[] {
   return [
     {
       sql: NEW_ASSET,

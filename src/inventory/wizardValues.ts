@@ -27,12 +27,12 @@ export interface WizardPlace {
   readonly address: string;
 }
 
-export interface AgentHandoff {
+interface AgentHandoff {
   readonly agentId: number;
   readonly agentLabel: string;
 }
 
-export interface PlaceHandoff {
+interface PlaceHandoff {
   readonly placeId: number;
   readonly agentPlaceLabel: string;
 }
@@ -64,7 +64,7 @@ export function placeFromItemValue(agentLabel: string, value: string): PlaceHand
  * The agent of a listed row, named as its item shows it without the id (a typed name may hold
  * "- " or ";": it is kept whole).
  */
-export function agentOfRow(row: AgentRow): WizardAgent {
+function agentOfRow(row: AgentRow): WizardAgent {
   return { id: row.id, label: `${row.nom} ${row.prenom}` };
 }
 

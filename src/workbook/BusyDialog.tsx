@@ -6,7 +6,7 @@
  */
 import { Box, CircularProgress, Dialog, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type ScreenPlace, useBackHandler, useScreenPlace } from '../app/navigation';
+import { type ScreenPlace, useBackHandler, useScreenPlace } from '../frame/navigation';
 import { useScreenModalProps } from '../frame/screenModal';
 
 interface BusyState {

@@ -1,6 +1,7 @@
 /** The export run: busy dialog, workbook, then every asset marked exported. */
-import type { ScreenPlace } from '../app/navigation';
+
 import type { InventoryDatabase } from '../db/InventoryDatabase';
+import type { ScreenPlace } from '../frame/navigation';
 import { errorText, log } from '../platform/log';
 import { BusyDialog } from './BusyDialog';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';

@@ -14,6 +14,7 @@ import {
   importAssetRows,
   insertRows,
 } from '../db/importBatch';
+import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
@@ -27,7 +28,6 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookFile';
-import { BusyDialog, type BusyDialogHandle } from './BusyDialog';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
 
 export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';

@@ -7,10 +7,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { INSERT_FAMILY, insertRows } from '../db/importBatch';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { createWorkbook } from '../platform/workbookFile';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
-import type { BusyDialogHandle } from './BusyDialog';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 

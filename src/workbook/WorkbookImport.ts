@@ -27,7 +27,7 @@ import {
   type Workbook,
   type WorkbookSheet,
   WorkbookUnreadable,
-} from '../platform/workbookFile';
+} from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
 
 export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';

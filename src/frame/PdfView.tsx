@@ -6,7 +6,7 @@ import type { DocumentFile } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { displayPdf } from '../platform/pdfDocument';
 
-export const UNREADABLE_DOCUMENT_MESSAGE = 'Ce document ne peut pas être affiché.';
+const UNREADABLE_DOCUMENT_MESSAGE = 'Ce document ne peut pas être affiché.';
 
 interface PdfViewProps {
   file: DocumentFile;

@@ -33,12 +33,10 @@ export interface Workbook {
   sheet(name: string): WorkbookSheet | undefined;
 }
 
-export type UnreadableReason = ZipProblem;
-
 /** The bytes are no workbook this application can read. */
 export class WorkbookUnreadable extends Error {
   constructor(
-    readonly reason: UnreadableReason,
+    readonly reason: ZipProblem,
     detail: string,
   ) {
     super(detail);

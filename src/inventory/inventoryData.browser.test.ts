@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
 import type { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { restartDatabaseWorker, useFreshDatabase } from '../db/testDatabase';
+import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
 import { addNewAsset, isTakenAssetCode, lookUpScannedCode, type NewAsset } from './inventoryData';
 
 let client: DatabaseClient;

@@ -3,7 +3,7 @@
  * and the wizard's flow (wizardFlow.tsx) provides them.
  */
 import { createContext, useContext } from 'react';
-import type { Navigator } from '../app/navigation';
+import type { Navigator } from '../frame/navigation';
 import type { ScanHistoryCardContent } from './ScanHistoryCard';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 

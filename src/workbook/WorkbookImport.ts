@@ -3,7 +3,7 @@
  * "Sheet1" in the export's layout, or the three sheets "famille", "lieu" and "immos".
  * Assets are created only for an existing family and place and a new barcode.
  */
-import type { ScreenPlace } from '../app/navigation';
+
 import { DatabaseError } from '../db/DatabaseError';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import {
@@ -14,6 +14,8 @@ import {
   importAssetRows,
   insertRows,
 } from '../db/importBatch';
+import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
@@ -25,8 +27,7 @@ import {
   type Workbook,
   type WorkbookSheet,
   WorkbookUnreadable,
-} from '../platform/workbookFile';
-import { BusyDialog, type BusyDialogHandle } from './BusyDialog';
+} from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
 
 export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';

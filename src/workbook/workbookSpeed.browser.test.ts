@@ -7,12 +7,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { INSERT_FAMILY, insertRows } from '../db/importBatch';
-import { useFreshDatabase } from '../db/testDatabase';
-import { createWorkbook } from '../platform/workbookFile';
-import type { BusyDialogHandle } from './BusyDialog';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
+import { createWorkbook } from '../platform/workbookWriter';
+import { useFreshDatabase } from '../test/testDatabase';
+import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
-import { captureDownloads, chosenBytes, seedAssets } from './workbookTesting';
 
 const measuring = import.meta.env.VITE_MEASURE_WORKBOOK === '1';
 const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };

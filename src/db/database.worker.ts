@@ -12,11 +12,16 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { listBackups, readBackup, writeBackup } from './backupStore';
+import { refusalOf } from './databaseFileCheck';
+import { type PoolSurvey, slotBytes, surveyPool } from './poolSurvey';
 import type {
+  BackupReason,
   BindValue,
   FailureCause,
   ImportBatch,
   ImportBatchResult,
+  ReplacementSource,
   ResultRow,
   RowsAhead,
   SqlValue,
@@ -27,6 +32,7 @@ import type {
   WorkerEvent,
   WorkerRequest,
 } from './protocol';
+import { DATABASE_PATH } from './schema';
 
 declare const self: DedicatedWorkerGlobalScope & {
   sqlite3ApiConfig?: { error: (...args: unknown[]) => void };
@@ -46,12 +52,37 @@ function post(message: WorkerAnswer | WorkerEvent | RowsAhead): void {
   self.postMessage(message);
 }
 
+/** How often a tab that was refused the lock looks whether the other tab took it back. */
+const LOCK_LOOK_INTERVAL_MS = 1000;
+
+async function isLockHeld(lockName: string): Promise<boolean> {
+  const { held = [] } = await navigator.locks.query();
+  return held.some((lock) => lock.name === lockName);
+}
+
+/**
+ * Tells the page when the tab that holds the lock lets go of it, and when a tab takes it
+ * again. This tab never keeps it: a reload of the page takes it over.
+ */
+async function watchLock(lockName: string): Promise<void> {
+  for (;;) {
+    // Granted once the holder is gone; given back at once.
+    await navigator.locks.request(lockName, { mode: 'shared' }, () => undefined);
+    post({ event: 'lockFreed' });
+    while (!(await isLockHeld(lockName))) {
+      await new Promise((resume) => setTimeout(resume, LOCK_LOOK_INTERVAL_MS));
+    }
+    post({ event: 'locked' });
+  }
+}
+
 /** Resolves once the lock is held; never resolves while another tab holds it. */
 function holdLock(lockName: string): Promise<void> {
   return new Promise((resolve) => {
     void navigator.locks.request(lockName, { mode: 'exclusive', ifAvailable: true }, (lock) => {
       if (lock === null) {
         post({ event: 'locked' });
+        void watchLock(lockName);
         return undefined;
       }
       resolve();
@@ -74,18 +105,141 @@ function noteStorageError(...args: unknown[]): void {
   console.error(...args);
 }
 
-async function initialise(lockName: string, poolDirectory: string): Promise<void> {
-  await holdLock(lockName);
-  self.sqlite3ApiConfig = { error: noteStorageError };
-  sqlite3 = await sqlite3InitModule();
-  pool = await sqlite3.installOpfsSAHPoolVfs({
+/** The database cannot be opened as it is; it is kept untouched until it is replaced. */
+class DamagedDatabase extends Error {
+  override readonly name = 'DamagedDatabase';
+}
+
+interface Damage {
+  reason: string;
+  /** The pool as found, when it was left uninstalled over damaged slots; else null. */
+  survey: PoolSurvey | null;
+}
+
+let damage: Damage | null = null;
+let poolDirectory = '';
+let backupDirectory = '';
+
+function installPool(clear: boolean): Promise<SAHPoolUtil> {
+  return sqlite3!.installOpfsSAHPoolVfs({
     directory: poolDirectory,
     // The default deletes the pool's folder when initialisation fails: never lose the inventory.
     preserveOnInitFailure: true,
+    clearOnInit: clear,
   });
 }
 
+async function initialise(lockName: string, poolFolder: string, backupFolder: string): Promise<void> {
+  await holdLock(lockName);
+  poolDirectory = poolFolder;
+  backupDirectory = backupFolder;
+  self.sqlite3ApiConfig = { error: noteStorageError };
+  sqlite3 = await sqlite3InitModule();
+  // Installing the pool over damaged slots would drop them: it waits for a replacement.
+  const survey = await surveyPool(poolDirectory, DATABASE_PATH);
+  if (survey.damage !== null) {
+    damage = { reason: survey.damage, survey };
+    console.error(`damaged database pool: ${survey.damage}`);
+    return;
+  }
+  pool = await installPool(false);
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function isDamageError(error: unknown): boolean {
+  if (sqlite3 === undefined || !(error instanceof sqlite3.SQLite3Error)) return false;
+  const primary = error.resultCode & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+}
+
+/** Why an opened file is not a usable database; null when it is one (or is new and empty). */
+function healthProblem(db: Database): string | null {
+  if (Number(db.selectValue('PRAGMA page_count')) === 0) return null;
+  const check = String(db.selectValue('PRAGMA quick_check'));
+  if (check !== 'ok') return `quick_check: ${check}`;
+  const version = Number(db.selectValue('PRAGMA user_version'));
+  const objects = Number(db.selectValue('SELECT COUNT(*) FROM sqlite_master'));
+  return version === 0 && objects === 0 ? 'the file holds pages but reads as new' : null;
+}
+
+/** Opens `file`, refusing (and remembering) a damaged one instead of working on it. */
+function openChecked(file: string): Database {
+  if (damage !== null) throw new DamagedDatabase(`damaged database: ${damage.reason}`);
+  let db: Database | undefined;
+  try {
+    db = new pool!.OpfsSAHPoolDb(file);
+    const problem = healthProblem(db);
+    if (problem !== null) throw new DamagedDatabase(`damaged database: ${problem}`);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DamagedDatabase || isDamageError(error)) {
+      const reason = error instanceof Error ? error.message : String(error);
+      damage = { reason, survey: null };
+      console.error(`damaged database: ${reason}`);
+      throw error instanceof DamagedDatabase ? error : new DamagedDatabase(`damaged database: ${reason}`);
+    }
+    throw error;
+  }
+}
+
+function closeDatabase(): void {
+  database?.close();
+  database = undefined;
+  openFile = undefined;
+}
+
+async function takeBackup(reason: BackupReason, takenAt: number): Promise<boolean> {
+  const bytes = sqlite3!.capi.sqlite3_js_db_export(requireDatabase());
+  if (bytes.byteLength === 0) return false;
+  return writeBackup(backupDirectory, bytes, reason, takenAt);
+}
+
+/** Puts `source` in place of the database file; the French reason when it is refused. */
+async function replaceDatabase(source: ReplacementSource): Promise<string | null> {
+  await ready;
+  let bytes: Uint8Array | null = null;
+  if ('backup' in source) {
+    bytes = await readBackup(backupDirectory, source.backup);
+    if (bytes === null) return 'Cette sauvegarde est introuvable.';
+  } else if ('bytes' in source) {
+    bytes = source.bytes;
+  }
+  if (bytes !== null) {
+    const refusal = refusalOf(sqlite3!, bytes);
+    if (refusal !== null) return refusal;
+  }
+  if (damage === null) {
+    // A sound database joins the snapshots before it is replaced, so the step can be undone.
+    if (database === undefined) {
+      database = openChecked(DATABASE_PATH);
+      openFile = DATABASE_PATH;
+    }
+    await takeBackup('before-restore', Date.now());
+  }
+  closeDatabase();
+  if (pool === undefined) pool = await installPool(true);
+  else await pool.wipeFiles();
+  if (bytes !== null) pool.importDb(DATABASE_PATH, bytes);
+  damage = null;
+  return null;
+}
+
+async function databaseBytes(which: 'current' | 'damaged'): Promise<Uint8Array> {
+  await ready;
+  if (which === 'current') return sqlite3!.capi.sqlite3_js_db_export(requireDatabase());
+  if (damage === null) throw new Error('the database is not damaged');
+  const slot = damage.survey?.databaseSlot;
+  if (slot !== undefined && slot !== null) return slotBytes(poolDirectory, slot);
+  closeDatabase();
+  return pool?.getFileNames().includes(DATABASE_PATH) ? pool.exportFile(DATABASE_PATH) : new Uint8Array();
+}
+
 function failureCause(error: unknown): FailureCause {
+  // A damaged file is what SQLite calls a malformed database image.
+  if (error instanceof DamagedDatabase) return { code: 'SQLITE_CORRUPT', storageError: null };
   if (sqlite3 === undefined || !(error instanceof sqlite3.SQLite3Error)) {
     return { code: null, storageError: null };
   }
@@ -279,7 +433,7 @@ function failStorageWrites(errorName: string | null, afterWrites: number): void 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'init':
-      ready = initialise(request.lockName, request.poolDirectory);
+      ready = initialise(request.lockName, request.poolDirectory, request.backupDirectory);
       await ready;
       return null;
     case 'open': {
@@ -288,15 +442,22 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         if (openFile === request.file) return null;
         throw new Error(`another database is open: ${openFile}`);
       }
-      database = new pool!.OpfsSAHPoolDb(request.file);
+      database = openChecked(request.file);
       openFile = request.file;
       return null;
     }
     case 'close':
-      database?.close();
-      database = undefined;
-      openFile = undefined;
+      closeDatabase();
       return null;
+    case 'takeBackup':
+      return takeBackup(request.reason, request.takenAt);
+    case 'listBackups':
+      await ready;
+      return listBackups(backupDirectory);
+    case 'replaceDatabase':
+      return replaceDatabase(request.source);
+    case 'databaseBytes':
+      return databaseBytes(request.which);
     case 'statement': {
       const db = requireDatabase();
       switch (request.mode) {

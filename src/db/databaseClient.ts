@@ -21,12 +21,18 @@ export interface DatabaseWorkerSettings {
   lockName: string;
   /** OPFS folder of the SQLite file pool. */
   poolDirectory: string;
+  /** OPFS folder of the database's snapshots, outside the pool; by default the pool's name and "-backups". */
+  backupDirectory?: string;
 }
 
 export const APPLICATION_DATABASE: DatabaseWorkerSettings = {
   lockName: 'dravelin.db',
   poolDirectory: '.dravelin-db',
+  backupDirectory: 'backups',
 };
+
+/** Whether another tab holds the database: 'open' while it does, 'closed' once it has let go. */
+export type OtherTab = 'open' | 'closed';
 
 interface PendingRequest {
   resolve: (value: unknown) => void;
@@ -39,8 +45,8 @@ export class DatabaseClient {
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
   private stopped = false;
-  private lockedListeners: Array<() => void> = [];
-  private locked = false;
+  private lockListeners: Array<(otherTab: OtherTab) => void> = [];
+  private otherTab: OtherTab | null = null;
   private pausedListeners: Array<() => void> = [];
 
   constructor(readonly settings: DatabaseWorkerSettings) {
@@ -50,13 +56,26 @@ export class DatabaseClient {
       for (const { reject } of this.pending.values()) reject(new DatabaseError(event.message));
       this.pending.clear();
     };
-    void this.send({ op: 'init', ...settings }).catch(() => undefined);
+    const backupDirectory = settings.backupDirectory ?? `${settings.poolDirectory}-backups`;
+    void this.send({ op: 'init', ...settings, backupDirectory }).catch(() => undefined);
   }
 
   /** Calls `listener` when another tab already owns the database. */
   onLocked(listener: () => void): void {
-    if (this.locked) listener();
-    else this.lockedListeners.push(listener);
+    let told = false;
+    this.onOtherTab(() => {
+      if (!told) listener();
+      told = true;
+    });
+  }
+
+  /**
+   * Calls `listener` when another tab owns the database, then each time that tab lets go of
+   * it or a tab takes it again (this page never gets it: a reload takes it over).
+   */
+  onOtherTab(listener: (otherTab: OtherTab) => void): void {
+    this.lockListeners.push(listener);
+    if (this.otherTab !== null) listener(this.otherTab);
   }
 
   /** Tests only: resolves when a transaction sent with `pauseAfter` has paused there. */
@@ -107,10 +126,10 @@ export class DatabaseClient {
 
   private receive(data: unknown): void {
     if (isWorkerEvent(data)) {
-      if (data.event === 'locked') {
-        this.locked = true;
-        for (const listener of this.lockedListeners) listener();
-        this.lockedListeners = [];
+      if (data.event === 'locked' || data.event === 'lockFreed') {
+        const otherTab = data.event === 'locked' ? 'open' : 'closed';
+        this.otherTab = otherTab;
+        for (const listener of this.lockListeners) listener(otherTab);
       } else {
         for (const listener of this.pausedListeners) listener();
         this.pausedListeners = [];

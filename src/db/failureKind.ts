@@ -15,6 +15,8 @@ export type FailureKind =
   | 'full'
   /** the storage failed to read or write */
   | 'io'
+  /** the database file is damaged: it is kept as it is and not opened */
+  | 'damaged'
   | 'other';
 
 const KIND_OF_CODE: Readonly<Record<string, FailureKind>> = {
@@ -36,6 +38,7 @@ export function failureKind(error: unknown): FailureKind {
   if (error.storageError === 'QuotaExceededError') return 'full';
   const kind = KIND_OF_CODE[error.code];
   if (kind !== undefined) return kind;
+  if (error.code.startsWith('SQLITE_CORRUPT') || error.code === 'SQLITE_NOTADB') return 'damaged';
   if (error.code.startsWith('SQLITE_IOERR') || error.code.startsWith('SQLITE_CANTOPEN')) return 'io';
   return 'other';
 }

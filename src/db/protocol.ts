@@ -21,7 +21,7 @@ export type StatementMode =
   | 'changes';
 
 export type WorkerRequest =
-  | { id: number; op: 'init'; lockName: string; poolDirectory: string }
+  | { id: number; op: 'init'; lockName: string; poolDirectory: string; backupDirectory: string }
   | { id: number; op: 'open'; file: string }
   | { id: number; op: 'close' }
   | {
@@ -42,11 +42,39 @@ export type WorkerRequest =
       pauseAfter?: number;
     }
   | { id: number; op: 'importBatch'; batch: ImportBatch }
+  /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
+  | { id: number; op: 'takeBackup'; reason: BackupReason; takenAt: number }
+  /** The snapshots in the backup folder, newest first. */
+  | { id: number; op: 'listBackups' }
+  /**
+   * Puts `source` in place of the database file (closed first, left closed); answers null,
+   * or the French reason why the source was refused (the database then stays as it was).
+   */
+  | { id: number; op: 'replaceDatabase'; source: ReplacementSource }
+  /** The bytes of the open database, or of the damaged file that could not be opened. */
+  | { id: number; op: 'databaseBytes'; which: 'current' | 'damaged' }
   /**
    * Tests only: after `afterWrites` more writes (0 when absent), every write to storage throws
    * a DOMException named `errorName`; null writes normally again.
    */
   | { id: number; op: 'failStorageWrites'; errorName: string | null; afterWrites?: number };
+
+/** Why a snapshot was taken. */
+export type BackupReason = 'daily' | 'export' | 'import' | 'before-restore';
+
+/** One snapshot of the database in the backup folder. */
+export interface BackupInfo {
+  /** Its file name in the backup folder. */
+  name: string;
+  /** When it was taken (milliseconds since 1970). */
+  takenAt: number;
+  reason: BackupReason;
+  /** Its size in bytes. */
+  size: number;
+}
+
+/** What replaces the database file: a snapshot, an outside file's bytes, or a new empty file. */
+export type ReplacementSource = { backup: string } | { bytes: Uint8Array } | { empty: true };
 
 /** Stands for the row id that an earlier statement of the same transaction inserted. */
 export interface InsertedRowIdOf {
@@ -115,8 +143,11 @@ export interface RowsAhead {
 export type WorkerAnswer =
   { id: number; ok: true; result: unknown } | ({ id: number; ok: false; message: string } & FailureCause);
 
-/** Sent by the worker on its own: another tab holds the database; a test's transaction paused. */
-export type WorkerEvent = { event: 'locked' } | { event: 'paused'; id: number };
+/**
+ * Sent by the worker on its own: another tab holds the database; that tab has let go of it
+ * (a reload of this tab then takes it over); a test's transaction paused.
+ */
+export type WorkerEvent = { event: 'locked' } | { event: 'lockFreed' } | { event: 'paused'; id: number };
 
 export function isRowsAhead(data: unknown): data is RowsAhead {
   return typeof data === 'object' && data !== null && 'rowsAhead' in data;

@@ -3,6 +3,8 @@
 export const DATABASE_FILE_NAME = 'dravelin.db';
 /** The database directory of the application inside the worker's file pool. */
 export const DATABASE_DIRECTORY = '/';
+/** The database file's path inside the worker's file pool. */
+export const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
 export const SCHEMA_VERSION = 9;
 
 /** Created in this order, each only when missing. */

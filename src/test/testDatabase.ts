@@ -32,6 +32,27 @@ export function restartDatabaseWorker(): DatabaseClient {
   return startClient(previous.settings);
 }
 
+/**
+ * Stops the page's worker as a closed tab would, and waits until it has let go of the
+ * database's lock; its files can then be changed from outside. `startDatabaseWorker` goes on.
+ */
+export async function stopDatabaseWorker(): Promise<DatabaseWorkerSettings> {
+  if (previous === undefined) throw new Error('no test database is in use');
+  const { settings } = previous;
+  previous.terminate();
+  previous = undefined;
+  forgetConnection();
+  for (;;) {
+    const { held = [] } = await navigator.locks.query();
+    if (!held.some((lock) => lock.name === settings.lockName)) return settings;
+    await new Promise((resume) => setTimeout(resume, 20));
+  }
+}
+
+export function startDatabaseWorker(settings: DatabaseWorkerSettings): DatabaseClient {
+  return startClient(settings);
+}
+
 const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
 
 /** Writes a database file directly, without the application's opening steps. */

@@ -5,15 +5,8 @@
  */
 import type { ScreenPlace } from '../app/navigation';
 import { DatabaseError } from '../db/DatabaseError';
-import type { InventoryDatabase } from '../db/InventoryDatabase';
-import {
-  type AssetRow,
-  type ImportOutcome,
-  INSERT_FAMILY,
-  INSERT_PLACE,
-  importAssetRows,
-  insertRows,
-} from '../db/importBatch';
+import { refusedColumns } from '../db/failureKind';
+import type { ImportOutcome } from '../db/importBatch';
 import { showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
@@ -28,8 +21,15 @@ import {
 } from '../platform/workbookFile';
 import { BusyDialog, type BusyDialogHandle } from './BusyDialog';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
+import {
+  type AssetRow,
+  importAssetRows,
+  importFamilyRows,
+  importPlaceRows,
+  type PlaceSheetRow,
+} from './workbookData';
 
-export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
+const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
 
 /** The text after the last ".", or the whole name when it has none. */
 export function extensionOf(name: string): string {
@@ -37,12 +37,13 @@ export function extensionOf(name: string): string {
 }
 
 /** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
-export function cellText(value: CellValue): string {
+function importCellText(value: CellValue): string {
   return value === null ? '' : String(value);
 }
 
+/** An empty description or state cell is stored as NULL. */
 function optionalText(value: CellValue): string | null {
-  const text = cellText(value);
+  const text = importCellText(value);
   return text === '' ? null : text;
 }
 
@@ -83,7 +84,7 @@ function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
     const cells = sheet.row(rowNumber);
     rows.push({
       cells,
-      code: (column) => sheet.paddedText(rowNumber, column) ?? cellText(cells[column]),
+      code: (column) => sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
     });
   }
   return rows;
@@ -95,19 +96,21 @@ function requireSheet(workbook: Workbook, name: string): WorkbookSheet {
   return sheet;
 }
 
-function databaseFailure(outcome: ImportOutcome, reasonOf: (message: string) => string | undefined): void {
+/**
+ * Ends the import on the row that the database refused: a key that exists already names its
+ * row's value (`refused` gives it when `column` is the one refused); any other failure is
+ * the database's.
+ */
+function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason: () => string }): void {
   if (outcome.failure === null) return;
-  throw new ImportFailure(reasonOf(outcome.failure) ?? REASONS.database, outcome.failure);
+  const duplicate = refused !== undefined && refusedColumns(outcome.error).includes(refused.column);
+  throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
 }
 
 async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows = dataRows(sheet, 2).map((row) => [row.code(0), cellText(row.cells[1])] as const);
-  const outcome = await insertRows(INSERT_FAMILY, rows, (done) => progress.of(done));
-  databaseFailure(outcome, (message) =>
-    /UNIQUE constraint failed: famille\.id/.test(message)
-      ? REASONS.familyExists(rows[outcome.done][0])
-      : undefined,
-  );
+  const rows = dataRows(sheet, 2).map((row) => [row.code(0), importCellText(row.cells[1])] as const);
+  const outcome = await importFamilyRows(rows, (done) => progress.of(done));
+  endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
   progress.finish(rows.length);
 }
 
@@ -122,7 +125,7 @@ function floorValue(value: CellValue): number | null | ImportFailure {
 }
 
 async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows: [string, number | null, string][] = [];
+  const rows: PlaceSheetRow[] = [];
   let badFloor: ImportFailure | undefined;
   for (const { cells, code } of dataRows(sheet, 3)) {
     const floor = floorValue(cells[1]);
@@ -131,14 +134,13 @@ async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<v
       badFloor = floor;
       break;
     }
-    rows.push([cellText(cells[0]), floor, code(2)]);
+    rows.push([importCellText(cells[0]), floor, code(2)]);
   }
-  const outcome = await insertRows(INSERT_PLACE, rows, (done) => progress.of(done));
-  databaseFailure(outcome, (message) =>
-    /UNIQUE constraint failed: lieu\.code_bare/.test(message)
-      ? REASONS.placeExists(rows[outcome.done][2])
-      : undefined,
-  );
+  const outcome = await importPlaceRows(rows, (done) => progress.of(done));
+  endOnFailure(outcome, {
+    column: 'lieu.code_bare',
+    reason: () => REASONS.placeExists(rows[outcome.done][2]),
+  });
   if (badFloor !== undefined) throw badFloor;
   progress.finish(rows.length);
 }
@@ -156,7 +158,7 @@ async function importAssets(
     code(4),
   ]);
   const outcome = await importAssetRows(rows, (done) => progress.of(done));
-  databaseFailure(outcome, () => undefined);
+  endOnFailure(outcome);
   progress.finish(rows.length);
   return { imported: outcome.imported, errors: rows.length - outcome.imported };
 }
@@ -241,8 +243,8 @@ export const WorkbookImport = {
 
 /**
  * Started by the main menu's "Importer" tile, which does not wait for it. The import reaches
- * the database through the batch module, over the same shared connection as `database`.
+ * the database over the page's one shared connection.
  */
-export function startWorkbookImport(screen: ScreenPlace, _database: InventoryDatabase): Promise<void> {
+export function startWorkbookImport(screen: ScreenPlace): Promise<void> {
   return WorkbookImport.run(screen);
 }

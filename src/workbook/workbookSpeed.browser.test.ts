@@ -6,12 +6,13 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { INSERT_FAMILY, insertRows } from '../db/importBatch';
+import { insertRows } from '../db/importBatch';
 import { useFreshDatabase } from '../db/testDatabase';
 import { createWorkbook } from '../platform/workbookFile';
 import type { BusyDialogHandle } from './BusyDialog';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
+import { INSERT_FAMILY } from './workbookData';
 import { captureDownloads, chosenBytes, seedAssets } from './workbookTesting';
 
 const measuring = import.meta.env.VITE_MEASURE_WORKBOOK === '1';

@@ -1,15 +1,11 @@
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { INVALID_FORM_MESSAGE } from '../frame/formStyles';
-import type { StatusKind } from '../frame/statusMessage';
+import type { AddOutcome } from '../frame/ListScreen';
+import { findFamilyId, insertFamily } from './familyData';
 
-export interface FamilyAddOutcome {
-  readonly message: string;
-  readonly kind: StatusKind;
-  /** Whether the key and label texts are to be emptied. */
-  readonly emptyTexts: boolean;
-  /** Whether the list is to be read again (after an insert). */
-  readonly reread: boolean;
-}
+export type FamilyField = 'key' | 'label';
+
+const BOTH_TEXTS: readonly FamilyField[] = ['key', 'label'];
 
 /**
  * Adds a family: the key is looked up first, whatever the form check said; a family that
@@ -17,23 +13,33 @@ export interface FamilyAddOutcome {
  */
 export async function addFamily(
   database: InventoryDatabase,
-  key: string,
-  label: string,
+  texts: Readonly<Record<FamilyField, string>>,
   formPassed: boolean,
-): Promise<FamilyAddOutcome> {
-  const found = await database.findId('SELECT id FROM famille WHERE id = ?', [key]);
+): Promise<AddOutcome<FamilyField>> {
+  const found = await findFamilyId(database, texts.key);
+  // A family whose key is "-1" cannot be told from none: its second copy gets past here and
+  // the database refuses it.
   if (String(found) !== '-1') {
     return {
-      message: `il existe déjà une famille avec l'id =${key} `,
+      message: `il existe déjà une famille avec l'id =${texts.key} `,
       kind: 'failure',
-      emptyTexts: true,
+      closeSheet: true,
+      emptied: BOTH_TEXTS,
       reread: false,
     };
   }
-  if (!formPassed)
-    return { message: INVALID_FORM_MESSAGE, kind: 'failure', emptyTexts: false, reread: false };
-  const rowId = await database.insert('INSERT INTO famille (id, libelle) VALUES (?, ?)', [key, label]);
+  if (!formPassed) {
+    return { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied: [], reread: false };
+  }
+  const rowId = await insertFamily(database, texts.key, texts.label);
+  // The number told is SQLite's row id, not the key the user typed.
   return rowId !== 0
-    ? { message: `la famille est bien ajoutée ${rowId}`, kind: 'success', emptyTexts: true, reread: true }
-    : { message: INVALID_FORM_MESSAGE, kind: 'failure', emptyTexts: true, reread: true };
+    ? {
+        message: `la famille est bien ajoutée ${rowId}`,
+        kind: 'success',
+        closeSheet: true,
+        emptied: BOTH_TEXTS,
+        reread: true,
+      }
+    : { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied: BOTH_TEXTS, reread: true };
 }

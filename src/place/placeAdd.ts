@@ -1,25 +1,19 @@
 import { isUniqueRefusal } from '../db/constraintRefusal';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { INVALID_FORM_MESSAGE } from '../frame/formStyles';
-import type { StatusKind } from '../frame/statusMessage';
+import type { AddOutcome } from '../frame/ListScreen';
+import { insertPlace } from './placeData';
 import { parseLevel } from './placeLevel';
 
-export interface PlaceTexts {
-  readonly address: string;
-  readonly barcode: string;
-  readonly level: string;
+export type PlaceField = 'address' | 'barcode' | 'level';
+
+const LEVEL_NOT_WHOLE_MESSAGE = 'Le niveau doit être un nombre entier';
+const BARCODE_TAKEN_MESSAGE = 'Un lieu avec ce code barre existe déjà';
+
+/** Nothing stored; the sheet stays open with its texts, so the user can correct them. */
+function refused(message: string): AddOutcome<PlaceField> {
+  return { message, kind: 'failure', closeSheet: false, emptied: [], reread: false };
 }
-
-export type PlaceAddOutcome =
-  /** A row went in (or the insert gave id 0): the sheet closes, address and barcode empty. */
-  | { readonly step: 'inserted'; readonly message: string; readonly kind: StatusKind }
-  /** Nothing stored and the sheet closes; the texts stay as typed. */
-  | { readonly step: 'invalidForm'; readonly message: string }
-  /** Nothing stored; the sheet stays open with its texts. */
-  | { readonly step: 'refused'; readonly message: string };
-
-export const LEVEL_NOT_WHOLE_MESSAGE = 'Le niveau doit être un nombre entier';
-export const BARCODE_TAKEN_MESSAGE = 'Un lieu avec ce code barre existe déjà';
 
 /**
  * Adds a place once the form check has passed: the level is read, then the row inserted
@@ -28,24 +22,25 @@ export const BARCODE_TAKEN_MESSAGE = 'Un lieu avec ce code barre existe déjà';
  */
 export async function addPlace(
   database: InventoryDatabase,
-  texts: PlaceTexts,
+  texts: Readonly<Record<PlaceField, string>>,
   formPassed: boolean,
-): Promise<PlaceAddOutcome> {
-  if (!formPassed) return { step: 'invalidForm', message: INVALID_FORM_MESSAGE };
+): Promise<AddOutcome<PlaceField>> {
+  if (!formPassed) {
+    // The sheet closes and the texts stay as typed.
+    return { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied: [], reread: false };
+  }
   const level = parseLevel(texts.level);
-  if (level === undefined) return { step: 'refused', message: LEVEL_NOT_WHOLE_MESSAGE };
+  if (level === undefined) return refused(LEVEL_NOT_WHOLE_MESSAGE);
   let id: number;
   try {
-    id = await database.insert('INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)', [
-      texts.address,
-      level,
-      texts.barcode,
-    ]);
+    id = await insertPlace(database, { address: texts.address, level, barcode: texts.barcode });
   } catch (error) {
-    if (isUniqueRefusal(error, 'lieu.code_bare')) return { step: 'refused', message: BARCODE_TAKEN_MESSAGE };
+    if (isUniqueRefusal(error, 'lieu.code_bare')) return refused(BARCODE_TAKEN_MESSAGE);
     throw error;
   }
+  // The level stays: places of one floor are often entered one after another.
+  const emptied: readonly PlaceField[] = ['address', 'barcode'];
   return id !== 0
-    ? { step: 'inserted', message: `le lieu est bien ajouté ${id}`, kind: 'success' }
-    : { step: 'inserted', message: INVALID_FORM_MESSAGE, kind: 'failure' };
+    ? { message: `le lieu est bien ajouté ${id}`, kind: 'success', closeSheet: true, emptied, reread: true }
+    : { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied, reread: true };
 }

@@ -120,6 +120,17 @@ interface EntryState {
  */
 const traversal = { onItsWay: false };
 
+/** How many stacks listen for history moves now. */
+let listeningStacks = 0;
+
+// The end of a traversal that arrives while no stack listens (one stack gone, the next not
+// yet made) still ends it; otherwise the next stack would wait for it for ever.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => {
+    if (listeningStacks === 0) traversal.onItsWay = false;
+  });
+}
+
 /** The sessions of the stacks made in this page (tests make one after another). */
 const sessionsOfThisPage = new Set<string>();
 
@@ -292,8 +303,10 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
     window.addEventListener('keydown', onKeyDown, true);
     window.addEventListener('click', onActivation, true);
     disposed.current = false;
+    listeningStacks += 1;
     return () => {
       disposed.current = true;
+      listeningStacks -= 1;
       window.removeEventListener('popstate', onPopState);
       window.removeEventListener('keydown', onKeyDown, true);
       window.removeEventListener('click', onActivation, true);

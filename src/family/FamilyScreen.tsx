@@ -30,6 +30,7 @@ export function FamilyScreen(): ReactNode {
       deletion={{
         question: 'Voullez-vous vraiment supprimer cette famille ?',
         remove: (family) => deleteFamily(database, family.id),
+        // The message ends in two spaces, as it always has.
         done: 'famille est bien supprimée  ',
         stillUsed: 'Suppression impossible : cette famille est utilisée par des immos',
       }}

@@ -101,6 +101,7 @@ export function ExportScreen(): ReactNode {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, whiteSpace: 'pre' }}>
+          {/* The title has always been indented by six spaces. */}
           {'      La liste des immo'}
         </Typography>
         <IconButton

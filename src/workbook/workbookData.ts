@@ -94,7 +94,7 @@ export async function readExportedAssets(
 // ---- The rows an imported workbook inserts
 
 export const INSERT_FAMILY = 'INSERT INTO famille (id, libelle) VALUES (?, ?)';
-export const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)';
+const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)';
 
 /**
  * One asset row [A, B, C, D, E]: inserted when cell E names an existing place, cell A is a

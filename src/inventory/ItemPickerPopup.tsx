@@ -157,7 +157,14 @@ function PickerContent({
         autoComplete="off"
         fullWidth
         startAdornment={<SearchIcon sx={{ mr: 1 }} />}
-        sx={{ flexShrink: 0, minHeight: 56, px: 2, borderBottom: '1px solid rgba(255, 255, 255, 0.3)' }}
+        sx={{
+          flexShrink: 0,
+          minHeight: 56,
+          px: 2,
+          borderBottom: '1px solid rgba(255, 255, 255, 0.3)',
+          // The field itself is the tap target, a finger high.
+          '& .MuiInputBase-input': { height: 48, boxSizing: 'border-box', py: 0 },
+        }}
         inputProps={{
           role: 'combobox',
           'aria-label': 'Rechercher dans la liste',

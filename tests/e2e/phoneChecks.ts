@@ -41,43 +41,67 @@ export async function expectFitsThePhone(page: Page, state: string, allow: Allow
   // Sheets, dialogs and messages end their entrance before being measured.
   await page.clock.runFor(400);
   await settleTransitions(page);
-  const found = await page.evaluate((controls) => {
-    // Names an element for a failure message: its tag, role and first words.
-    const name = (element: Element) => {
-      const role = element.getAttribute('role');
-      const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
-      return `${element.tagName.toLowerCase()}${role === null ? '' : `[${role}]`} "${text.trim().slice(0, 40)}"`;
-    };
-    const shown = (element: Element) =>
-      element.getClientRects().length > 0 && element.closest('[aria-hidden=true], .annotationLayer') === null;
-    // A switch's or check box's input is invisible and wider than it: its base is what shows.
-    const box = (element: Element) => {
-      const drawn = element.matches('input[type=checkbox]') ? (element.parentElement ?? element) : element;
-      const rect = drawn.getBoundingClientRect();
-      return { left: rect.left, right: rect.right, width: rect.width, height: rect.height };
-    };
-    const scrollWidth = document.scrollingElement?.scrollWidth ?? 0;
-    // Every element that draws text of its own lies within the screen's width.
-    const outside: Misfit[] = [];
-    for (const element of document.body.querySelectorAll('*')) {
-      if (!shown(element)) continue;
-      const ownText = [...element.childNodes].some(
-        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
-      );
-      if (!ownText && !element.matches(controls)) continue;
-      const rect = box(element);
-      if (rect.left < -1 || rect.right > innerWidth + 1) outside.push({ what: name(element), ...rect });
-    }
-    const small: Misfit[] = [];
-    for (const element of document.body.querySelectorAll(controls)) {
-      if (!shown(element)) continue;
-      const rect = box(element);
-      if (rect.width < 48 - 0.5 || rect.height < 48 - 0.5) small.push({ what: name(element), ...rect });
-    }
-    return { scrollWidth, innerWidth, outside, small };
-  }, CONTROLS);
+  // On a phone the layout viewport widens to content that is too wide: the screen's own
+  // width is the measure.
+  const screenWidth = page.viewportSize()!.width;
+  const found = await page.evaluate(
+    ([controls, width]) => {
+      // Names an element for a failure message: its tag, role and first words.
+      const name = (element: Element) => {
+        const role = element.getAttribute('role');
+        const text = element.getAttribute('aria-label') ?? element.textContent ?? '';
+        return `${element.tagName.toLowerCase()}${role === null ? '' : `[${role}]`} "${text.trim().slice(0, 40)}"`;
+      };
+      const shown = (element: Element) =>
+        element.checkVisibility({ visibilityProperty: true }) &&
+        element.closest('[aria-hidden=true], .annotationLayer') === null;
+      // A switch's or check box's input is invisible and wider than it: its base is what shows.
+      const box = (element: Element) => {
+        const drawn = element.matches('input[type=checkbox]') ? (element.parentElement ?? element) : element;
+        const rect = drawn.getBoundingClientRect();
+        return { left: rect.left, right: rect.right, width: rect.width, height: rect.height };
+      };
+      const scrollWidth = document.scrollingElement?.scrollWidth ?? 0;
+      // Every element that draws text of its own lies within the screen's width.
+      const outside: Misfit[] = [];
+      for (const element of document.body.querySelectorAll('*')) {
+        if (!shown(element)) continue;
+        const ownText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        if (!ownText && !element.matches(controls)) continue;
+        const rect = box(element);
+        if (rect.left < -1 || rect.right > width + 1) outside.push({ what: name(element), ...rect });
+      }
+      const small: Misfit[] = [];
+      for (const element of document.body.querySelectorAll(controls)) {
+        if (!shown(element)) continue;
+        const rect = box(element);
+        if (rect.width < 48 - 0.5 || rect.height < 48 - 0.5) small.push({ what: name(element), ...rect });
+      }
+      // Controls of the page are not covered by another one (a long chip over its neighbour):
+      // a tap at a control's centre reaches it. The bars and the message may pass over them.
+      const covered: string[] = [];
+      const modalOpen = [...document.querySelectorAll('.MuiModal-root')].some(shown);
+      for (const element of modalOpen ? [] : document.body.querySelectorAll(controls)) {
+        if (!shown(element)) continue;
+        const rect = element.getBoundingClientRect();
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        if (x < 0 || x > width || y < 0 || y > innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit === null || element.contains(hit) || hit.contains(element)) continue;
+        if (hit.closest('header, nav, [role=status]') !== null) continue;
+        covered.push(`${name(element)} under ${name(hit)}`);
+      }
+      return { scrollWidth, innerWidth, outside, small, covered };
+    },
+    [CONTROLS, screenWidth] as const,
+  );
+  expect.soft(found.innerWidth, `${state}: the page is wider than the screen`).toBe(screenWidth);
   expect.soft(found.scrollWidth, `${state}: the page scrolls sideways`).toBeLessThanOrEqual(found.innerWidth);
   expect.soft(found.outside, `${state}: texts or controls beyond the screen's edge`).toEqual([]);
+  expect.soft(found.covered, `${state}: controls covered by others`).toEqual([]);
   expect.soft(found.small, `${state}: tap targets under ${TAP_TARGET} px`).toEqual([]);
   const { violations } = await new AxeBuilder({ page }).exclude('.annotationLayer').analyze();
   const serious = [];

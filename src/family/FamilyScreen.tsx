@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ListScreen } from '../frame/ListScreen';
-import { addFamily, type FamilyField } from './familyAdd';
 import { deleteFamily, type FamilyRow, readFamilies } from './familyData';
+import { addFamily, FAMILY_DELETE_MESSAGES, type FamilyField } from './familyEdits';
 
 const FIELDS = [
   { name: 'key', label: 'id famille', required: true },
@@ -30,9 +30,7 @@ export function FamilyScreen(): ReactNode {
       deletion={{
         question: 'Voullez-vous vraiment supprimer cette famille ?',
         remove: (family) => deleteFamily(database, family.id),
-        // The message ends in two spaces, as it always has.
-        done: 'famille est bien supprimée  ',
-        stillUsed: 'Suppression impossible : cette famille est utilisée par des immos',
+        ...FAMILY_DELETE_MESSAGES,
       }}
     />
   );

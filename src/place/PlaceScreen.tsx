@@ -1,8 +1,8 @@
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ListScreen } from '../frame/ListScreen';
-import { addPlace, type PlaceField } from './placeAdd';
 import { deletePlace, type PlaceRow, readPlaces } from './placeData';
+import { addPlace, PLACE_DELETE_MESSAGES, type PlaceField } from './placeEdits';
 
 const FIELDS = [
   { name: 'address', label: 'Adresse *', required: true },
@@ -32,8 +32,7 @@ export function PlaceScreen(): ReactNode {
       deletion={{
         question: 'Voullez-vous vraiment supprimer ce lieu ?',
         remove: (place) => deletePlace(database, place.id),
-        done: 'Lieu est bien supprimé',
-        stillUsed: 'Suppression impossible : ce lieu est utilisé par des immos',
+        ...PLACE_DELETE_MESSAGES,
       }}
     />
   );

@@ -1,4 +1,6 @@
+/** The family screen's edits: the add rule, and what a delete says. */
 import type { InventoryDatabase } from '../db/InventoryDatabase';
+import type { DeleteMessages } from '../frame/deleteAfterQuestion';
 import { INVALID_FORM_MESSAGE } from '../frame/formStyles';
 import type { AddOutcome } from '../frame/ListScreen';
 import { findFamilyId, insertFamily } from './familyData';
@@ -43,3 +45,9 @@ export async function addFamily(
       }
     : { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied: BOTH_TEXTS, reread: true };
 }
+
+export const FAMILY_DELETE_MESSAGES: DeleteMessages = {
+  // The message ends in two spaces, as it always has.
+  done: 'famille est bien supprimée  ',
+  stillUsed: 'Suppression impossible : cette famille est utilisée par des immos',
+};

@@ -1,5 +1,7 @@
+/** The place screen's edits: the add rule, and what a delete says. */
 import { isUniqueRefusal } from '../db/constraintRefusal';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
+import type { DeleteMessages } from '../frame/deleteAfterQuestion';
 import { INVALID_FORM_MESSAGE } from '../frame/formStyles';
 import type { AddOutcome } from '../frame/ListScreen';
 import { insertPlace } from './placeData';
@@ -44,3 +46,8 @@ export async function addPlace(
     ? { message: `le lieu est bien ajouté ${id}`, kind: 'success', closeSheet: true, emptied, reread: true }
     : { message: INVALID_FORM_MESSAGE, kind: 'failure', closeSheet: true, emptied, reread: true };
 }
+
+export const PLACE_DELETE_MESSAGES: DeleteMessages = {
+  done: 'Lieu est bien supprimé',
+  stillUsed: 'Suppression impossible : ce lieu est utilisé par des immos',
+};

@@ -129,11 +129,7 @@ async function walkWizard(page: Page): Promise<void> {
   await expectFitsThePhone(page, 'new asset form, failure message');
   await page.clock.runFor(4_100);
   await page.getByRole('combobox', { name: 'Famille *' }).click();
-  // OLD DROP-DOWN: its blank item (a space) has no accessible name. To be checked in full
-  // once the searchable family picker replaces this list.
-  await expectFitsThePhone(page, 'new asset form, list of families', {
-    skipRules: ['aria-toggle-field-name'],
-  });
+  await expectFitsThePhone(page, 'new asset form, list of families');
   await page.getByRole('option', { name: `MOB- ${LONG_FAMILY}` }).click();
   await typeWithKeyboard(page, page.getByRole('textbox', { name: 'Description' }), LONG_DESCRIPTION);
   await page.getByRole('button', { name: 'Ajouter' }).click();

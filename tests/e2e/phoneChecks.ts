@@ -80,7 +80,7 @@ export async function expectFitsThePhone(page: Page, state: string, allow: Allow
         if (rect.width < 48 - 0.5 || rect.height < 48 - 0.5) small.push({ what: name(element), ...rect });
       }
       // Controls of the page are not covered by another one (a long chip over its neighbour):
-      // a tap at a control's centre reaches it. The bars and the message may pass over them.
+      // a tap at a control's centre reaches it. The bars and the messages may pass over them.
       const covered: string[] = [];
       const modalOpen = [...document.querySelectorAll('.MuiModal-root')].some(shown);
       for (const element of modalOpen ? [] : document.body.querySelectorAll(controls)) {
@@ -91,7 +91,7 @@ export async function expectFitsThePhone(page: Page, state: string, allow: Allow
         if (x < 0 || x > width || y < 0 || y > innerHeight) continue;
         const hit = document.elementFromPoint(x, y);
         if (hit === null || element.contains(hit) || hit.contains(element)) continue;
-        if (hit.closest('header, nav, [role=status]') !== null) continue;
+        if (hit.closest('header, nav, .MuiSnackbar-root') !== null) continue;
         covered.push(`${name(element)} under ${name(hit)}`);
       }
       return { scrollWidth, innerWidth, outside, small, covered };

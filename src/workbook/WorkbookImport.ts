@@ -7,7 +7,7 @@ import type { ScreenPlace } from '../app/navigation';
 import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
 import type { ImportOutcome } from '../db/importBatch';
-import { showStatusMessage } from '../frame/statusMessage';
+import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
@@ -212,32 +212,32 @@ export const WorkbookImport = {
   async run(screen: Pick<ScreenPlace, 'key'>): Promise<void> {
     if (!(await obtainStoragePermission(storagePermission()))) return;
     const busy = BusyDialog.show(screen, 'importing');
+    let outcome: [text: string, kind: StatusKind];
     try {
       // Opened before any slow work, while the tap still counts as the user's gesture.
       const files = await chooseFile();
       if (files === null || files.length === 0) return;
       const extension = extensionOf(files[0].name);
       if (extension !== 'xlsx' && extension !== 'csv') {
-        busy.close();
-        showStatusMessage(WRONG_EXTENSION_MESSAGE, 'failure');
-        return;
+        outcome = [WRONG_EXTENSION_MESSAGE, 'failure'];
+      } else {
+        const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
+        outcome = [`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success'];
       }
-      const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
-      busy.close();
-      showStatusMessage(`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success');
     } catch (error) {
       log(errorText(error));
-      busy.close();
       const reason =
         error instanceof ImportFailure
           ? error.reason
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      showStatusMessage(IMPORT_FAILURE_PREFIX + reason, 'failure');
+      outcome = [IMPORT_FAILURE_PREFIX + reason, 'failure'];
     } finally {
+      // The dialog goes first, then the message shows.
       busy.close();
     }
+    showStatusMessage(...outcome);
   },
 };
 

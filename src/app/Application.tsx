@@ -3,14 +3,14 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { sharedDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { keepFocusedFieldInView } from '../frame/keyboard';
+import { NavigationStack } from '../frame/navigation';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
+import { theme } from '../frame/theme';
 import { keepStorage } from '../platform/storagePersistence';
 import { AlreadyOpenScreen } from './AlreadyOpenScreen';
 import { MainMenuScreen } from './MainMenuScreen';
-import { NavigationStack } from './navigation';
 import { ROUTES } from './routes';
 import { StartScreen } from './StartScreen';
-import { theme } from './theme';
 import { UpdatePrompt } from './UpdatePrompt';
 
 interface ApplicationProps {

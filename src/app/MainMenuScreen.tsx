@@ -1,13 +1,13 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
+import { BusyDialogHost } from '../frame/BusyDialog';
+import { type RouteName, useNavigator, useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { assetUrl } from '../platform/assets';
 import { errorText, log } from '../platform/log';
-import { BusyDialogHost } from '../workbook/BusyDialog';
 import { startWorkbookImport } from '../workbook/WorkbookImport';
 import { MenuTile } from './MenuTile';
-import { type RouteName, useNavigator, useScreenPlace } from './navigation';
 import { ResetApplication } from './ResetApplication';
 
 interface MainMenuScreenProps {

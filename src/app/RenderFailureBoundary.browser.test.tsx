@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
+import { useFreshDatabase } from '../test/testDatabase';
 import { RenderFailureBoundary } from './RenderFailureBoundary';
 
 const host = document.createElement('div');

@@ -2,8 +2,8 @@ import { type ReactNode, useState } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { useFreshDatabase } from '../test/testDatabase';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { RESET_DONE_MESSAGE, ResetApplication } from './ResetApplication';
 
 const QUESTION = "Voullez-vous vraiment réinitialiser l'application ?";

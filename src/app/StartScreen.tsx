@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect } from 'react';
+import { useNavigator } from '../frame/navigation';
 import { assetUrl } from '../platform/assets';
-import { useNavigator } from './navigation';
 
 export const START_SCREEN_DURATION_MS = 5000;
 

@@ -2,8 +2,8 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
 import type { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { restartDatabaseWorker, useFreshDatabase } from '../db/testDatabase';
 import type { StatementOutcome } from '../db/transaction';
+import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
 import { ResetFailure, resetDatabase } from './resetData';
 
 const database = new InventoryDatabase();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prepareFile, useFreshDatabase } from '../test/testDatabase';
 import { connection, forgetConnection } from './connection';
 import type { DatabaseClient } from './databaseClient';
 import { InventoryDatabase } from './InventoryDatabase';
 import { FIRST_ROWS, queryShowingFirstRows } from './listQuery';
-import { prepareFile, useFreshDatabase } from './testDatabase';
 
 let client: DatabaseClient;
 let database: InventoryDatabase;

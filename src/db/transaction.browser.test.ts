@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
 import { connection } from './connection';
 import { isForeignKeyRefusal, isUniqueRefusal } from './constraintRefusal';
 import { DatabaseError } from './DatabaseError';
@@ -7,7 +8,6 @@ import { type FailureKind, failureKind, refusedColumns } from './failureKind';
 import { InventoryDatabase } from './InventoryDatabase';
 import { insertRows } from './importBatch';
 import type { BindValue, TransactionStatement } from './protocol';
-import { restartDatabaseWorker, useFreshDatabase } from './testDatabase';
 import { insertedRowIdOf, runInTransaction } from './transaction';
 
 let client: DatabaseClient;

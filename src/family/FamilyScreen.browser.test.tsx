@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { useFreshDatabase } from '../test/testDatabase';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { FamilyScreen } from './FamilyScreen';
 
 let database: InventoryDatabase;

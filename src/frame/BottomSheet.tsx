@@ -1,7 +1,7 @@
 import { SwipeableDrawer } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useBackHandler, useScreenPlace } from '../app/navigation';
 import { useKeyboard } from './keyboard';
+import { useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
 import { useSheetPresence } from './sheetPresence';
 

@@ -2,10 +2,10 @@ import HelpIcon from '@mui/icons-material/Help';
 import HomeIcon from '@mui/icons-material/Home';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigation';
 import { copyHelpDocument } from '../platform/files';
 import { errorText, log } from '../platform/log';
 import { HelpDocumentScreen } from './HelpDocumentScreen';
+import { useNavigator } from './navigation';
 
 export const HELP_BAR_HEIGHT = 56;
 

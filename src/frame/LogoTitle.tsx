@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator, useScreenPlace } from '../app/navigation';
+import { useNavigator, useScreenPlace } from './navigation';
 
 const LOGO_WORD = 'KORVINE';
 

@@ -1,4 +1,4 @@
-import { useScreenPlace } from '../app/navigation';
+import { useScreenPlace } from './navigation';
 
 /**
  * Props for MUI modals opened by a screen: they are mounted inside that screen, so they

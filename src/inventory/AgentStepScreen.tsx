@@ -1,10 +1,10 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { Box, Button, Card, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigation';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';

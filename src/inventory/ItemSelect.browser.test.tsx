@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { useFreshDatabase } from '../test/testDatabase';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { PlaceStepScreen } from './PlaceStepScreen';
 
 let mounted: MountedScreen | undefined;

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../app/navigation';
+import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { ScanHistoryCard, type ScanHistoryCardContent } from './ScanHistoryCard';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';

@@ -1,5 +1,5 @@
 import { type HTMLAttributes, type KeyboardEvent, useId, useState } from 'react';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler } from '../frame/navigation';
 
 export interface ItemPicker {
   readonly open: boolean;

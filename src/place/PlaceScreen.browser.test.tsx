@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { useFreshDatabase } from '../test/testDatabase';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { PlaceScreen } from './PlaceScreen';
 
 let database: InventoryDatabase;

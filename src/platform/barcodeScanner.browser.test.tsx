@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { NavigationStack, type RouteTable } from '../app/navigation';
+import { NavigationStack, type RouteTable } from '../frame/navigation';
 import {
   CAMERA_REFUSED_TEXT,
   CAMERA_UNAVAILABLE_TEXT,

@@ -18,7 +18,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { useBackHandler } from '../app/navigation';
+import { useBackHandler } from '../frame/navigation';
 import { useScreenModalProps } from '../frame/screenModal';
 import { frameDecoder, warmUpBarcodeDecoder } from './barcodeDecoder';
 import { errorText, log } from './log';

@@ -1,8 +1,9 @@
 /** The export run: busy dialog, workbook, then every asset marked exported. */
-import type { ScreenPlace } from '../app/navigation';
+
 import type { InventoryDatabase } from '../db/InventoryDatabase';
+import { BusyDialog } from '../frame/BusyDialog';
+import type { ScreenPlace } from '../frame/navigation';
 import { errorText, log } from '../platform/log';
-import { BusyDialog } from './BusyDialog';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { WorkbookExport } from './WorkbookExport';
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { useFreshDatabase } from '../db/testDatabase';
 import { type StatusKind, subscribeStatusMessages } from '../frame/statusMessage';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
 import { replaceStoragePermission } from '../platform/storagePermission';
 import { readWorkbook } from '../platform/workbookFile';
+import { useFreshDatabase } from '../test/testDatabase';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
+import { captureDownloads } from '../test/workbookTesting';
 import { ExportAssets } from './ExportAssets';
 import { ExportScreen } from './ExportScreen';
-import { captureDownloads } from './workbookTesting';
 
 let database: InventoryDatabase;
 let mounted: MountedScreen | undefined;

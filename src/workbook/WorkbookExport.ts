@@ -3,13 +3,13 @@
  * of text cells per asset) and writes it into the download folder.
  */
 import type { InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { showStatusMessage } from '../frame/statusMessage';
 import { now } from '../platform/clock';
 import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/download';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
 import { createWorkbook, makeCellStyle } from '../platform/workbookFile';
-import type { BusyDialogHandle } from './BusyDialog';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
 import { readExportedAssets } from './workbookData';

@@ -3,9 +3,9 @@ import { connection, forgetConnection } from '../db/connection';
 import { DatabaseClient, replaceDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { insertRows } from '../db/importBatch';
-import { useFreshDatabase } from '../db/testDatabase';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
+import { useFreshDatabase } from '../test/testDatabase';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 

@@ -3,10 +3,11 @@
  * "Sheet1" in the export's layout, or the three sheets "famille", "lieu" and "immos".
  * Assets are created only for an existing family and place and a new barcode.
  */
-import type { ScreenPlace } from '../app/navigation';
 import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
 import type { ImportOutcome } from '../db/importBatch';
+import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
@@ -19,7 +20,6 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookFile';
-import { BusyDialog, type BusyDialogHandle } from './BusyDialog';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
 import {
   type AssetRow,

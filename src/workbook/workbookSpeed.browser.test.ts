@@ -7,13 +7,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { insertRows } from '../db/importBatch';
-import { useFreshDatabase } from '../db/testDatabase';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { createWorkbook } from '../platform/workbookFile';
-import type { BusyDialogHandle } from './BusyDialog';
+import { useFreshDatabase } from '../test/testDatabase';
+import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 import { INSERT_FAMILY } from './workbookData';
-import { captureDownloads, chosenBytes, seedAssets } from './workbookTesting';
 
 const measuring = import.meta.env.VITE_MEASURE_WORKBOOK === '1';
 const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };

@@ -2,8 +2,8 @@ import { Button } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ConfirmDialog } from '../frame/ConfirmDialog';
-import { type MountedScreen, mountScreen } from '../frame/testScreen';
+import { type MountedScreen, mountScreen } from '../test/testScreen';
+import { ConfirmDialog } from './ConfirmDialog';
 
 let mounted: MountedScreen | undefined;
 let closings = 0;

@@ -5,9 +5,9 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { NavigationStack, type RouteTable } from '../app/navigation';
-import { theme } from '../app/theme';
-import { type QueuedMessage, subscribeStatusMessages } from './statusMessage';
+import { NavigationStack, type RouteTable } from '../frame/navigation';
+import { type QueuedMessage, subscribeStatusMessages } from '../frame/statusMessage';
+import { theme } from '../frame/theme';
 
 const NO_ROUTES: RouteTable = {
   '/home': () => <div />,

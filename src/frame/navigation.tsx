@@ -22,7 +22,13 @@ import {
   useState,
 } from 'react';
 
-export type RouteName = '/home' | '/inventer' | '/lieu' | '/famille' | '/exporter';
+/**
+ * The application's named routes. The route table fills this in by module augmentation,
+ * so every screen gets typed route names without importing the table itself.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging from the route table
+export interface RouteRegistry {}
+export type RouteName = keyof RouteRegistry & string;
 export type RouteTable = Readonly<Record<RouteName, () => ReactElement>>;
 
 /**

@@ -2,10 +2,10 @@
  * For browser tests: points the page at a new, empty database pool of its own, with the
  * same worker and engine the application runs.
  */
-import { forgetConnection } from './connection';
-import { DatabaseClient, type DatabaseWorkerSettings, replaceDatabaseClient } from './databaseClient';
-import type { BindValue } from './protocol';
-import { DATABASE_DIRECTORY, DATABASE_FILE_NAME } from './schema';
+import { forgetConnection } from '../db/connection';
+import { DatabaseClient, type DatabaseWorkerSettings, replaceDatabaseClient } from '../db/databaseClient';
+import type { BindValue } from '../db/protocol';
+import { DATABASE_DIRECTORY, DATABASE_FILE_NAME } from '../db/schema';
 
 let previous: DatabaseClient | undefined;
 

@@ -6,8 +6,8 @@
  */
 import { Box, CircularProgress, Dialog, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type ScreenPlace, useBackHandler, useScreenPlace } from '../app/navigation';
-import { useScreenModalProps } from '../frame/screenModal';
+import { type ScreenPlace, useBackHandler, useScreenPlace } from './navigation';
+import { useScreenModalProps } from './screenModal';
 
 interface BusyState {
   readonly id: number;

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 
-export const ALREADY_OPEN_MESSAGE = "L'application est déjà ouverte dans un autre onglet.";
+const ALREADY_OPEN_MESSAGE = "L'application est déjà ouverte dans un autre onglet.";
 
 /** Shown instead of the application when another tab owns the database. */
 export function AlreadyOpenScreen(): ReactNode {

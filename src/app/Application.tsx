@@ -13,7 +13,7 @@ import { ROUTES } from './routes';
 import { StartScreen } from './StartScreen';
 import { UpdatePrompt } from './UpdatePrompt';
 
-interface ApplicationProps {
+export interface ApplicationProps {
   /** When the start screen was first painted. */
   startedAt: number;
 }

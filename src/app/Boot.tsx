@@ -1,9 +1,6 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import type { ApplicationProps } from './Application';
 import { StartScreenView } from './StartScreen';
-
-interface ApplicationProps {
-  startedAt: number;
-}
 
 /**
  * Paints the start screen at once, while the rest of the application (toolkit, screens,

@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-export const RENDER_FAILURE_TITLE = 'Une erreur est survenue';
-export const RESTART_LABEL = "Relancer l'application";
+const RENDER_FAILURE_TITLE = 'Une erreur est survenue';
+const RESTART_LABEL = "Relancer l'application";
 
 interface RenderFailureBoundaryProps {
   /** Starts the application again; the page's reload by default. */

@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useEffect } from
 import { useNavigator } from '../frame/navigation';
 import { assetUrl } from '../platform/assets';
 
-export const START_SCREEN_DURATION_MS = 5000;
+const START_SCREEN_DURATION_MS = 5000;
 
 // The start screen is drawn before the toolkit has loaded, with plain styles only.
 const page: CSSProperties = {

@@ -6,7 +6,7 @@ import { type ReactNode, useRef } from 'react';
 import { errorText, log } from '../platform/log';
 import { announceOfflineReadyOnce } from './offlineReady';
 
-export const UPDATE_AVAILABLE_MESSAGE = 'Une nouvelle version est disponible';
+const UPDATE_AVAILABLE_MESSAGE = 'Une nouvelle version est disponible';
 
 /** How often a long-running session looks for a new version. */
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 /** The one-time word that the first visit's download is complete and the network no longer needed. */
 import { showStatusMessage } from '../frame/statusMessage';
 
-export const OFFLINE_READY_MESSAGE = "L'application est prête à fonctionner hors ligne";
+const OFFLINE_READY_MESSAGE = "L'application est prête à fonctionner hors ligne";
 /** Set in the device's local storage once the message has been shown. */
 export const OFFLINE_READY_KEY = 'dravelin.offline-ready-shown';
 

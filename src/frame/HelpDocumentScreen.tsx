@@ -5,7 +5,7 @@ import { CentredSpinner } from './CentredSpinner';
 import { LogoTitle } from './LogoTitle';
 
 // pdf.js is heavy: it is loaded when the first help document opens.
-const PdfViewer = lazy(async () => ({ default: (await import('../platform/pdfViewer')).PdfViewer }));
+const PdfView = lazy(async () => ({ default: (await import('./PdfView')).PdfView }));
 
 interface HelpDocumentScreenProps {
   file: DocumentFile;
@@ -17,7 +17,7 @@ export function HelpDocumentScreen({ file }: HelpDocumentScreenProps): ReactNode
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <LogoTitle />
       <Suspense fallback={<CentredSpinner />}>
-        <PdfViewer file={file} />
+        <PdfView file={file} />
       </Suspense>
     </Box>
   );

@@ -1,4 +1,4 @@
-import type { ScanOptions } from '../platform/barcodeScanner';
+import type { ScanOptions } from '../frame/CameraView';
 
 /** The one scanner call of the wizard, for places and assets alike. */
 export const WIZARD_SCAN_OPTIONS: ScanOptions = {

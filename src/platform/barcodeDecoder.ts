@@ -6,7 +6,7 @@
 import { errorText, log } from './log';
 
 /** Kinds of label found on the organisation's assets and places. */
-export const SCANNED_FORMATS = [
+const SCANNED_FORMATS = [
   'code_128',
   'code_39',
   'code_93',
@@ -19,8 +19,6 @@ export const SCANNED_FORMATS = [
   'qr_code',
   'data_matrix',
 ] as const;
-
-export type ScannedFormat = (typeof SCANNED_FORMATS)[number];
 
 /** The part of the Barcode Detection API we use, native or ponyfilled. */
 export interface FrameDecoder {

@@ -7,7 +7,7 @@ export const DOWNLOAD_FOLDER = './storage/emulated/0/Download/';
 
 export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-export function fileNameOfPath(path: string): string {
+function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 

@@ -4,7 +4,7 @@
  */
 import { loadAsset } from './assets';
 
-export const DOCUMENTS_DIRECTORY = 'documents';
+const DOCUMENTS_DIRECTORY = 'documents';
 
 /** A file of the documents folder. */
 export interface DocumentFile {
@@ -30,7 +30,7 @@ function documentFile(directory: FileSystemDirectoryHandle, name: string): Docum
 }
 
 /** Writes `bytes` to `name` in the documents folder, replacing its whole content. */
-export async function writeDocument(name: string, bytes: Uint8Array): Promise<DocumentFile> {
+async function writeDocument(name: string, bytes: Uint8Array): Promise<DocumentFile> {
   const directory = await documentsDirectory();
   const handle = await directory.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();

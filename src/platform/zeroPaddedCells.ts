@@ -5,8 +5,9 @@
  * from an archive that the zip inspection has checked already.
  */
 
+import { GREATER_THAN, isXmlSpace, LESS_THAN, SLASH } from './xmlBytes';
 import { type ZeroPadding, zeroPaddingOf } from './zeroPaddedFormat';
-import { inflateEntry, type ZipEntry } from './zipInspection';
+import { inflateEntry, MAX_ROW, type ZipEntry } from './zipInspection';
 
 /** The zero-padded number cells of one sheet, by row (from 1) and column (from 0, A). */
 export interface PaddedCells {
@@ -17,7 +18,6 @@ const NONE: PaddedCells = { at: () => undefined };
 
 /** The styles, workbook and relationship parts are small; larger ones are not read here. */
 const SMALL_PART_LIMIT = 8 * 1024 * 1024;
-const MAX_ROW = 1_048_576;
 
 const ENTITIES: Readonly<Record<string, string>> = { quot: '"', amp: '&', apos: "'", lt: '<', gt: '>' };
 
@@ -116,14 +116,6 @@ function workbookParts(bytes: Uint8Array, entries: readonly ZipEntry[]): Workboo
   return { styles, sheets };
 }
 
-const LESS_THAN = 0x3c;
-const GREATER_THAN = 0x3e;
-const SLASH = 0x2f;
-
-function isSpace(byte: number): boolean {
-  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
-}
-
 /** The attributes of the tag whose attribute list starts at `start`, and where the tag ends. */
 function tagAttributes(xml: Uint8Array, start: number): Map<string, string> {
   let end = xml.indexOf(GREATER_THAN, start);
@@ -157,7 +149,7 @@ function columnOf(reference: string): number | undefined {
 }
 
 /** Only the first columns are looked at: those hold the codes and keys of every layout read. */
-export const PADDED_COLUMNS = 16;
+const PADDED_COLUMNS = 16;
 
 /** One byte per cell of the first columns, grown as rows come. */
 class CodeGrid {
@@ -193,7 +185,10 @@ export function paddedCellsOfSheet(xml: Uint8Array, styles: PaddedStyles): Padde
     const isRow = xml[name] === 0x72 && xml[name + 1] === 0x6f && xml[name + 2] === 0x77;
     const isCell = xml[name] === 0x63;
     const after = isRow ? name + 3 : name + 1;
-    if (!(isRow || isCell) || !(isSpace(xml[after]) || xml[after] === GREATER_THAN || xml[after] === SLASH))
+    if (
+      !(isRow || isCell) ||
+      !(isXmlSpace(xml[after]) || xml[after] === GREATER_THAN || xml[after] === SLASH)
+    )
       continue;
     const attributes = tagAttributes(xml, after);
     if (isRow) {

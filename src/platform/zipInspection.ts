@@ -5,6 +5,7 @@
  * real inventory of a few hundred thousand assets and stop anything far beyond it.
  */
 import { inflateSync } from 'fflate';
+import { GREATER_THAN, isXmlSpace, LESS_THAN } from './xmlBytes';
 
 export const ZIP_LIMITS = {
   fileBytes: 128 * 1024 * 1024,
@@ -18,7 +19,8 @@ export const ZIP_LIMITS = {
   cellsInAll: 20_000_000,
 } as const;
 
-const MAX_ROW = 1_048_576;
+/** The last row of a sheet. */
+export const MAX_ROW = 1_048_576;
 const MAX_COLUMN = 16_384;
 
 export type ZipProblem = 'not-workbook' | 'too-large';
@@ -107,7 +109,7 @@ function findEndOfDirectory(bytes: Uint8Array, view: DataView): number {
   throw new ZipRejected('not-workbook', 'no end of the zip directory (not a zip, or cut short)');
 }
 
-export function readDirectory(bytes: Uint8Array, view: DataView): ZipEntry[] {
+function readDirectory(bytes: Uint8Array, view: DataView): ZipEntry[] {
   const end = findEndOfDirectory(bytes, view);
   const count = view.getUint16(end + 10, true);
   const directorySize = view.getUint32(end + 12, true);
@@ -166,18 +168,11 @@ export function inflateEntry(bytes: Uint8Array, view: DataView, entry: ZipEntry)
   }
 }
 
-const LESS_THAN = 0x3c;
-const GREATER_THAN = 0x3e;
-
-function isSpace(byte: number): boolean {
-  return byte === 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d;
-}
-
 /**
  * The highest row and column that the `<row r="…">` and `<c r="…">` tags of a part
  * address, read from the bytes without decoding the whole text.
  */
-export function addressedExtent(xml: Uint8Array): { rows: number; columns: number } {
+function addressedExtent(xml: Uint8Array): { rows: number; columns: number } {
   let rows = 0;
   let columns = 0;
   const length = xml.length;
@@ -188,14 +183,14 @@ export function addressedExtent(xml: Uint8Array): { rows: number; columns: numbe
   ) {
     let cursor = index + 1;
     let isCell: boolean;
-    if (xml[cursor] === 0x63 /* c */ && isSpace(xml[cursor + 1])) {
+    if (xml[cursor] === 0x63 /* c */ && isXmlSpace(xml[cursor + 1])) {
       isCell = true;
       cursor += 2;
     } else if (
       xml[cursor] === 0x72 /* r */ &&
       xml[cursor + 1] === 0x6f /* o */ &&
       xml[cursor + 2] === 0x77 /* w */ &&
-      isSpace(xml[cursor + 3])
+      isXmlSpace(xml[cursor + 3])
     ) {
       isCell = false;
       cursor += 4;
@@ -215,11 +210,11 @@ function referenceAttribute(xml: Uint8Array, cursor: number): string | undefined
   while (position < xml.length && xml[position] !== GREATER_THAN) {
     if (
       xml[position] === 0x72 /* r */ &&
-      isSpace(xml[position - 1]) &&
-      (xml[position + 1] === 0x3d /* = */ || isSpace(xml[position + 1]))
+      isXmlSpace(xml[position - 1]) &&
+      (xml[position + 1] === 0x3d /* = */ || isXmlSpace(xml[position + 1]))
     ) {
       let valueStart = position + 1;
-      while (isSpace(xml[valueStart]) || xml[valueStart] === 0x3d) valueStart++;
+      while (isXmlSpace(xml[valueStart]) || xml[valueStart] === 0x3d) valueStart++;
       const quote = xml[valueStart];
       if (quote !== 0x22 && quote !== 0x27) return undefined;
       const valueEnd = xml.indexOf(quote, valueStart + 1);

@@ -32,7 +32,7 @@ export function restartDatabaseWorker(): DatabaseClient {
   return startClient(previous.settings);
 }
 
-export const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
+const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
 
 /** Writes a database file directly, without the application's opening steps. */
 export async function prepareFile(

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { type StatusKind, subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
-import { readWorkbook } from '../platform/workbookFile';
+import { readWorkbook } from '../platform/workbookReader';
 import { useFreshDatabase } from '../test/testDatabase';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { captureDownloads } from '../test/workbookTesting';

@@ -9,7 +9,7 @@ import { now } from '../platform/clock';
 import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/download';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
-import { createWorkbook, makeCellStyle } from '../platform/workbookFile';
+import { createWorkbook, makeCellStyle } from '../platform/workbookWriter';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
 import { readExportedAssets } from './workbookData';

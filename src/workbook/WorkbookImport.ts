@@ -19,7 +19,7 @@ import {
   type Workbook,
   type WorkbookSheet,
   WorkbookUnreadable,
-} from '../platform/workbookFile';
+} from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
 import {
   type AssetRow,

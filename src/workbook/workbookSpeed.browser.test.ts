@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
-import { createWorkbook } from '../platform/workbookFile';
+import { createWorkbook } from '../platform/workbookWriter';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
 import { WorkbookExport } from './WorkbookExport';

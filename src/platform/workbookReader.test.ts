@@ -1,12 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import {
-  createWorkbook,
-  dateToSerial,
-  makeCellStyle,
-  readWorkbook,
-  WorkbookUnreadable,
-} from './workbookFile';
+import { dateToSerial, readWorkbook, WorkbookUnreadable } from './workbookReader';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/workbooks/${name}`));
 
@@ -65,42 +59,5 @@ describe('reading workbooks', () => {
     expect(dateToSerial(new Date(Date.UTC(2023, 2, 5)), false)).toBe(44990);
     expect(dateToSerial(new Date(Date.UTC(2023, 2, 5, 12)), false)).toBe(44990.5);
     expect(dateToSerial(new Date(Date.UTC(2023, 2, 5)), true)).toBe(43528);
-  });
-});
-
-describe('writing workbooks', () => {
-  it('writes what it reads back: one sheet, text cells, the header style apart', async () => {
-    const workbook = createWorkbook();
-    const sheet = workbook.sheet('Sheet1');
-    const style = makeCellStyle('#1AFF1A', 'Calibri');
-    style.underline = 'single';
-    sheet.cell('A1').setText('code_bare');
-    sheet.cell('A1').setStyle(style);
-    sheet.cell('A2').setText('0042');
-    sheet.cell('C2').setText('12');
-    const read = await readWorkbook(await workbook.encode());
-    expect(read.sheetNames).toEqual(['Sheet1']);
-    expect([read.sheet('Sheet1')!.row(1), read.sheet('Sheet1')!.row(2)]).toEqual([
-      ['code_bare', null, null],
-      ['0042', null, '12'],
-    ]);
-    expect(() => workbook.sheet('Feuil1')).toThrow();
-  });
-});
-
-describe('the bulk rows', () => {
-  it('come back as written: leading zeros, spaces kept, XML characters escaped, forbidden ones dropped', async () => {
-    const workbook = createWorkbook();
-    const sheet = workbook.sheet('Sheet1');
-    const style = makeCellStyle('#1AFF1A', 'Calibri');
-    sheet.cell('A1').setText('code_bare');
-    sheet.cell('A1').setStyle(style);
-    sheet.setRowTexts(2, ['0042', ' a < b & c > d ', 'null', '12', '']);
-    sheet.setRowTexts(3, ['x\u0001y', 'é😀', 'fin']);
-    const read = (await readWorkbook(await workbook.encode())).sheet('Sheet1')!;
-    expect([read.row(2), read.row(3)]).toEqual([
-      ['0042', ' a < b & c > d ', 'null', '12'],
-      ['xy', 'é😀', 'fin', null],
-    ]);
   });
 });

@@ -3,13 +3,9 @@ import { type ReactNode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { NavigationStack, type RouteTable } from '../frame/navigation';
-import {
-  CAMERA_REFUSED_TEXT,
-  CAMERA_UNAVAILABLE_TEXT,
-  type ScanOptions,
-  useBarcodeScanner,
-} from './barcodeScanner';
+import { CAMERA_REFUSED_TEXT, CAMERA_UNAVAILABLE_TEXT, type ScanOptions } from './CameraView';
+import { NavigationStack, type RouteTable } from './navigation';
+import { useBarcodeScanner } from './useBarcodeScanner';
 
 const OPTIONS: ScanOptions = { lineColor: '#2A79CF', cancelLabel: 'cancel', showFlash: true };
 

@@ -1,0 +1,204 @@
+/**
+ * The full-screen camera view of one scan: the camera with a moving scan line, a cancel
+ * button, a flash toggle when the camera has a torch, and a field to type the code under
+ * it (for damaged labels and devices without a camera). It is mounted in the calling
+ * screen, so the back button cancels it.
+ */
+import FlashOffIcon from '@mui/icons-material/FlashOff';
+import FlashOnIcon from '@mui/icons-material/FlashOn';
+import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
+import { useBackHandler } from './navigation';
+import { useScreenModalProps } from './screenModal';
+
+export interface ScanOptions {
+  /** Colour of the moving scan line. */
+  readonly lineColor: string;
+  /** Text of the button that closes the view without a code. */
+  readonly cancelLabel: string;
+  /** Whether the flash toggle is offered (only ever shown when the camera has a torch). */
+  readonly showFlash: boolean;
+}
+
+export const CAMERA_UNAVAILABLE_TEXT = 'Caméra indisponible : saisissez le code';
+export const CAMERA_REFUSED_TEXT =
+  'Accès à la caméra refusé : autorisez-la dans les réglages du navigateur, ou saisissez le code';
+
+interface CameraViewProps {
+  options: ScanOptions;
+  /** Called once with the code read or typed, after the camera has been released. */
+  onCode: (text: string) => void;
+  /** Called once when the user closes the view without a code, after the camera has been released. */
+  onCancel: () => void;
+}
+
+type CameraState = 'opening' | 'open' | CameraFailure;
+
+const sweep = keyframes`
+  from { top: 12%; }
+  to { top: 88%; }
+`;
+
+export function CameraView({ options, onCode, onCancel }: CameraViewProps): ReactNode {
+  const modalProps = useScreenModalProps();
+  // The dialog mounts its content after its first render: the camera starts once the video is there.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
+  const scanRef = useRef<CameraScan | null>(null);
+  const endedRef = useRef(false);
+  const [camera, setCamera] = useState<CameraState>('opening');
+  const [torchSupported, setTorchSupported] = useState(false);
+  const [torchOn, setTorchOn] = useState(false);
+  const [typed, setTyped] = useState('');
+
+  // The camera effect must not restart when the caller passes new callbacks.
+  const callbacks = useRef({ onCode, onCancel });
+  callbacks.current = { onCode, onCancel };
+  const end = useCallback((text: string | null) => {
+    if (endedRef.current) return;
+    endedRef.current = true;
+    scanRef.current?.stop();
+    if (text === null) callbacks.current.onCancel();
+    else callbacks.current.onCode(text);
+  }, []);
+
+  useBackHandler(true, () => end(null));
+
+  useEffect(() => {
+    if (video === null) return undefined;
+    endedRef.current = false;
+    const scan = startCameraScan(video, {
+      onTorch: setTorchSupported,
+      onOpen: () => setCamera('open'),
+      onCode: end,
+      onFailure: setCamera,
+    });
+    scanRef.current = scan;
+    return () => {
+      scan.stop();
+      if (scanRef.current === scan) scanRef.current = null;
+    };
+  }, [video, end]);
+
+  const toggleTorch = async () => {
+    const next = !torchOn;
+    if ((await scanRef.current?.setTorch(next)) === true) setTorchOn(next);
+  };
+
+  const withoutCamera = camera === 'unavailable' || camera === 'refused';
+
+  const submitTyped = (event: FormEvent) => {
+    event.preventDefault();
+    if (typed.length > 0) end(typed);
+  };
+
+  return (
+    <Dialog
+      open
+      fullScreen
+      transitionDuration={0}
+      onClose={() => end(null)}
+      {...modalProps}
+      slotProps={{
+        paper: { 'aria-label': 'Scanner', sx: { backgroundColor: 'black', backgroundImage: 'none' } },
+      }}
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box
+          sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', backgroundColor: 'black' }}
+        >
+          <Box
+            component="video"
+            ref={setVideo}
+            muted
+            playsInline
+            aria-hidden
+            sx={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              display: withoutCamera ? 'none' : 'block',
+            }}
+          />
+          {withoutCamera ? (
+            <Typography
+              role="status"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'grid',
+                placeItems: 'center',
+                p: 3,
+                fontSize: 20,
+              }}
+            >
+              {camera === 'refused' ? CAMERA_REFUSED_TEXT : CAMERA_UNAVAILABLE_TEXT}
+            </Typography>
+          ) : (
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                left: '8%',
+                right: '8%',
+                height: '2px',
+                backgroundColor: options.lineColor,
+                boxShadow: `0 0 8px ${options.lineColor}`,
+                animation: `${sweep} 1.6s ease-in-out infinite alternate`,
+              }}
+            />
+          )}
+          {options.showFlash && torchSupported && (
+            <IconButton
+              aria-label="Flash"
+              aria-pressed={torchOn}
+              onClick={() => void toggleTorch()}
+              sx={{
+                position: 'absolute',
+                top: 12,
+                right: 12,
+                color: 'white',
+                backgroundColor: 'rgba(0,0,0,0.4)',
+              }}
+            >
+              {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
+            </IconButton>
+          )}
+          <Button
+            variant="contained"
+            onClick={() => end(null)}
+            // At the top, clear of the status messages that rise over the bottom of the screen.
+            sx={{
+              position: 'absolute',
+              top: 12,
+              left: 12,
+              textTransform: 'none',
+              backgroundColor: 'rgba(0,0,0,0.6)',
+              color: 'white',
+            }}
+          >
+            {options.cancelLabel}
+          </Button>
+        </Box>
+        <Box
+          component="form"
+          onSubmit={submitTyped}
+          sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2, backgroundColor: '#151515' }}
+        >
+          <TextField
+            label="Saisir le code"
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            size="small"
+            autoComplete="off"
+            sx={{ flex: 1 }}
+          />
+          <Button type="submit" variant="contained" disabled={typed.length === 0}>
+            Valider
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}

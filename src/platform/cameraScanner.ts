@@ -1,0 +1,134 @@
+/**
+ * The camera side of a barcode scan: opens the rear camera into a video element, reads
+ * frames until a code is seen, and drives the torch. The camera is released as soon as
+ * the scan ends, whichever way.
+ */
+import { frameDecoder } from './barcodeDecoder';
+import { errorText, log } from './log';
+
+export type CameraFailure = 'refused' | 'unavailable';
+
+export interface CameraScanEvents {
+  /** The camera stream is there; `supported` says whether it has a torch. */
+  onTorch(supported: boolean): void;
+  /** The camera plays in the video element and frames are being read. */
+  onOpen(): void;
+  /** A code was read; the camera is already released. */
+  onCode(text: string): void;
+  /** The camera could not be opened (and is released). */
+  onFailure(failure: CameraFailure): void;
+}
+
+export interface CameraScan {
+  /** Turns the torch on or off; gives whether the camera took it. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Stops reading and releases the camera; no event comes after it. */
+  stop(): void;
+}
+
+interface TorchCapabilities extends MediaTrackCapabilities {
+  torch?: boolean;
+}
+
+/** The user (or the browser's settings) refused this site the camera. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}
+
+function stopTracks(stream: MediaStream | null): void {
+  for (const track of stream?.getTracks() ?? []) track.stop();
+}
+
+function vibrate(): void {
+  if (typeof navigator.vibrate === 'function') {
+    try {
+      navigator.vibrate(80);
+    } catch {
+      // some browsers refuse it without a recent tap; the code is read all the same
+    }
+  }
+}
+
+/** Opens the rear camera into `video` and reads codes from it until one is seen or `stop()`. */
+export function startCameraScan(video: HTMLVideoElement, events: CameraScanEvents): CameraScan {
+  let stream: MediaStream | null = null;
+  let stopped = false;
+  let frame = 0;
+
+  const release = () => {
+    stopTracks(stream);
+    stream = null;
+    video.srcObject = null;
+  };
+
+  const stop = () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+    release();
+  };
+
+  const readFrames = async () => {
+    const decoder = await frameDecoder();
+    const tick = async () => {
+      if (stopped) return;
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        try {
+          const text = await decoder.decode(video);
+          if (text !== null && !stopped) {
+            vibrate();
+            stop();
+            events.onCode(text);
+            return;
+          }
+        } catch (error) {
+          log(errorText(error));
+        }
+      }
+      if (!stopped) frame = requestAnimationFrame(() => void tick());
+    };
+    await tick();
+  };
+
+  const open = async () => {
+    if (navigator.mediaDevices?.getUserMedia === undefined) throw new Error('no camera API');
+    // The rear camera as `ideal`, not `exact`: a phone or laptop with one camera still gets it.
+    const opened = await navigator.mediaDevices.getUserMedia({
+      video: { facingMode: { ideal: 'environment' } },
+      audio: false,
+    });
+    if (stopped) {
+      stopTracks(opened);
+      return;
+    }
+    stream = opened;
+    const capabilities: TorchCapabilities | undefined = opened.getVideoTracks()[0]?.getCapabilities?.();
+    events.onTorch(capabilities?.torch === true);
+    video.srcObject = opened;
+    await video.play();
+    if (stopped) return;
+    events.onOpen();
+    await readFrames();
+  };
+
+  open().catch((error: unknown) => {
+    log(errorText(error));
+    if (stopped) return;
+    release();
+    events.onFailure(isRefusal(error) ? 'refused' : 'unavailable');
+  });
+
+  return {
+    setTorch: async (on) => {
+      const track = stream?.getVideoTracks()[0];
+      if (track === undefined) return false;
+      try {
+        await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        return true;
+      } catch (error) {
+        log(errorText(error));
+        return false;
+      }
+    },
+    stop,
+  };
+}

@@ -237,15 +237,21 @@ async function databaseBytes(which: 'current' | 'damaged'): Promise<Uint8Array> 
   return pool?.getFileNames().includes(DATABASE_PATH) ? pool.exportFile(DATABASE_PATH) : new Uint8Array();
 }
 
+/** The index of the transaction's statement being run: a failure meanwhile is that statement's. */
+let runningStatement: number | null = null;
+
 function failureCause(error: unknown): FailureCause {
+  const failedStatement = runningStatement ?? undefined;
   // A damaged file is what SQLite calls a malformed database image.
-  if (error instanceof DamagedDatabase) return { code: 'SQLITE_CORRUPT', storageError: null };
+  if (error instanceof DamagedDatabase)
+    return { code: 'SQLITE_CORRUPT', storageError: null, failedStatement };
   if (sqlite3 === undefined || !(error instanceof sqlite3.SQLite3Error)) {
-    return { code: null, storageError: null };
+    return { code: null, storageError: null, failedStatement };
   }
   return {
     code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? null,
     storageError: storageErrorOfRequest,
+    failedStatement,
   };
 }
 
@@ -380,12 +386,14 @@ async function runTransaction(
   try {
     const capi = sqlite3!.capi;
     for (const statement of statements) {
+      runningStatement = done.length;
       const bind = boundValues(statement.bind ?? [], done);
       // Cleared first, so that a statement that inserts nothing (a DELETE) reports no row id.
       capi.sqlite3_set_last_insert_rowid(db, 0n);
       runStatement(db, statement.sql, bind);
       const changes = db.changes();
       done.push({ rowId: changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : 0, changes });
+      runningStatement = null;
       await pauseAfter(done.length);
     }
     db.exec('COMMIT');
@@ -507,6 +515,7 @@ self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const request = message.data;
   queue = queue.then(async () => {
     storageErrorOfRequest = null;
+    runningStatement = null;
     try {
       post({ id: request.id, ok: true, result: await handle(request) });
     } catch (error) {

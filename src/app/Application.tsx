@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { sharedDatabaseClient } from '../db/databaseClient';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { keepFocusedFieldInView } from '../frame/keyboard';
 import { NavigationStack } from '../frame/navigation';
@@ -8,10 +7,13 @@ import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { theme } from '../frame/theme';
 import { keepStorage } from '../platform/storagePersistence';
 import { AlreadyOpenScreen } from './AlreadyOpenScreen';
+import { DatabaseGate } from './DatabaseGate';
 import { MainMenuScreen } from './MainMenuScreen';
 import { ROUTES } from './routes';
 import { StartScreen } from './StartScreen';
+import { startupCheck } from './startupCheck';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useDatabaseOwnership } from './useDatabaseOwnership';
 
 export interface ApplicationProps {
   /** When the start screen was first painted. */
@@ -20,24 +22,33 @@ export interface ApplicationProps {
 
 /** The application: start screen first, then the main menu made at start-up. */
 export function Application({ startedAt }: ApplicationProps): ReactNode {
-  const [ownsDatabase, setOwnsDatabase] = useState(true);
+  const ownership = useDatabaseOwnership();
   const first = useMemo(
-    () => <StartScreen shownAt={startedAt} next={<MainMenuScreen database={new InventoryDatabase()} />} />,
+    () => (
+      <StartScreen
+        shownAt={startedAt}
+        next={<DatabaseGate menu={<MainMenuScreen database={new InventoryDatabase()} />} />}
+      />
+    ),
     [startedAt],
   );
 
   useEffect(keepFocusedFieldInView, []);
 
   useEffect(() => {
-    // Takes the database lock now, so a second tab is told at once (no data is read).
-    sharedDatabaseClient().onLocked(() => setOwnsDatabase(false));
+    // Opens and checks the database while the start screen stands.
+    void startupCheck();
     void keepStorage();
   }, []);
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      {ownsDatabase ? <NavigationStack first={first} routes={ROUTES} /> : <AlreadyOpenScreen />}
+      {ownership === 'owned' ? (
+        <NavigationStack first={first} routes={ROUTES} />
+      ) : (
+        <AlreadyOpenScreen otherTabClosed={ownership === 'otherTabClosed'} />
+      )}
       <StatusMessageHost />
       <UpdatePrompt />
     </ThemeProvider>

@@ -5,7 +5,7 @@
  */
 import type { BackupInfo, BackupReason } from './protocol';
 
-export const KEPT_BACKUPS = 3;
+const KEPT_BACKUPS = 3;
 
 const REASONS: readonly BackupReason[] = ['daily', 'export', 'import', 'before-restore'];
 const NAME_PATTERN = /^(\d{13})-([a-z-]+)\.db$/;

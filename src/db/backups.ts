@@ -66,7 +66,7 @@ export function restoreBackup(name: string): Promise<void> {
   return replaceDatabase({ backup: name });
 }
 
-export const NO_BACKUP_MESSAGE = "Aucune sauvegarde n'est disponible.";
+const NO_BACKUP_MESSAGE = "Aucune sauvegarde n'est disponible.";
 
 export async function restoreLatestBackup(): Promise<void> {
   const [newest] = await listBackups();

@@ -60,15 +60,6 @@ export class DatabaseClient {
     void this.send({ op: 'init', ...settings, backupDirectory }).catch(() => undefined);
   }
 
-  /** Calls `listener` when another tab already owns the database. */
-  onLocked(listener: () => void): void {
-    let told = false;
-    this.onOtherTab(() => {
-      if (!told) listener();
-      told = true;
-    });
-  }
-
   /**
    * Calls `listener` when another tab owns the database, then each time that tab lets go of
    * it or a tab takes it again (this page never gets it: a reload takes it over).

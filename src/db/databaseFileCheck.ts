@@ -23,7 +23,7 @@ export function wrongVersionMessage(version: number): string {
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 
-export function hasSqliteHeader(bytes: Uint8Array): boolean {
+function hasSqliteHeader(bytes: Uint8Array): boolean {
   if (bytes.byteLength < 512 || bytes.byteLength % 512 !== 0) return false;
   for (let index = 0; index < SQLITE_HEADER.length; index++) {
     if (bytes[index] !== SQLITE_HEADER.charCodeAt(index)) return false;

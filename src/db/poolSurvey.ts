@@ -8,7 +8,7 @@
  */
 
 /** Where a slot's header ends and the file's bytes begin. */
-export const SLOT_HEADER_SIZE = 4096;
+const SLOT_HEADER_SIZE = 4096;
 const PATH_FIELD_SIZE = 512;
 const FLAGS_OFFSET = PATH_FIELD_SIZE;
 const DIGEST_OFFSET = 516;
@@ -20,7 +20,7 @@ const OPEN_DELETEONCLOSE = 0x8;
 const OPEN_MEMORY = 0x80;
 const PERSISTENT_TYPES = 0x100 | 0x800 | 0x4000 | 0x80000;
 
-export interface PoolSlot {
+interface PoolSlot {
   /** The slot's own file name in the pool's folder. */
   slotName: string;
   /** The slot file's whole size, header included. */
@@ -49,7 +49,7 @@ function digestOf(body: Uint8Array, flags: number): [number, number] {
 }
 
 /** The path that the pool reads from a slot's header, as the pool itself decides it; null when it drops the slot. */
-export function slotPath(header: Uint8Array, size: number): string | null {
+function slotPath(header: Uint8Array, size: number): string | null {
   const body = new Uint8Array(DIGEST_OFFSET);
   body.set(header.subarray(0, DIGEST_OFFSET));
   const view = new DataView(body.buffer);
@@ -81,7 +81,7 @@ async function poolFolder(poolDirectory: string): Promise<FileSystemDirectoryHan
 }
 
 /** The slot files of the pool, by slot name; none when the pool has no folder yet. */
-export async function poolSlotFiles(poolDirectory: string): Promise<Map<string, FileSystemFileHandle>> {
+async function poolSlotFiles(poolDirectory: string): Promise<Map<string, FileSystemFileHandle>> {
   const files = new Map<string, FileSystemFileHandle>();
   const folder = await poolFolder(poolDirectory);
   if (folder === null) return files;

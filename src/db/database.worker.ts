@@ -222,8 +222,19 @@ async function replaceDatabase(source: ReplacementSource): Promise<string | null
   closeDatabase();
   if (pool === undefined) pool = await installPool(true);
   else await pool.wipeFiles();
-  if (bytes !== null) pool.importDb(DATABASE_PATH, bytes);
   damage = null;
+  if (bytes !== null) {
+    try {
+      pool.importDb(DATABASE_PATH, bytes);
+    } catch (error) {
+      // The old file is gone and the new one is not whole: no new empty one is made in their place.
+      damage = {
+        reason: `the replacement failed: ${error instanceof Error ? error.message : String(error)}`,
+        survey: null,
+      };
+      throw error;
+    }
+  }
   return null;
 }
 

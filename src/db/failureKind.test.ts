@@ -15,6 +15,9 @@ describe('failureKind', () => {
     { code: 'SQLITE_IOERR', storageError: 'InvalidStateError', kind: 'io' },
     { code: 'SQLITE_IOERR_WRITE', storageError: null, kind: 'io' },
     { code: 'SQLITE_CANTOPEN', storageError: null, kind: 'io' },
+    { code: 'SQLITE_CORRUPT', storageError: null, kind: 'damaged' },
+    { code: 'SQLITE_CORRUPT_INDEX', storageError: null, kind: 'damaged' },
+    { code: 'SQLITE_NOTADB', storageError: null, kind: 'damaged' },
     { code: 'SQLITE_ERROR', storageError: null, kind: 'other' },
     { code: null, storageError: null, kind: 'other' },
   ])('$code with $storageError from the storage is $kind', ({ code, storageError, kind }) => {

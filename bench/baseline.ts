@@ -6,7 +6,7 @@ import { connection } from '../src/db/connection';
 import { sharedDatabaseClient } from '../src/db/databaseClient';
 import { InventoryDatabase } from '../src/db/InventoryDatabase';
 import type { BindValue, ImportBatchResult } from '../src/db/protocol';
-import { ASSET_LOOKUP } from '../src/inventory/assetLookup';
+import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
 import { frameDecoder } from '../src/platform/barcodeDecoder';
 import { ALL_ASSETS_STATEMENT } from '../src/workbook/WorkbookExport';
 

@@ -10,52 +10,47 @@ import { showStatusMessage } from '../frame/statusMessage';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
-import { PlaceStepScreen } from './PlaceStepScreen';
+import { type AgentRow, insertAgent, readAgents } from './inventoryData';
 import { StepHeader } from './StepHeader';
+import { useDropdownRows } from './useDropdownRows';
+import { WIZARD_STEPS } from './wizardFlow';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import {
-  agentFromItemValue,
   agentItemValue,
   agentNamesFromText,
+  chosenAgent,
   DEFAULT_AGENT_VALUE,
   OTHER_AGENT_VALUE,
 } from './wizardValues';
 
 const OTHER_AGENT_ITEM: DropdownItem = { value: OTHER_AGENT_VALUE, label: OTHER_AGENT_VALUE };
 
-/** Step 1 of the inventory: who scans, an agent of the list or a new one typed by name. */
+function agentItem(row: AgentRow): DropdownItem {
+  return { value: agentItemValue(row), label: agentItemValue(row) };
+}
+
+/**
+ * Step 1 of the inventory: who scans, an agent of the list or a new one typed by name. It is
+ * the route "/inventer" and so the start of the wizard's flow.
+ */
 export function AgentStepScreen(): ReactNode {
   const navigator = useNavigator();
   const [database] = useState(() => new InventoryDatabase());
   const [selected, setSelected] = useState(DEFAULT_AGENT_VALUE);
-  const [items, setItems] = useState<readonly DropdownItem[]>([]);
   const [nameText, setNameText] = useState('');
   // One tap, one new agent: a press while the insert runs is ignored.
   const inserting = useRef(false);
   const nameMode = selected === OTHER_AGENT_VALUE;
+  const { rows, items } = useDropdownRows(() => readAgents(database), agentItem, OTHER_AGENT_ITEM);
 
   useEffect(() => {
     // The camera's decoder is compiled now, so the first scan two steps on is quick.
     warmUpBarcodeDecoder();
-    let live = true;
-    database.query('SELECT * FROM agent').then((rows) => {
-      if (!live) return;
-      const value = (row: (typeof rows)[number]) =>
-        agentItemValue({ id: row.id, nom: row.nom, prenom: row.prenom });
-      setItems([...rows.map((row) => ({ value: value(row), label: value(row) })), OTHER_AGENT_ITEM]);
-    }, reportDatabaseError);
-    return () => {
-      live = false;
-    };
-  }, [database]);
-
-  const openPlaceStep = (agentLabel: string, agentId: number) =>
-    navigator.push(<PlaceStepScreen agentLabel={agentLabel} agentId={agentId} />);
+  }, []);
 
   const next = async () => {
     if (!nameMode) {
-      const { agentId, agentLabel } = agentFromItemValue(selected);
-      openPlaceStep(agentLabel, agentId);
+      WIZARD_STEPS.openPlaceStep(navigator, chosenAgent(selected, rows));
       return;
     }
     if (nameText.length === 0) {
@@ -66,8 +61,9 @@ export function AgentStepScreen(): ReactNode {
     inserting.current = true;
     try {
       const { nom, prenom } = agentNamesFromText(nameText);
-      const agentId = await database.insert('INSERT INTO agent (nom, prenom) VALUES (?, ?)', [nom, prenom]);
-      openPlaceStep(nameText, agentId);
+      const id = await insertAgent(database, nom, prenom);
+      // The typed name goes on as typed, all its words.
+      WIZARD_STEPS.openPlaceStep(navigator, { id, label: nameText });
     } catch (error) {
       reportDatabaseError(error);
     } finally {

@@ -1,9 +1,9 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
-import { DATABASE_FAILURE_MESSAGE, reportDatabaseError } from '../frame/databaseFailure';
+import { reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
@@ -11,7 +11,8 @@ import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
-import { scanDateText, scanTimeText } from './scanRecordTexts';
+import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './inventoryData';
+import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import { familyIdFromItemValue, familyItemValue } from './wizardValues';
@@ -24,21 +25,21 @@ interface NewImmoScreenProps {
 
 const BLANK_FAMILY = ' ';
 const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
-export const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
+const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
+
+function familyItem(row: FamilyRow): DropdownItem {
+  return { value: familyItemValue(row), label: familyItemValue(row) };
+}
 
 const fieldStyle = {
   ...roundedFieldStyle,
   '& .MuiOutlinedInput-root': { ...roundedFieldStyle['& .MuiOutlinedInput-root'], color: 'white' },
 };
 
-/** Where the asset row ended up when writing it failed. */
-type AddFailure = { kind: 'asset' } | { kind: 'scan'; immoId: number };
-
 /** The form that adds an asset the scan step did not find, with its one scan record. */
 export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenProps): ReactNode {
   const navigator = useNavigator();
   const [database] = useState(() => new InventoryDatabase());
-  const [items, setItems] = useState<readonly DropdownItem[]>([]);
   // What the drop-down shows, and the family kept for the insert (a blank choice keeps it).
   const [shownFamily, setShownFamily] = useState(BLANK_FAMILY);
   const [selectedFamily, setSelectedFamily] = useState(BLANK_FAMILY);
@@ -46,67 +47,13 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
   const [descriptionText, setDescriptionText] = useState('');
   const [familyError, setFamilyError] = useState<string | undefined>(undefined);
   const familyPicker = useItemPicker();
-  // One tap, one asset: a press while the inserts run is ignored.
+  // One tap, one asset: a press while the asset is written is ignored.
   const adding = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    database.query('SELECT * FROM famille').then((rows) => {
-      if (!live) return;
-      const value = (row: (typeof rows)[number]) => familyItemValue({ id: row.id, libelle: row.libelle });
-      setItems([...rows.map((row) => ({ value: value(row), label: value(row) })), BLANK_ITEM]);
-    }, reportDatabaseError);
-    return () => {
-      live = false;
-    };
-  }, [database]);
+  const { items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
 
   const choose = (value: string) => {
     setShownFamily(value);
     if (value !== BLANK_FAMILY) setSelectedFamily(value);
-  };
-
-  /** Writes the asset, then its scan record; a scan record that fails takes the asset back out. */
-  const write = async (): Promise<AddFailure | null> => {
-    const moment = new Date();
-    let immoId: number;
-    try {
-      immoId = await database.insert(
-        'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-          'VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
-        [
-          scannedCode,
-          scannedCode,
-          descriptionText === '' ? 'pas de description' : descriptionText,
-          stateText === '' ? 'Bonne qualité' : stateText,
-          familyIdFromItemValue(selectedFamily),
-          placeId,
-        ],
-      );
-    } catch (error) {
-      log(errorText(error));
-      return { kind: 'asset' };
-    }
-    try {
-      await database.insert(
-        'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)',
-        [1, scanTimeText(moment), scanDateText(moment), agentId, immoId],
-      );
-      return null;
-    } catch (error) {
-      log(errorText(error));
-      return { kind: 'scan', immoId };
-    }
-  };
-
-  const reportFailure = async (failure: AddFailure) => {
-    try {
-      if (failure.kind === 'scan') await database.delete('DELETE FROM immo WHERE id = ?', [failure.immoId]);
-      const existing = await database.query('SELECT id FROM immo WHERE code_bare = ?', [scannedCode]);
-      showStatusMessage(existing.length > 0 ? DUPLICATE_ASSET_MESSAGE : DATABASE_FAILURE_MESSAGE, 'failure');
-    } catch (error) {
-      reportDatabaseError(error);
-    }
   };
 
   const add = async () => {
@@ -119,16 +66,29 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     setFamilyError(undefined);
     adding.current = true;
     try {
-      const failure = await write();
-      if (failure !== null) {
-        await reportFailure(failure);
-        return;
+      await addNewAsset({
+        code: scannedCode,
+        description: descriptionText === '' ? 'pas de description' : descriptionText,
+        etat: stateText === '' ? 'Bonne qualité' : stateText,
+        familyId: familyIdFromItemValue(selectedFamily),
+        placeId,
+        agentId,
+        moment: new Date(),
+      });
+    } catch (error) {
+      // Nothing was written: the form stays open for another try.
+      if (isTakenAssetCode(error)) {
+        log(errorText(error));
+        showStatusMessage(DUPLICATE_ASSET_MESSAGE, 'failure');
+      } else {
+        reportDatabaseError(error);
       }
-      showStatusMessage("L'immo est bien ajouté", 'success');
-      navigator.close();
+      return;
     } finally {
       adding.current = false;
     }
+    showStatusMessage("L'immo est bien ajouté", 'success');
+    navigator.close();
   };
 
   return (

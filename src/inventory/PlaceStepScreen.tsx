@@ -1,7 +1,7 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { reportDatabaseError } from '../frame/databaseFailure';
@@ -12,16 +12,12 @@ import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBar
 import { assetUrl } from '../platform/assets';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
-import { ScanStepScreen } from './ScanStepScreen';
+import { findPlaceByBarcode, type PlaceRow, readPlaces } from './inventoryData';
 import { StepHeader } from './StepHeader';
+import { useDropdownRows } from './useDropdownRows';
 import { AGENT_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
-import {
-  agentPlaceLabel,
-  DEFAULT_PLACE_VALUE,
-  placeFromItemValue,
-  placeItemLabel,
-  placeItemValue,
-} from './wizardValues';
+import { useWizardSteps } from './wizardSteps';
+import { chosenPlace, DEFAULT_PLACE_VALUE, placeItemLabel, placeItemValue, placeOfRow } from './wizardValues';
 
 interface PlaceStepScreenProps {
   agentLabel: string;
@@ -35,51 +31,35 @@ const cardStyle = {
   flexShrink: 0,
 } as const;
 
+function placeItem(row: PlaceRow): DropdownItem {
+  return { value: placeItemValue(row), label: placeItemLabel(row) };
+}
+
 const cardTextStyle = { color: 'white', fontSize: 20, whiteSpace: 'pre', textAlign: 'left' } as const;
 
 /** Step 2 of the inventory: where, a place of the list or one whose barcode is scanned. */
 export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): ReactNode {
   const navigator = useNavigator();
+  const steps = useWizardSteps();
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [selected, setSelected] = useState(DEFAULT_PLACE_VALUE);
-  const [items, setItems] = useState<readonly DropdownItem[]>([]);
   const [agentAsked, setAgentAsked] = useState(false);
+  const { rows, items } = useDropdownRows(() => readPlaces(database), placeItem);
+  const agent = { id: agentId, label: agentLabel };
 
-  useEffect(() => {
-    let live = true;
-    database.query('SELECT * FROM lieu').then((rows) => {
-      if (!live) return;
-      setItems(
-        rows.map((row) => ({
-          value: placeItemValue({ id: row.id, adresse: row.adresse }),
-          label: placeItemLabel({ id: row.id, adresse: row.adresse, etage: row.etage }),
-        })),
-      );
-    }, reportDatabaseError);
-    return () => {
-      live = false;
-    };
-  }, [database]);
-
-  const openScanStep = (placeId: number, label: string) =>
-    navigator.push(<ScanStepScreen agentId={agentId} placeId={placeId} agentPlaceLabel={label} />);
-
-  const next = () => {
-    const { placeId, agentPlaceLabel: label } = placeFromItemValue(agentLabel, selected);
-    openScanStep(placeId, label);
-  };
+  const next = () => steps.openScanStep(navigator, agent, chosenPlace(selected, rows));
 
   const scanPlace = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
     if (code === SCAN_NOTHING || code === SCAN_CANCELLED) return;
     try {
-      const rows = await database.query('SELECT * FROM lieu WHERE code_bare = ?', [code]);
-      if (rows.length === 0) {
+      const place = await findPlaceByBarcode(database, code);
+      if (place === undefined) {
         showStatusMessage("le lieu n'existe pas", 'failure');
         return;
       }
-      openScanStep(Number(rows[0].id), agentPlaceLabel(agentLabel, String(rows[0].adresse)));
+      steps.openScanStep(navigator, agent, placeOfRow(place));
     } catch (error) {
       reportDatabaseError(error);
     }
@@ -127,7 +107,7 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
         cancelLabel="Annuler"
         onConfirm={(sheet) => {
           sheet.close();
-          navigator.pushNamed('/inventer');
+          steps.openAgentStep(navigator);
         }}
         onClose={() => setAgentAsked(false)}
       />

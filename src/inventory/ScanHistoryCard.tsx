@@ -3,24 +3,19 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { ACTION_BLUE } from '../frame/colours';
 import { assetUrl } from '../platform/assets';
+import type { AssetRecord } from './inventoryData';
 import { placeLine, reflowDescription, scannedByLine } from './scanRecordTexts';
 
-/** What one history card shows: the asset's row of the lookup and the step's agent and place. */
-export interface ScanHistoryCardContent {
-  readonly codeBare: string;
-  readonly etat: string;
-  readonly libelle: string;
-  readonly description: string | null;
-  readonly date: string;
-  readonly time: string;
-  /** Piece 0 of the scan step's `agentPlaceLabel`. */
+/** What one history card shows: the asset and its scan record, and the step's agent and place. */
+export interface ScanHistoryCardContent extends AssetRecord {
+  /** The scan step's agent label. */
   readonly agent: string;
-  /** Piece 1 of the scan step's `agentPlaceLabel`. */
+  /** The scan step's place address. */
   readonly place: string;
 }
 
 /** The card's picture: a file of the application, so nothing leaves the device. */
-export const HISTORY_PICTURE = 'assets/dravelin.png';
+const HISTORY_PICTURE = 'assets/dravelin.png';
 
 // Both greens read on the card's dark grey (4.7:1 and 6.2:1).
 const DARK_GREEN = '#50B454';

@@ -1,7 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { ACTION_BLUE } from '../frame/colours';
@@ -12,23 +12,19 @@ import { showStatusMessage } from '../frame/statusMessage';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
-import { type HistoryRecord, lookUpScannedCode, type ScannedAsset } from './assetLookup';
-import { NewImmoScreen } from './NewImmoScreen';
-import { PlaceStepScreen } from './PlaceStepScreen';
-import type { ScanHistoryCardContent } from './ScanHistoryCard';
-import { ScanHistoryScreen } from './ScanHistoryScreen';
+import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
 import { StepHeader } from './StepHeader';
 import { AGENT_QUESTION, PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
-import { labelParts } from './wizardValues';
+import { useWizardSteps } from './wizardSteps';
+import type { WizardAgent, WizardPlace } from './wizardValues';
 
 interface ScanStepScreenProps {
-  agentId: number;
-  placeId: number;
-  agentPlaceLabel: string;
+  agent: WizardAgent;
+  place: WizardPlace;
 }
 
 /** Told when a scan wrote the first scan record of an asset already in the database. */
-export const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
+const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
 
 // A long name or address is cut short with an ellipsis (the chip's name keeps it whole);
 // the two chips share a line when they fit, else each takes its own.
@@ -42,38 +38,32 @@ const chipStyle = {
 } as const;
 
 /** Step 3 of the inventory: scan assets one by one; known ones show their record. */
-export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepScreenProps): ReactNode {
+export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode {
   const navigator = useNavigator();
+  const steps = useWizardSteps();
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
-  const parts = useMemo(() => labelParts(agentPlaceLabel), [agentPlaceLabel]);
-  const scannedCode = useRef('');
-  const [, setCards] = useState<readonly ScanHistoryCardContent[]>([]);
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
-    scannedCode.current = code;
     if (code === SCAN_NOTHING || code === SCAN_CANCELLED) return;
     let found: ScannedAsset;
     try {
-      found = await lookUpScannedCode(database, code, agentId, now);
+      found = await lookUpScannedCode(database, code, agent.id, now);
     } catch (error) {
       reportDatabaseError(error);
       return;
     }
     if (found.kind === 'unknown') {
       showStatusMessage("l'immo n'existe pas", 'failure');
-      navigator.push(<NewImmoScreen agentId={agentId} placeId={placeId} scannedCode={code} />);
+      steps.openNewAsset(navigator, agent, place, code);
       return;
     }
-    const records: readonly HistoryRecord[] = found.kind === 'known' ? found.records : [found.record];
-    const cards = records.map(
-      (record): ScanHistoryCardContent => ({ ...record, agent: parts.agent, place: parts.place }),
-    );
-    setCards(cards);
+    // The card names the agent and the place of this step, whatever the record holds.
+    const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
-    navigator.push(<ScanHistoryScreen card={cards[0]} />);
+    steps.openHistory(navigator, { ...first, agent: agent.label, place: place.address });
   };
 
   return (
@@ -85,13 +75,13 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
         >
           <Chip
             icon={<PersonIcon />}
-            label={parts.agent}
+            label={agent.label}
             onClick={() => setQuestion('agent')}
             sx={chipStyle}
           />
           <Chip
             icon={<PlaceIcon />}
-            label={parts.place}
+            label={place.address}
             onClick={() => setQuestion('place')}
             sx={chipStyle}
           />
@@ -110,7 +100,7 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
         cancelLabel="Cancel"
         onConfirm={(sheet) => {
           sheet.close();
-          navigator.pushNamed('/inventer');
+          steps.openAgentStep(navigator);
         }}
         onClose={() => setQuestion(null)}
       />
@@ -120,7 +110,7 @@ export function ScanStepScreen({ agentId, placeId, agentPlaceLabel }: ScanStepSc
         confirmLabel="Oui"
         cancelLabel="Cancel"
         // The question stays open under the new place step and greets the user on return.
-        onConfirm={() => navigator.push(<PlaceStepScreen agentLabel={parts.agent} agentId={agentId} />)}
+        onConfirm={() => steps.openPlaceStep(navigator, agent)}
         onClose={() => setQuestion(null)}
       />
       {scanner.view}

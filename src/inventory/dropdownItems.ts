@@ -6,7 +6,7 @@ export interface DropdownItem {
 }
 
 /** Lower-cases A to Z only: "A" finds "a", but "a" never finds "à" nor "À". */
-export function asciiLowerCase(text: string): string {
+function asciiLowerCase(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { CAMERA_UNAVAILABLE_TEXT } from '../frame/CameraView';
 import { NavigationStack } from '../frame/navigation';
@@ -12,9 +13,10 @@ import { theme } from '../frame/theme';
 import { ROUTES } from '../test/applicationRoutes';
 import { useFreshDatabase } from '../test/testDatabase';
 import { AgentStepScreen } from './AgentStepScreen';
-import { ASSET_LOOKUP } from './assetLookup';
+import { ASSET_LOOKUP } from './inventoryData';
 import { NewImmoScreen } from './NewImmoScreen';
 import { ScanStepScreen } from './ScanStepScreen';
+import { inWizard } from './wizardFlow';
 
 let root: Root | undefined;
 let database: InventoryDatabase;
@@ -77,6 +79,12 @@ async function waitForMessage(text: string): Promise<void> {
 }
 
 const visibleText = (text: string) => page.getByText(text, { exact: true });
+
+/** The default agent at the default place, as the place step hands them on. */
+const STANDARD_STOP = {
+  agent: { id: 1, label: 'Agent standard' },
+  place: { id: 1, address: 'Lieu standard' },
+};
 
 async function seedFamily(): Promise<void> {
   await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
@@ -177,6 +185,58 @@ describe('the wizard, from the agent to the history card', () => {
   });
 });
 
+describe('names and addresses with "- " and ";"', () => {
+  it('travel whole through both paths of the place step, both questions and the history card', async () => {
+    await seedFamily();
+    await database.insert("INSERT INTO agent (nom, prenom) VALUES ('Le- Gall', 'Anne;B')");
+    await database.insert(
+      "INSERT INTO lieu (adresse, etage, code_bare) VALUES ('Salle;2 - Bât- A', 0, 'P-2')",
+    );
+    await database.insert(
+      "INSERT INTO immo (code_bare, etat, description, id_famille, id_lieu) VALUES ('K-1', 'Bon', 'Chaise', 'MOB', 1)",
+    );
+    await database.insert(
+      "INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('9:5:3', '7/3/2024', 1, 1)",
+    );
+    const agent = 'Le- Gall Anne;B';
+    const address = 'Salle;2 - Bât- A';
+    const chips = async () => {
+      await expect.element(page.getByRole('button', { name: agent, exact: true })).toBeVisible();
+      await expect.element(page.getByRole('button', { name: address, exact: true })).toBeVisible();
+    };
+
+    show(<AgentStepScreen />);
+    await page.getByRole('combobox', { name: 'Agent' }).click();
+    await page.getByRole('option', { name: `2- ${agent}` }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await expect.element(page.getByRole('button', { name: `Agent : ${agent}` })).toBeVisible();
+    await page.getByRole('combobox', { name: 'Lieu' }).click();
+    await page.getByRole('option', { name: `2- ${address}` }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await chips();
+
+    // The place question opens a new place step for the same agent; it waits underneath.
+    await page.getByRole('button', { name: address, exact: true }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await expect.element(page.getByRole('button', { name: `Agent : ${agent}` })).toBeVisible();
+    await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
+    await typeCode('P-2');
+    await chips();
+    await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+    await typeCode('K-1');
+    await expect.element(visibleText(`scanner par ${agent} le 7/3/2024 à 9:5:3`)).toBeVisible();
+    await expect.element(visibleText(`dans le lieu qui se trouve dans l'adresse : ${address}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+
+    // The agent question opens a new agent step, which starts from the default agent.
+    await page.getByRole('button', { name: agent, exact: true }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await expect
+      .element(page.getByRole('combobox', { name: 'Agent' }))
+      .toHaveTextContent('1- Agent standard');
+  });
+});
+
 describe('an asset already in the database without a scan record (an imported one)', () => {
   it('is inventoried by its first scan: one record, its card at once, nothing else changed', async () => {
     await seedFamily();
@@ -185,7 +245,7 @@ describe('an asset already in the database without a scan record (an imported on
         "VALUES ('IMP-1', 'ANC-1', 'Bon', 'Chaise', 0, 1, 'MOB', 1)",
     );
     const asset = await database.query('SELECT * FROM immo');
-    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    show(inWizard(<ScanStepScreen {...STANDARD_STOP} />));
     const before = new Date();
     for (let round = 0; round < 2; round++) {
       await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
@@ -209,15 +269,15 @@ describe('an asset already in the database without a scan record (an imported on
 describe('the back button while work is running', () => {
   it('back while "Ajouter" is still saving closes the form only: the scan step stays', async () => {
     await seedFamily();
-    // The inserts wait until the test lets them go, as a slow database would.
+    // The asset's write waits until the test lets it go, as a slow database would.
     const { promise: held, resolve: release } = Promise.withResolvers<void>();
-    const insert = InventoryDatabase.prototype.insert;
-    vi.spyOn(InventoryDatabase.prototype, 'insert').mockImplementation(async function (
-      this: InventoryDatabase,
-      ...args: Parameters<InventoryDatabase['insert']>
+    const send = DatabaseClient.prototype.send;
+    vi.spyOn(DatabaseClient.prototype, 'send').mockImplementation(async function (
+      this: DatabaseClient,
+      ...args: Parameters<DatabaseClient['send']>
     ) {
-      await held;
-      return insert.apply(this, args);
+      if (args[0].op === 'transaction') await held;
+      return send.apply(this, args);
     });
     show(<AgentStepScreen />);
     await page.getByRole('button', { name: 'Suivant' }).click();
@@ -337,7 +397,7 @@ describe('with 100,000 assets and 100,000 scan records', () => {
     expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: count }]);
 
     const lookups: number[] = [];
-    show(<ScanStepScreen agentId={1} placeId={1} agentPlaceLabel="Agent standard;Lieu standard" />);
+    show(inWizard(<ScanStepScreen {...STANDARD_STOP} />));
     for (const code of ['IMMO-1', 'IMMO-50000', 'IMMO-100000']) {
       await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
       await expect.element(page.getByText(CAMERA_UNAVAILABLE_TEXT)).toBeVisible();

@@ -3,6 +3,8 @@ import {
   agentFromItemValue,
   agentItemValue,
   agentNamesFromText,
+  chosenAgent,
+  chosenPlace,
   familyIdFromItemValue,
   labelParts,
   placeFromItemValue,
@@ -65,5 +67,36 @@ describe('item texts of rows', () => {
     expect(placeItemLabel({ id: 1, adresse: 'Lieu standard', etage: 0 })).toBe('1- Lieu standard ');
     expect(placeItemLabel({ id: 2, adresse: 'Bât B', etage: -1 })).toBe('2- Bât B \nétage : -1');
     expect(placeItemLabel({ id: 3, adresse: 'Cour', etage: null })).toBe('3- Cour ');
+  });
+});
+
+describe('the agent and the place handed on are those of the chosen rows, whole', () => {
+  const agents = [
+    { id: 1, nom: 'Agent', prenom: 'standard' },
+    { id: 3, nom: 'Le- Gall', prenom: 'Anne' },
+    { id: 4, nom: 'Roy;', prenom: 'Luc- Marc' },
+  ];
+  const places = [
+    { id: 1, adresse: 'Lieu standard', etage: 0 },
+    { id: 5, adresse: 'Salle;2', etage: 1 },
+    { id: 6, adresse: 'Bât- A; aile- B', etage: null },
+  ];
+
+  it.each([
+    ['1- Agent standard', agents, { id: 1, label: 'Agent standard' }],
+    ['3- Le- Gall Anne', agents, { id: 3, label: 'Le- Gall Anne' }],
+    ['4- Roy; Luc- Marc', agents, { id: 4, label: 'Roy; Luc- Marc' }],
+    ['1- Agent standard', undefined, { id: 1, label: 'Agent standard' }],
+  ])('agent %j of %j is %j', (value, rows, agent) => {
+    expect(chosenAgent(value, rows)).toEqual(agent);
+  });
+
+  it.each([
+    ['1- Lieu standard', places, { id: 1, address: 'Lieu standard' }],
+    ['5- Salle;2', places, { id: 5, address: 'Salle;2' }],
+    ['6- Bât- A; aile- B', places, { id: 6, address: 'Bât- A; aile- B' }],
+    ['1- Lieu standard', undefined, { id: 1, address: 'Lieu standard' }],
+  ])('place %j of %j is %j', (value, rows, place) => {
+    expect(chosenPlace(value, rows)).toEqual(place);
   });
 });

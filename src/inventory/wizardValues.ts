@@ -1,29 +1,44 @@
 /**
- * The values the wizard's steps hand on to each other, and the drop-down item values of
- * database rows ("<id>- <text>") they are read from.
+ * The values the wizard's steps hand on to each other, and the drop-down items of database
+ * rows ("<id>- <text>"). The steps hand on typed values (an agent, a place), and every text
+ * shown is built from them; an item value is only read for the row id it starts with, or
+ * for the default choice shown before the list has arrived.
  */
+import type { AgentRow, PlaceRow } from './inventoryData';
 
 /** Separator between a row's id and its text in a drop-down item value. */
-export const ITEM_VALUE_SEPARATOR = '- ';
+const ITEM_VALUE_SEPARATOR = '- ';
 /** Separator between the agent and the place in `agentPlaceLabel`. */
-export const AGENT_PLACE_SEPARATOR = ';';
+const AGENT_PLACE_SEPARATOR = ';';
 
 export const DEFAULT_AGENT_VALUE = '1- Agent standard';
 export const DEFAULT_PLACE_VALUE = '1- Lieu standard';
 export const OTHER_AGENT_VALUE = 'Autre';
 
-export interface AgentHandoff {
+/** Who scans: the agent's row id and the text that names the agent on the later steps. */
+export interface WizardAgent {
+  readonly id: number;
+  readonly label: string;
+}
+
+/** Where the assets are scanned: the place's row id and its whole address. */
+export interface WizardPlace {
+  readonly id: number;
+  readonly address: string;
+}
+
+interface AgentHandoff {
   readonly agentId: number;
   readonly agentLabel: string;
 }
 
-export interface PlaceHandoff {
+interface PlaceHandoff {
   readonly placeId: number;
   readonly agentPlaceLabel: string;
 }
 
 /** An item value split at every "- " (piece 0 is the id). */
-export function itemValuePieces(value: string): string[] {
+function itemValuePieces(value: string): string[] {
   return value.split(ITEM_VALUE_SEPARATOR);
 }
 
@@ -45,6 +60,35 @@ export function placeFromItemValue(agentLabel: string, value: string): PlaceHand
   };
 }
 
+/**
+ * The agent of a listed row, named as its item shows it without the id (a typed name may hold
+ * "- " or ";": it is kept whole).
+ */
+function agentOfRow(row: AgentRow): WizardAgent {
+  return { id: row.id, label: `${row.nom} ${row.prenom}` };
+}
+
+export function placeOfRow(row: Pick<PlaceRow, 'id' | 'adresse'>): WizardPlace {
+  return { id: row.id, address: row.adresse };
+}
+
+/** The agent of the chosen item: the listed row of its id, else (list not read yet) the value's own. */
+export function chosenAgent(value: string, rows: readonly AgentRow[] | undefined): WizardAgent {
+  const id = itemId(value);
+  const row = rows?.find((candidate) => candidate.id === id);
+  if (row !== undefined) return agentOfRow(row);
+  const { agentId, agentLabel } = agentFromItemValue(value);
+  return { id: agentId, label: agentLabel };
+}
+
+/** The place of the chosen item: the listed row of its id, else (list not read yet) the value's own. */
+export function chosenPlace(value: string, rows: readonly PlaceRow[] | undefined): WizardPlace {
+  const id = itemId(value);
+  const row = rows?.find((candidate) => candidate.id === id);
+  return row !== undefined ? placeOfRow(row) : { id, address: itemValuePieces(value)[1] ?? '' };
+}
+
+/** The text form of an agent and a place, "agent;address". */
 export function agentPlaceLabel(agentLabel: string, address: string): string {
   return agentLabel + AGENT_PLACE_SEPARATOR + address;
 }
@@ -56,8 +100,10 @@ export function labelParts(label: string): { agent: string; place: string } {
 }
 
 /**
- * The row of a typed agent name: split at every single space, nothing trimmed; one piece
- * gives the first name "-", pieces after the second are not stored.
+ * The row of a typed agent name. The name is cut at every single space, nothing trimmed
+ * (two spaces give an empty first name, a leading space an empty last name); the first piece
+ * is the last name, the second the first name, the rest is not stored. A one-word name gets
+ * the first name "-", so that its row, like every other, has two names.
  */
 export function agentNamesFromText(nameText: string): { nom: string; prenom: string } {
   const pieces = nameText.split(' ');
@@ -89,7 +135,10 @@ export function familyItemValue(row: { id: unknown; libelle: unknown }): string 
   return `${text(row.id)}${ITEM_VALUE_SEPARATOR}${text(row.libelle)}`;
 }
 
-/** The family id of the chosen item: piece 0 of its value, as text. */
+/**
+ * The family id of the chosen item: piece 0 of its value, as text. A key that itself holds
+ * "- " is cut there, and the new asset is then refused unless a family has the shorter key.
+ */
 export function familyIdFromItemValue(value: string): string {
   return itemValuePieces(value)[0];
 }

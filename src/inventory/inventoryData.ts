@@ -1,0 +1,205 @@
+/**
+ * Everything the inventory wizard reads from and writes to the database: its statements,
+ * and the rows they give, typed. The screens only call these functions, each with its own
+ * `InventoryDatabase`.
+ */
+import { isUniqueRefusal } from '../db/constraintRefusal';
+import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import { insertedRowIdOf, runInTransaction, type TransactionStatement } from '../db/transaction';
+import { scanDateText, scanTimeText } from './scanRecordTexts';
+
+const AGENT_LIST = 'SELECT * FROM agent';
+const PLACE_LIST = 'SELECT * FROM lieu';
+const FAMILY_LIST = 'SELECT * FROM famille';
+const PLACE_BY_BARCODE = 'SELECT * FROM lieu WHERE code_bare = ?';
+const NEW_AGENT = 'INSERT INTO agent (nom, prenom) VALUES (?, ?)';
+const NEW_ASSET =
+  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+  'VALUES (?, ?, ?, 0, 0, ?, ?, ?)';
+const NEW_ASSET_SCAN = 'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)';
+
+/** The asset of a code with its family and its scan record; no row when any of them is missing. */
+export const ASSET_LOOKUP =
+  'SELECT code_bare, etat, libelle, description, date, time FROM immo, famille, scan ' +
+  'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
+
+/** The asset of a code on its own, with its family and its scan record where it has them. */
+const ASSET_WITHOUT_RECORD_LOOKUP =
+  'SELECT immo.id AS immo_id, immo.code_bare, immo.etat, famille.libelle, immo.description, ' +
+  'scan.id AS scan_id, scan.date, scan.time FROM immo ' +
+  'LEFT JOIN famille ON famille.id = immo.id_famille LEFT JOIN scan ON scan.id_immo = immo.id ' +
+  'WHERE immo.code_bare = ?';
+
+/**
+ * The first scan record of an asset (`Quantity` keeps its default); none when it has one
+ * already, so that two scans of the same code at once still write a single record.
+ */
+const FIRST_SCAN_INSERT =
+  'INSERT INTO scan (time, date, id_agent, id_immo) SELECT ?, ?, ?, ? ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM scan WHERE id_immo = ?)';
+
+export interface AgentRow {
+  readonly id: number;
+  readonly nom: string;
+  readonly prenom: string;
+}
+
+export interface PlaceRow {
+  readonly id: number;
+  readonly adresse: string;
+  /** As stored: an integer, NULL, or a text that an imported workbook put there. */
+  readonly etage: SqlValue;
+}
+
+export interface FamilyRow {
+  /** The family's key, a text chosen by the user. */
+  readonly id: string;
+  readonly libelle: string;
+}
+
+/** What a history card shows of the asset and its scan record. */
+export interface AssetRecord {
+  readonly codeBare: string;
+  readonly etat: string;
+  readonly libelle: string;
+  readonly description: string | null;
+  readonly date: string;
+  readonly time: string;
+}
+
+export type ScannedAsset =
+  /** An asset with its scan record: shown, nothing written. */
+  | { readonly kind: 'known'; readonly records: readonly AssetRecord[] }
+  /** An asset that had no scan record: this scan wrote its first one. */
+  | { readonly kind: 'firstScan'; readonly record: AssetRecord }
+  /** No asset of that code. */
+  | { readonly kind: 'unknown' };
+
+/** The asset that the new asset form adds, with its scan record. */
+export interface NewAsset {
+  readonly code: string;
+  readonly description: string;
+  readonly etat: string;
+  readonly familyId: string;
+  readonly placeId: number;
+  readonly agentId: number;
+  /** When it was seen: the scan record's local date and time. */
+  readonly moment: Date;
+}
+
+function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function agentRow(row: ResultRow): AgentRow {
+  return { id: Number(row.id), nom: text(row.nom), prenom: text(row.prenom) };
+}
+
+function placeRow(row: ResultRow): PlaceRow {
+  return { id: Number(row.id), adresse: text(row.adresse), etage: row.etage ?? null };
+}
+
+function familyRow(row: ResultRow): FamilyRow {
+  return { id: text(row.id), libelle: text(row.libelle) };
+}
+
+function assetRecord(row: ResultRow): AssetRecord {
+  return {
+    codeBare: text(row.code_bare),
+    etat: text(row.etat),
+    libelle: text(row.libelle),
+    description: row.description === null || row.description === undefined ? null : String(row.description),
+    date: text(row.date),
+    time: text(row.time),
+  };
+}
+
+/** Every agent, in the order the table gives them. */
+export async function readAgents(database: InventoryDatabase): Promise<AgentRow[]> {
+  return (await database.query(AGENT_LIST)).map(agentRow);
+}
+
+/** Every place, in the order the table gives them. */
+export async function readPlaces(database: InventoryDatabase): Promise<PlaceRow[]> {
+  return (await database.query(PLACE_LIST)).map(placeRow);
+}
+
+/** Every family, in the order the table gives them. */
+export async function readFamilies(database: InventoryDatabase): Promise<FamilyRow[]> {
+  return (await database.query(FAMILY_LIST)).map(familyRow);
+}
+
+/** The first place whose barcode is `code`, if any. */
+export async function findPlaceByBarcode(
+  database: InventoryDatabase,
+  code: string,
+): Promise<PlaceRow | undefined> {
+  const [first] = await database.query(PLACE_BY_BARCODE, [code]);
+  return first === undefined ? undefined : placeRow(first);
+}
+
+/** Stores a new agent; gives its id. */
+export function insertAgent(database: InventoryDatabase, nom: string, prenom: string): Promise<number> {
+  return database.insert(NEW_AGENT, [nom, prenom]);
+}
+
+/** The asset row and its scan record, the record pointing at the row the first one inserts. */
+function newAssetStatements(asset: NewAsset): TransactionStatement[] {
+  return [
+    {
+      sql: NEW_ASSET,
+      bind: [asset.code, asset.code, asset.description, asset.etat, asset.familyId, asset.placeId],
+    },
+    {
+      sql: NEW_ASSET_SCAN,
+      bind: [1, scanTimeText(asset.moment), scanDateText(asset.moment), asset.agentId, insertedRowIdOf(0)],
+    },
+  ];
+}
+
+/** Writes the asset and its scan record, both or neither. */
+export async function addNewAsset(asset: NewAsset): Promise<void> {
+  await runInTransaction(newAssetStatements(asset));
+}
+
+/** Whether a failed `addNewAsset` was refused because an asset of that code exists already. */
+export function isTakenAssetCode(error: unknown): boolean {
+  return isUniqueRefusal(error, 'immo.code_bare');
+}
+
+/**
+ * Looks the scanned code up. An asset that is in `immo` without a scan record yet (one
+ * loaded by an import) is inventoried by this first scan: its scan record is written for
+ * `agentId` at `moment()`, and nothing else of the asset changes.
+ */
+export async function lookUpScannedCode(
+  database: InventoryDatabase,
+  code: string,
+  agentId: number,
+  moment: () => Date,
+): Promise<ScannedAsset> {
+  const known = await database.query(ASSET_LOOKUP, [code]);
+  if (known.length > 0) return { kind: 'known', records: known.map(assetRecord) };
+  const assets = await database.query(ASSET_WITHOUT_RECORD_LOOKUP, [code]);
+  if (assets.length === 0) return { kind: 'unknown' };
+  const recorded = assets.filter((row) => row.scan_id !== null);
+  // A scan record without its family row: the record is shown with an empty family.
+  if (recorded.length > 0) return { kind: 'known', records: recorded.map(assetRecord) };
+
+  const asset = assets[0];
+  const at = moment();
+  const date = scanDateText(at);
+  const time = scanTimeText(at);
+  const written = await database.insert(FIRST_SCAN_INSERT, [
+    time,
+    date,
+    agentId,
+    asset.immo_id,
+    asset.immo_id,
+  ]);
+  if (written === 0) {
+    // Another scan of the same code wrote the record first: show that one.
+    return lookUpScannedCode(database, code, agentId, moment);
+  }
+  return { kind: 'firstScan', record: assetRecord({ ...asset, date, time }) };
+}

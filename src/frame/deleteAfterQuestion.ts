@@ -1,4 +1,3 @@
-import { isForeignKeyRefusal } from '../db/constraintRefusal';
 import type { BindValue, InventoryDatabase } from '../db/InventoryDatabase';
 import type { SheetControl } from './ConfirmDialog';
 import { reportDatabaseError } from './databaseFailure';
@@ -27,8 +26,7 @@ export async function deleteAfterQuestion(
     await database.delete(sql, [id]);
   } catch (error) {
     sheet.close();
-    if (isForeignKeyRefusal(error)) showStatusMessage(messages.stillUsed, 'failure');
-    else reportDatabaseError(error);
+    reportDatabaseError(error, { foreignKey: messages.stillUsed });
     return;
   }
   reread();

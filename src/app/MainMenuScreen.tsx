@@ -38,7 +38,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
     else if (action.run === 'reset') setResetAsked(true);
     else {
       // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
-      startWorkbookImport(screen, database).catch((error: unknown) => log(errorText(error)));
+      startWorkbookImport(screen).catch((error: unknown) => log(errorText(error)));
     }
   };
 

@@ -2,7 +2,7 @@ import { type FailureKind, failureKind } from '../db/failureKind';
 import { errorText, log } from '../platform/log';
 import { showStatusMessage } from './statusMessage';
 
-export const DATABASE_FAILURE_MESSAGE = 'Erreur de la base de données';
+const DATABASE_FAILURE_MESSAGE = 'Erreur de la base de données';
 
 /** A screen's own texts for the failures it expects, by kind ("la famille existe déjà" for 'unique'). */
 export type FailureMessages = Partial<Readonly<Record<FailureKind, string>>>;

@@ -108,6 +108,10 @@ function noteStorageError(...args: unknown[]): void {
 /** The database cannot be opened as it is; it is kept untouched until it is replaced. */
 class DamagedDatabase extends Error {
   override readonly name = 'DamagedDatabase';
+
+  constructor(readonly reason: string) {
+    super(`damaged database: ${reason}`);
+  }
 }
 
 interface Damage {
@@ -166,20 +170,20 @@ function healthProblem(db: Database): string | null {
 
 /** Opens `file`, refusing (and remembering) a damaged one instead of working on it. */
 function openChecked(file: string): Database {
-  if (damage !== null) throw new DamagedDatabase(`damaged database: ${damage.reason}`);
+  if (damage !== null) throw new DamagedDatabase(damage.reason);
   let db: Database | undefined;
   try {
     db = new pool!.OpfsSAHPoolDb(file);
     const problem = healthProblem(db);
-    if (problem !== null) throw new DamagedDatabase(`damaged database: ${problem}`);
+    if (problem !== null) throw new DamagedDatabase(problem);
     return db;
   } catch (error) {
     db?.close();
     if (error instanceof DamagedDatabase || isDamageError(error)) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = error instanceof DamagedDatabase ? error.reason : (error as Error).message;
       damage = { reason, survey: null };
       console.error(`damaged database: ${reason}`);
-      throw error instanceof DamagedDatabase ? error : new DamagedDatabase(`damaged database: ${reason}`);
+      throw error instanceof DamagedDatabase ? error : new DamagedDatabase(reason);
     }
     throw error;
   }

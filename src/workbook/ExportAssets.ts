@@ -1,10 +1,11 @@
-/** The export run: busy dialog, workbook, then every asset marked exported. */
+/** The export run: busy dialog, workbook, then every asset marked exported and a snapshot kept. */
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialog } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
 import { errorText, log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
+import { keepSnapshot } from './keepSnapshot';
 import { WorkbookExport } from './WorkbookExport';
 
 export const ExportAssets = {
@@ -27,6 +28,8 @@ export const ExportAssets = {
     } catch (error) {
       log(errorText(error));
       showExportFailure(EXPORT_FAILURE_REASONS.notMarked);
+      return;
     }
+    await keepSnapshot('export');
   },
 };

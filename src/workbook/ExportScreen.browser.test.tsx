@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { listBackups } from '../db/backups';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { type StatusKind, subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
@@ -102,6 +103,8 @@ describe('the export screen', () => {
     expect(marks[0].n).toBe(5);
     await page.getByRole('switch', { name: 'Afficher les Non-exporter ?' }).click();
     await expect.poll(async () => (await cards()).length).toBe(0);
+    // A snapshot of the database, marks included, is kept after the export.
+    await expect.poll(async () => (await listBackups())[0]?.reason).toBe('export');
   });
 });
 

@@ -21,6 +21,7 @@ import {
   WorkbookUnreadable,
 } from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
+import { keepSnapshot } from './keepSnapshot';
 import {
   type AssetRow,
   importAssetRows,
@@ -238,6 +239,9 @@ export const WorkbookImport = {
       busy.close();
     }
     showStatusMessage(...outcome);
+    // Also after a failure: the rows before it may have stayed (a snapshot of an unchanged
+    // database is not taken).
+    await keepSnapshot('import');
   },
 };
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dateToSerial, readWorkbook, WorkbookUnreadable } from './workbookReader';
+import { dateToSerial } from './workbookParsing';
+import { readWorkbook, WorkbookUnreadable } from './workbookReader';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/workbooks/${name}`));
 

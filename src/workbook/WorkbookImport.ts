@@ -28,7 +28,7 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookReader';
-import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
+import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
 
 export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
 
@@ -174,10 +174,7 @@ async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
     return await readWorkbook(bytes);
   } catch (error) {
     if (error instanceof WorkbookUnreadable) {
-      throw new ImportFailure(
-        error.reason === 'too-large' ? REASONS.tooLarge : REASONS.notWorkbook,
-        error.message,
-      );
+      throw new ImportFailure(unreadableReason(error.reason), error.message);
     }
     throw error;
   }

@@ -1,0 +1,12 @@
+/** The caps of a workbook that the reader will read: far beyond any real inventory. */
+export const ZIP_LIMITS = {
+  fileBytes: 128 * 1024 * 1024,
+  entries: 10_000,
+  /** Uncompressed size of one part that the reader inflates. */
+  partBytes: 128 * 1024 * 1024,
+  /** Uncompressed size of all those parts together. */
+  totalBytes: 256 * 1024 * 1024,
+  /** Rows times columns that one sheet's cells and rows address. */
+  cellsPerSheet: 10_000_000,
+  cellsInAll: 20_000_000,
+} as const;

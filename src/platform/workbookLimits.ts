@@ -9,4 +9,8 @@ export const ZIP_LIMITS = {
   /** Rows times columns that one sheet's cells and rows address. */
   cellsPerSheet: 10_000_000,
   cellsInAll: 20_000_000,
+  /** Shared strings of the workbook: no more than it could have cells. */
+  sharedStrings: 10_000_000,
+  /** Styles, number formats, sheets and relationships together (a spreadsheet allows 64,000 styles). */
+  records: 200_000,
 } as const;

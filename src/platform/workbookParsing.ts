@@ -1,32 +1,35 @@
 /**
- * Reads the bytes of an XLSX file into plain data that can cross to another thread: the
+ * Reads the bytes of an XLSX file into flat data that can cross to another thread: the
  * archive is checked first, then the reader library (loaded on first use) parses it, and
  * the zero-padded number cells are turned into the text they show.
  */
+import { CELL_KIND, type CellValue, PADDED_COLUMNS, type SheetData, type WorkbookData } from './workbookData';
 import { WorkbookUnreadable } from './workbookUnreadable';
 import { type PaddedCells, zeroPaddedCells } from './zeroPaddedCells';
 import { paddedText } from './zeroPaddedFormat';
 import { ZipRejected } from './zipDirectory';
 import { inspectWorkbookArchive } from './zipInspection';
 
-/** A cell's value: text, number (dates as their serial number), truth value, or null when empty. */
-export type CellValue = string | number | boolean | null;
+/** The distinct texts of a workbook, each kept once. */
+class TextCollector {
+  private readonly indexes = new Map<string, number>();
+  private readonly texts: string[] = [];
+  private readonly ends: number[] = [];
+  private length = 0;
 
-/** Only the first columns are looked at for zero padding: they hold every code and key read. */
-export const PADDED_COLUMNS = 16;
+  indexOf(text: string): number {
+    const known = this.indexes.get(text);
+    if (known !== undefined) return known;
+    const index = this.texts.push(text) - 1;
+    this.length += text.length;
+    this.ends.push(this.length);
+    this.indexes.set(text, index);
+    return index;
+  }
 
-export interface SheetData {
-  readonly name: string;
-  /** Rows up to the last one holding a value, each `columnCount` cells long. */
-  readonly rows: readonly (readonly CellValue[])[];
-  readonly columnCount: number;
-  /** Row (from 1), column (from 0) and shown text of each zero-padded number cell. */
-  readonly padded: readonly (readonly [number, number, string])[];
-}
-
-export interface WorkbookData {
-  /** In workbook order; a name may come twice. */
-  readonly sheets: readonly SheetData[];
+  collected(): { texts: string; textEnds: Uint32Array } {
+    return { texts: this.texts.join(''), textEnds: Uint32Array.from(this.ends) };
+  }
 }
 
 const DAY_MS = 86_400_000;
@@ -55,23 +58,34 @@ function sheetData(
   source: readonly (readonly unknown[])[],
   date1904: boolean,
   padding: PaddedCells,
+  texts: TextCollector,
 ): SheetData {
   let columnCount = 0;
   for (const row of source) if (row.length > columnCount) columnCount = row.length;
-  const padded: [number, number, string][] = [];
-  const rows = source.map((row, index) => {
-    const cells: CellValue[] = new Array(columnCount);
-    for (let column = 0; column < columnCount; column++) cells[column] = cellValue(row[column], date1904);
-    for (let column = 0; column < Math.min(columnCount, PADDED_COLUMNS); column++) {
-      const value = cells[column];
-      if (typeof value !== 'number') continue;
-      const format = padding.at(index + 1, column);
-      const shown = format === undefined ? null : paddedText(value, format);
-      if (shown !== null) padded.push([index + 1, column, shown]);
+  const kinds = new Uint8Array(source.length * columnCount);
+  const slots = new Float64Array(kinds.length);
+  const padded: number[] = [];
+  source.forEach((row, index) => {
+    for (let column = 0; column < columnCount; column++) {
+      const cell = index * columnCount + column;
+      const value = cellValue(row[column], date1904);
+      if (value === null) continue;
+      if (typeof value === 'string') {
+        kinds[cell] = CELL_KIND.text;
+        slots[cell] = texts.indexOf(value);
+      } else if (typeof value === 'boolean') {
+        kinds[cell] = CELL_KIND.truth;
+        slots[cell] = Number(value);
+      } else {
+        kinds[cell] = CELL_KIND.number;
+        slots[cell] = value;
+        const format = column < PADDED_COLUMNS ? padding.at(index + 1, column) : undefined;
+        const shown = format === undefined ? null : paddedText(value, format);
+        if (shown !== null) padded.push(index + 1, column, texts.indexOf(shown));
+      }
     }
-    return cells;
   });
-  return { name, rows, columnCount, padded };
+  return { name, rowCount: source.length, columnCount, kinds, slots, padded: Uint32Array.from(padded) };
 }
 
 /** What the reader library's failure says of the file. */
@@ -102,11 +116,11 @@ export async function parseWorkbook(bytes: Uint8Array): Promise<WorkbookData> {
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   try {
     const sheets = await readXlsxFile(buffer, { trim: false });
-    return {
-      sheets: sheets.map(({ sheet, data }) =>
-        sheetData(sheet, data as unknown[][], date1904, paddedCells(sheet)),
-      ),
-    };
+    const texts = new TextCollector();
+    const data = sheets.map(({ sheet, data }) =>
+      sheetData(sheet, data as unknown[][], date1904, paddedCells(sheet), texts),
+    );
+    return { sheets: data, ...texts.collected() };
   } catch (error) {
     throw readerFailure(error, InvalidInputError);
   }

@@ -5,12 +5,18 @@
  * freeze or crash the page. No other module knows which library does the work.
  */
 
+import {
+  CELL_KIND,
+  type CellValue,
+  PADDED_COLUMNS,
+  type ReaderAnswer,
+  type SheetData,
+  type WorkbookData,
+} from './workbookData';
 import { ZIP_LIMITS } from './workbookLimits';
-import type { CellValue, SheetData, WorkbookData } from './workbookParsing';
-import type { ReaderAnswer } from './workbookReaderProtocol';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
-export type { CellValue } from './workbookParsing';
+export type { CellValue } from './workbookData';
 export { type UnreadableReason, WorkbookUnreadable } from './workbookUnreadable';
 
 /** Files larger than this are refused before their bytes are read. */
@@ -50,23 +56,49 @@ export interface ReadOptions {
   readonly budgetMs?: number;
 }
 
-function sheetOf(data: SheetData): WorkbookSheet {
-  const padded = new Map<number, string>();
-  for (const [rowNumber, column, text] of data.padded) padded.set(rowNumber * 16 + column, text);
+function sheetOf(data: SheetData, textAt: (index: number) => string): WorkbookSheet {
+  const { rowCount, columnCount, kinds, slots } = data;
+  const padded = new Map<number, number>();
+  for (let index = 0; index < data.padded.length; index += 3) {
+    padded.set(data.padded[index] * PADDED_COLUMNS + data.padded[index + 1], data.padded[index + 2]);
+  }
+  const cellAt = (cell: number): CellValue => {
+    switch (kinds[cell]) {
+      case CELL_KIND.text:
+        return textAt(slots[cell]);
+      case CELL_KIND.number:
+        return slots[cell];
+      case CELL_KIND.truth:
+        return slots[cell] === 1;
+      default:
+        return null;
+    }
+  };
   return {
     name: data.name,
-    rowCount: data.rows.length,
-    columnCount: data.columnCount,
-    row: (rowNumber) =>
-      data.rows[rowNumber - 1]?.slice() ?? new Array<CellValue>(data.columnCount).fill(null),
-    paddedText: (rowNumber, column) =>
-      column >= 0 && column < 16 ? (padded.get(rowNumber * 16 + column) ?? null) : null,
+    rowCount,
+    columnCount,
+    row: (rowNumber) => {
+      const cells = new Array<CellValue>(columnCount).fill(null);
+      if (!Number.isInteger(rowNumber) || rowNumber < 1 || rowNumber > rowCount) return cells;
+      const first = (rowNumber - 1) * columnCount;
+      for (let column = 0; column < columnCount; column++) cells[column] = cellAt(first + column);
+      return cells;
+    },
+    paddedText: (rowNumber, column) => {
+      if (column < 0 || column >= PADDED_COLUMNS) return null;
+      const text = padded.get(rowNumber * PADDED_COLUMNS + column);
+      return text === undefined ? null : textAt(text);
+    },
   };
 }
 
 function workbookOf(data: WorkbookData): Workbook {
+  const { texts, textEnds } = data;
+  const textAt = (index: number) => texts.slice(index === 0 ? 0 : textEnds[index - 1], textEnds[index]);
   const byName = new Map<string, WorkbookSheet>();
-  for (const sheet of data.sheets) if (!byName.has(sheet.name)) byName.set(sheet.name, sheetOf(sheet));
+  for (const sheet of data.sheets)
+    if (!byName.has(sheet.name)) byName.set(sheet.name, sheetOf(sheet, textAt));
   return { sheetNames: data.sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
 }
 

@@ -6,7 +6,7 @@
  * thousand assets and stop anything far beyond it.
  */
 import { MAX_COLUMN, MAX_ROW } from './cellAddress';
-import { sheetExtent } from './sheetExtent';
+import { partFootprint } from './partFootprint';
 import { ZIP_LIMITS } from './workbookLimits';
 import { inflateEntry, readSize, readZipDirectory, type ZipEntry, ZipRejected } from './zipDirectory';
 
@@ -65,8 +65,12 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
   if (total > ZIP_LIMITS.totalBytes) throw new ZipRejected('too-large', `parts declare ${total} bytes`);
 
   let cellsInAll = 0;
+  let strings = 0;
+  let records = 0;
   for (const entry of parts) {
-    const extent = sheetExtent(inflateEntry(bytes, entry));
+    const extent = partFootprint(inflateEntry(bytes, entry));
+    strings += extent.strings;
+    records += extent.records;
     const cells = extent.rows * Math.max(extent.columns, 1);
     if (extent.rows > MAX_ROW || extent.columns > MAX_COLUMN || cells > ZIP_LIMITS.cellsPerSheet) {
       throw new ZipRejected(
@@ -77,6 +81,8 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
     cellsInAll += cells;
   }
   if (cellsInAll > ZIP_LIMITS.cellsInAll) throw new ZipRejected('too-large', `${cellsInAll} cells addressed`);
+  if (strings > ZIP_LIMITS.sharedStrings) throw new ZipRejected('too-large', `${strings} shared strings`);
+  if (records > ZIP_LIMITS.records) throw new ZipRejected('too-large', `${records} style and sheet records`);
 
   const workbookXml = new TextDecoder().decode(inflateEntry(bytes, workbook));
   return { date1904: /\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml), entries };

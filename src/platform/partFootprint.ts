@@ -1,6 +1,7 @@
 /**
- * How many rows and columns the workbook reader would fill for one XML part, read from its
- * bytes the way the reader's XML parser reads them: any namespace prefix on a tag or an
+ * What the workbook reader would hold of one XML part: the rows and columns it fills, the
+ * shared strings and the style and sheet records it keeps. Read from the part's bytes the way
+ * the reader's XML parser reads them: any namespace prefix on a tag or an
  * attribute is dropped, attributes start after white space, a quoted value runs to the next
  * quote of its kind. Every `<` counts as a possible tag, inside comments and values too, so
  * no tag the reader could see is missed; an `r` address outside the grammar is refused.
@@ -98,18 +99,27 @@ function addressValues(xml: Uint8Array, from: number, end: number): string[] {
   return values;
 }
 
-export interface Extent {
+export interface Footprint {
   /** Rows the reader would hold, all `sheetData` runs of the part together. */
   readonly rows: number;
   /** The widest column a cell addresses. */
   readonly columns: number;
+  /** Shared strings (`si`). */
+  readonly strings: number;
+  /** Records kept of the styles, the workbook and the relationships. */
+  readonly records: number;
 }
 
-/** The rows and columns of the part; throws `ZipRejected` ('damaged') on an address outside the grammar. */
-export function sheetExtent(xml: Uint8Array): Extent {
+/** Tags of which the reader keeps one object each. */
+const RECORDS = ['xf', 'numFmt', 'sheet', 'Relationship'];
+
+/** The footprint of the part; throws `ZipRejected` ('damaged') on an address outside the grammar. */
+export function partFootprint(xml: Uint8Array): Footprint {
   let rowsBefore = 0;
   let row = 0;
   let columns = 0;
+  let strings = 0;
+  let records = 0;
   for (let start = xml.indexOf(LESS_THAN); start >= 0; start = xml.indexOf(LESS_THAN, start + 1)) {
     let nameEnd = start + 1;
     while (nameEnd < xml.length && isNameByte(xml[nameEnd])) nameEnd++;
@@ -126,6 +136,8 @@ export function sheetExtent(xml: Uint8Array): Extent {
       row = 0;
       continue;
     }
+    if (isName(xml, local, nameEnd, 'si')) strings++;
+    else if (RECORDS.some((record) => isName(xml, local, nameEnd, record))) records++;
     const isRow = isName(xml, local, nameEnd, 'row');
     if (!isRow && !isName(xml, local, nameEnd, 'c')) continue;
     const end = tagEnd(xml, start);
@@ -144,5 +156,5 @@ export function sheetExtent(xml: Uint8Array): Extent {
     }
     start = end - 1;
   }
-  return { rows: rowsBefore + row, columns };
+  return { rows: rowsBefore + row, columns, strings, records };
 }

@@ -24,15 +24,13 @@ function isParserSpace(byte: number): boolean {
 }
 
 /** Letters, digits, ":", ".", "-" and "_": the characters of the parser's names. */
+const NAME_BYTES = new Uint8Array(256);
+for (const range of ['az', 'AZ', '09', '::', '..', '--', '__']) {
+  for (let byte = range.charCodeAt(0); byte <= range.charCodeAt(1); byte++) NAME_BYTES[byte] = 1;
+}
+
 function isNameByte(byte: number): boolean {
-  return (
-    (byte >= 0x61 && byte <= 0x7a) ||
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x30 && byte <= 0x3a) ||
-    byte === 0x2e ||
-    byte === 0x2d ||
-    byte === 0x5f
-  );
+  return NAME_BYTES[byte] === 1;
 }
 
 function text(xml: Uint8Array, start: number, end: number): string {
@@ -41,15 +39,15 @@ function text(xml: Uint8Array, start: number, end: number): string {
 
 /** Where a tag's name goes on past its prefix: after its first ":". */
 function localTagStart(xml: Uint8Array, start: number, end: number): number {
-  const colon = xml.subarray(start, end).indexOf(COLON);
-  return colon < 0 ? start : start + colon + 1;
+  for (let position = start; position < end; position++) if (xml[position] === COLON) return position + 1;
+  return start;
 }
 
 /** Where an attribute's name goes on as the reader keys it: past the prefix, "xmlns:…" kept whole. */
 function localAttributeStart(xml: Uint8Array, start: number, end: number): number {
   for (let position = start; position < end; position++) {
     if (xml[position] !== COLON) continue;
-    if (position - start === 5 && text(xml, start, start + 5) === 'xmlns') continue;
+    if (position - start === 5 && isName(xml, start, position, 'xmlns')) continue;
     return position + 1;
   }
   return start;
@@ -57,7 +55,9 @@ function localAttributeStart(xml: Uint8Array, start: number, end: number): numbe
 
 /** Whether the bytes from `start` to `end` are `name`. */
 function isName(xml: Uint8Array, start: number, end: number, name: string): boolean {
-  return end - start === name.length && text(xml, start, end) === name;
+  if (end - start !== name.length) return false;
+  for (let index = 0; index < name.length; index++) if (xml[start + index] !== name.charCodeAt(index)) return false;
+  return true;
 }
 
 /** Where the tag opened at `start` ends (its `>`), quoted values skipped; a `<` inside is refused. */
@@ -113,6 +113,11 @@ export interface Footprint {
 /** Tags of which the reader keeps one object each. */
 const RECORDS = ['xf', 'numFmt', 'sheet', 'Relationship'];
 
+function isRecord(xml: Uint8Array, start: number, end: number): boolean {
+  for (const record of RECORDS) if (isName(xml, start, end, record)) return true;
+  return false;
+}
+
 /** The footprint of the part; throws `ZipRejected` ('damaged') on an address outside the grammar. */
 export function partFootprint(xml: Uint8Array): Footprint {
   let rowsBefore = 0;
@@ -120,9 +125,11 @@ export function partFootprint(xml: Uint8Array): Footprint {
   let columns = 0;
   let strings = 0;
   let records = 0;
-  for (let start = xml.indexOf(LESS_THAN); start >= 0; start = xml.indexOf(LESS_THAN, start + 1)) {
+  const length = xml.length;
+  for (let start = 0; start < length; start++) {
+    if (xml[start] !== LESS_THAN) continue;
     let nameEnd = start + 1;
-    while (nameEnd < xml.length && isNameByte(xml[nameEnd])) nameEnd++;
+    while (nameEnd < length && isNameByte(xml[nameEnd])) nameEnd++;
     const after = xml[nameEnd];
     if (
       nameEnd === start + 1 ||
@@ -137,7 +144,7 @@ export function partFootprint(xml: Uint8Array): Footprint {
       continue;
     }
     if (isName(xml, local, nameEnd, 'si')) strings++;
-    else if (RECORDS.some((record) => isName(xml, local, nameEnd, record))) records++;
+    else if (isRecord(xml, local, nameEnd)) records++;
     const isRow = isName(xml, local, nameEnd, 'row');
     if (!isRow && !isName(xml, local, nameEnd, 'c')) continue;
     const end = tagEnd(xml, start);

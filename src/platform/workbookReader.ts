@@ -43,9 +43,13 @@ export interface Workbook {
   sheet(name: string): WorkbookSheet | undefined;
 }
 
-/** The time a reading may take: a start-up allowance and more for each megabyte of file. */
-const BUDGET_BASE_MS = 8_000;
-const BUDGET_PER_MEGABYTE_MS = 3_000;
+/**
+ * The time a reading may take: a start-up allowance and more for each megabyte of file. A
+ * real inventory of 200,000 rows (5.2 MB) reads in 7.5 s on a desktop and gets 35 s, room
+ * for a slower phone; a file that inflates a thousandfold gets little more than the base.
+ */
+const BUDGET_BASE_MS = 4_000;
+const BUDGET_PER_MEGABYTE_MS = 6_000;
 
 export function readingBudget(byteLength: number): number {
   return BUDGET_BASE_MS + Math.ceil((byteLength / (1024 * 1024)) * BUDGET_PER_MEGABYTE_MS);

@@ -8,7 +8,7 @@ import { InventoryDatabase } from '../src/db/InventoryDatabase';
 import type { BindValue, ImportBatchResult } from '../src/db/protocol';
 import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
 import { frameDecoder } from '../src/platform/barcodeDecoder';
-import { ALL_ASSETS_STATEMENT } from '../src/workbook/WorkbookExport';
+import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
 
 export interface BaselineApi {
   /** The application's own statements, so the bare runs time exactly what the screens run. */
@@ -31,7 +31,7 @@ export interface BaselineApi {
 const database = new InventoryDatabase();
 
 const api: BaselineApi = {
-  sql: { assetLookup: ASSET_LOOKUP, allAssets: ALL_ASSETS_STATEMENT },
+  sql: { assetLookup: ASSET_LOOKUP, allAssets: EXPORT_ALL_ASSETS },
   async query(sql, bind = []) {
     return (await database.query(sql, bind)).length;
   },

@@ -36,7 +36,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
     else if (action.run === 'reset') setResetAsked(true);
     else {
       try {
-        void startWorkbookImport(screen, database);
+        void startWorkbookImport(screen);
       } catch (error) {
         log(errorText(error));
       }

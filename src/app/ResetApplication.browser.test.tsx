@@ -97,8 +97,8 @@ it('a statement that fails keeps the question up and says which step failed; the
     .poll(() => mounted!.messages())
     .toEqual([["Échec de la réinitialisation : la table famille n'a pas pu être vidée", 'failure']]);
   await expect.element(page.getByText(QUESTION)).toBeVisible();
-  // The steps before the failing one are done, the ones after it are not.
-  expect([await count('immo'), await count('famille'), await count('agent')]).toEqual([0, 1, 1]);
+  // The reset is one transaction: the deletes before the failing one are undone.
+  expect([await count('immo'), await count('famille'), await count('agent')]).toEqual([1, 1, 1]);
 
   await database.insert('DROP TRIGGER keep_families');
   await page.getByRole('button', { name: 'Oui' }).click();

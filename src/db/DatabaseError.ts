@@ -10,10 +10,13 @@ export class DatabaseError extends Error {
   readonly code: string | null;
   /** The exception the storage threw under SQLite ("QuotaExceededError"), else null. */
   readonly storageError: string | null;
+  /** In a transaction, the index of the statement that failed; null otherwise. */
+  readonly failedStatement: number | null;
 
   constructor(message: string, cause: Partial<FailureCause> = {}) {
     super(message);
     this.code = cause.code ?? null;
     this.storageError = cause.storageError ?? null;
+    this.failedStatement = cause.failedStatement ?? null;
   }
 }

@@ -85,13 +85,18 @@ async function initialise(lockName: string, poolDirectory: string): Promise<void
   });
 }
 
+/** The index of the transaction's statement being run: a failure meanwhile is that statement's. */
+let runningStatement: number | null = null;
+
 function failureCause(error: unknown): FailureCause {
+  const failedStatement = runningStatement ?? undefined;
   if (sqlite3 === undefined || !(error instanceof sqlite3.SQLite3Error)) {
-    return { code: null, storageError: null };
+    return { code: null, storageError: null, failedStatement };
   }
   return {
     code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? null,
     storageError: storageErrorOfRequest,
+    failedStatement,
   };
 }
 
@@ -226,12 +231,14 @@ async function runTransaction(
   try {
     const capi = sqlite3!.capi;
     for (const statement of statements) {
+      runningStatement = done.length;
       const bind = boundValues(statement.bind ?? [], done);
       // Cleared first, so that a statement that inserts nothing (a DELETE) reports no row id.
       capi.sqlite3_set_last_insert_rowid(db, 0n);
       runStatement(db, statement.sql, bind);
       const changes = db.changes();
       done.push({ rowId: changes > 0 ? Number(capi.sqlite3_last_insert_rowid(db)) : 0, changes });
+      runningStatement = null;
       await pauseAfter(done.length);
     }
     db.exec('COMMIT');
@@ -346,6 +353,7 @@ self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const request = message.data;
   queue = queue.then(async () => {
     storageErrorOfRequest = null;
+    runningStatement = null;
     try {
       post({ id: request.id, ok: true, result: await handle(request) });
     } catch (error) {

@@ -80,6 +80,8 @@ export interface FailureCause {
    * ("QuotaExceededError"), which SQLite itself only reports as an I/O error; else null.
    */
   storageError: string | null;
+  /** In a transaction: the index of the statement that failed (absent when the commit failed). */
+  failedStatement?: number;
 }
 
 /**

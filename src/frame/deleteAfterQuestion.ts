@@ -1,10 +1,9 @@
 import { isForeignKeyRefusal } from '../db/constraintRefusal';
-import type { BindValue, InventoryDatabase } from '../db/InventoryDatabase';
 import type { SheetControl } from './ConfirmDialog';
 import { reportDatabaseError } from './databaseFailure';
 import { showStatusMessage } from './statusMessage';
 
-interface DeleteMessages {
+export interface DeleteMessages {
   /** Green, once the row is gone. */
   done: string;
   /** Red, when rows of other tables still refer to it. */
@@ -16,15 +15,13 @@ interface DeleteMessages {
  * question, say so. A refused delete closes the question too and says why; the row stays.
  */
 export async function deleteAfterQuestion(
-  database: InventoryDatabase,
-  sql: string,
-  id: BindValue,
+  remove: () => Promise<unknown>,
   sheet: SheetControl,
   reread: () => void,
   messages: DeleteMessages,
 ): Promise<void> {
   try {
-    await database.delete(sql, [id]);
+    await remove();
   } catch (error) {
     sheet.close();
     if (isForeignKeyRefusal(error)) showStatusMessage(messages.stillUsed, 'failure');

@@ -8,19 +8,25 @@ export interface RowsReading<Row> {
   reread: () => void;
 }
 
+export interface RowsReadingOptions<Row> {
+  /** Called once a reading that nothing overtook has delivered all its rows. */
+  onRead?: (rows: readonly Row[]) => void;
+}
+
 /**
- * A screen's list, read when the screen opens and again on `reread`; a long reading may
- * show its first rows before the others arrive. A reading that a later
+ * A screen's list or a picker's items, read when the screen opens and again on `reread`; a
+ * long reading may show its first rows before the others arrive. A reading that a later
  * one has overtaken is dropped; a failed reading is reported and takes the list down (the
  * spinner stands in its place), so that no stale list is shown as the current one.
  */
 export function useRowsReading<Row>(
   read: (showFirstRows: (rows: readonly Row[]) => void) => Promise<readonly Row[]>,
+  options: RowsReadingOptions<Row> = {},
 ): RowsReading<Row> {
   const [rows, setRows] = useState<readonly Row[]>();
   const [generation, setGeneration] = useState(0);
-  const latestRead = useRef(read);
-  latestRead.current = read;
+  const latest = useRef({ read, options });
+  latest.current = { read, options };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one reading
   useEffect(() => {
@@ -28,9 +34,11 @@ export function useRowsReading<Row>(
     const showFirstRows = (first: readonly Row[]) => {
       if (current) setRows(first);
     };
-    latestRead.current(showFirstRows).then(
+    latest.current.read(showFirstRows).then(
       (result) => {
-        if (current) setRows(result);
+        if (!current) return;
+        setRows(result);
+        latest.current.options.onRead?.(result);
       },
       (error: unknown) => {
         if (!current) return;

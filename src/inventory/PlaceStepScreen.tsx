@@ -3,19 +3,19 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, Button, Card, CardActionArea, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
+import { AgentQuestion } from './AgentQuestion';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
 import { findPlaceByBarcode, type PlaceRow, readPlaces } from './inventoryData';
 import { StepHeader } from './StepHeader';
 import { useDropdownRows } from './useDropdownRows';
-import { AGENT_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
+import { WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { useWizardSteps } from './wizardSteps';
 import { chosenPlace, DEFAULT_PLACE_VALUE, placeItemLabel, placeItemValue, placeOfRow } from './wizardValues';
 
@@ -100,17 +100,7 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
           Suivant
         </Button>
       </Box>
-      <ConfirmDialog
-        open={agentAsked}
-        question={AGENT_QUESTION}
-        confirmLabel="Oui"
-        cancelLabel="Annuler"
-        onConfirm={(sheet) => {
-          sheet.close();
-          steps.openAgentStep(navigator);
-        }}
-        onClose={() => setAgentAsked(false)}
-      />
+      <AgentQuestion open={agentAsked} cancelLabel="Annuler" onClose={() => setAgentAsked(false)} />
       {scanner.view}
     </ScreenFrame>
   );

@@ -12,9 +12,10 @@ import { showStatusMessage } from '../frame/statusMessage';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
+import { AgentQuestion } from './AgentQuestion';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
 import { StepHeader } from './StepHeader';
-import { AGENT_QUESTION, PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
+import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 
@@ -93,17 +94,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
           </CardActionArea>
         </Card>
       </Box>
-      <ConfirmDialog
-        open={question === 'agent'}
-        question={AGENT_QUESTION}
-        confirmLabel="Oui"
-        cancelLabel="Cancel"
-        onConfirm={(sheet) => {
-          sheet.close();
-          steps.openAgentStep(navigator);
-        }}
-        onClose={() => setQuestion(null)}
-      />
+      <AgentQuestion open={question === 'agent'} cancelLabel="Cancel" onClose={() => setQuestion(null)} />
       <ConfirmDialog
         open={question === 'place'}
         question={PLACE_QUESTION}

@@ -56,7 +56,8 @@ function localAttributeStart(xml: Uint8Array, start: number, end: number): numbe
 /** Whether the bytes from `start` to `end` are `name`. */
 function isName(xml: Uint8Array, start: number, end: number, name: string): boolean {
   if (end - start !== name.length) return false;
-  for (let index = 0; index < name.length; index++) if (xml[start + index] !== name.charCodeAt(index)) return false;
+  for (let index = 0; index < name.length; index++)
+    if (xml[start + index] !== name.charCodeAt(index)) return false;
   return true;
 }
 

@@ -3,7 +3,13 @@
  * archive is checked first, then the reader library (loaded on first use) parses it, and
  * the zero-padded number cells are turned into the text they show.
  */
-import { CELL_KIND, type CellValue, PADDED_COLUMNS, type SheetData, type WorkbookData } from './workbookData';
+import {
+  CELL_KIND,
+  type CellValue,
+  PADDED_COLUMNS,
+  type SheetData,
+  type WorkbookData,
+} from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
 import { type PaddedCells, zeroPaddedCells } from './zeroPaddedCells';
 import { paddedText } from './zeroPaddedFormat';

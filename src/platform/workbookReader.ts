@@ -5,6 +5,7 @@
  * freeze or crash the page. No other module knows which library does the work.
  */
 
+import { ZIP_LIMITS } from './workbookLimits';
 import {
   CELL_KIND,
   type CellValue,
@@ -12,11 +13,10 @@ import {
   type ReaderAnswer,
   type SheetData,
   type WorkbookData,
-} from './workbookData';
-import { ZIP_LIMITS } from './workbookLimits';
+} from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
-export type { CellValue } from './workbookData';
+export type { CellValue } from './workbookReaderData';
 export { type UnreadableReason, WorkbookUnreadable } from './workbookUnreadable';
 
 /** Files larger than this are refused before their bytes are read. */

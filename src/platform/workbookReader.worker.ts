@@ -3,8 +3,9 @@
  * Reads one workbook away from the page, so that no file can freeze it: the page sends the
  * bytes, gets the sheets back (or why not), and ends the worker.
  */
-import type { ReaderAnswer } from './workbookData';
+
 import { parseWorkbook } from './workbookParsing';
+import type { ReaderAnswer } from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,8 +1,9 @@
 /** For browser tests of the workbook exchange: captured downloads and seeded assets. */
 import { vi } from 'vitest';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
-import { type AssetRow, INSERT_FAMILY, importAssetRows, insertRows } from '../db/importBatch';
+import { insertRows } from '../db/importBatch';
 import type { ChosenFile } from '../platform/fileChooser';
+import { type AssetRow, INSERT_FAMILY, importAssetRows } from '../workbook/workbookData';
 
 export interface CapturedDownload {
   name: string;

@@ -1,32 +1,33 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { ResultRow } from '../db/InventoryDatabase';
+import type { ListedAsset } from './workbookData';
 
-export const EXPORTED_COLOUR = '#009688';
-export const NEW_COLOUR = '#343434';
+const EXPORTED_COLOUR = '#009688';
+const NEW_COLOUR = '#343434';
 
 /** Teal for an asset exported or imported, dark grey for one recorded here and not yet exported. */
-export function assetColour(row: ResultRow): string {
-  return row.is_exporte === 1 || row.is_importer === 1 ? EXPORTED_COLOUR : NEW_COLOUR;
+function assetColour(asset: ListedAsset): string {
+  return asset.exported === 1 || asset.imported === 1 ? EXPORTED_COLOUR : NEW_COLOUR;
 }
 
 const lineStyle = { color: 'white', fontSize: 20 } as const;
 
 /** One asset of the export list; it does nothing when tapped. */
-export function AssetCard({ row }: { row: ResultRow }): ReactNode {
+export function AssetCard({ asset }: { asset: ListedAsset }): ReactNode {
   return (
     <Box
-      data-colour={assetColour(row)}
-      sx={{ backgroundColor: assetColour(row), borderRadius: 1, mx: 1, my: 0.5, p: 1.5, boxShadow: 2 }}
+      data-colour={assetColour(asset)}
+      sx={{ backgroundColor: assetColour(asset), borderRadius: 1, mx: 1, my: 0.5, p: 1.5, boxShadow: 2 }}
     >
-      <Typography sx={lineStyle}>{`Code: ${String(row.code_bare)}`}</Typography>
+      <Typography sx={lineStyle}>{`Code: ${String(asset.barcode)}`}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={lineStyle}>{`famille: ${String(row.libelle)}`}</Typography>
-        <Typography sx={lineStyle}>{row.etat === null ? 'null' : String(row.etat)}</Typography>
+        <Typography sx={lineStyle}>{`famille: ${String(asset.familyLabel)}`}</Typography>
+        {/* The card shows a missing state as the word "null", as the workbook writes it. */}
+        <Typography sx={lineStyle}>{String(asset.state)}</Typography>
       </Box>
       <Typography
         sx={lineStyle}
-      >{`Adresse: ${String(row.adresse)} niveau ${String(row.etage ?? 0)} `}</Typography>
+      >{`Adresse: ${String(asset.address)} niveau ${String(asset.level ?? 0)} `}</Typography>
     </Box>
   );
 }

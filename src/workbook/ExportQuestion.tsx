@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BottomSheet } from '../frame/BottomSheet';
 
-export const EXPORT_QUESTION = 'Voullez-vous exporter la totalité ou seulement les nouveaux immos ?';
+const EXPORT_QUESTION = 'Voullez-vous exporter la totalité ou seulement les nouveaux immos ?';
 
 interface ExportQuestionProps {
   open: boolean;

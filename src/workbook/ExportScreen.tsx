@@ -6,28 +6,22 @@
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, IconButton, Paper, Switch, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
-import { queryShowingFirstRows } from '../db/listQuery';
+import { type ReactNode, useState } from 'react';
+import { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
-import { reportDatabaseError } from '../frame/databaseFailure';
 import { useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
+import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
 import { errorText, log } from '../platform/log';
 import { AssetCard } from './AssetCard';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
-import { exportListStatement } from './exportListStatement';
+import { countRows, type ListedAsset, readListedAssets } from './workbookData';
 
 const SWITCH_LABEL = 'Afficher les Non-exporter ?';
-
-async function countRows(database: InventoryDatabase, table: 'famille' | 'immo'): Promise<number> {
-  const rows = await database.query(`SELECT count(*) AS count FROM ${table}`);
-  return Number(rows[0]?.count ?? 0);
-}
 
 function CounterLabel({ text }: { text: string }): ReactNode {
   return (
@@ -45,59 +39,41 @@ export function ExportScreen(): ReactNode {
   const [showNewOnly, setShowNewOnly] = useState(false);
   const [familySearch, setFamilySearch] = useState<string | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
-  const [rows, setRows] = useState<readonly ResultRow[] | null>(null);
   const [questionOpen, setQuestionOpen] = useState(false);
-  const latestReading = useRef(0);
 
-  const readList = useCallback(
-    async (newOnly: boolean, search: string | undefined) => {
-      const reading = ++latestReading.current;
-      const { sql, bind } = exportListStatement(newOnly, search);
-      let listed: ResultRow[];
-      try {
-        listed = await queryShowingFirstRows(sql, bind, (first) => {
-          if (reading === latestReading.current) setRows(first);
-        });
-      } catch (error) {
-        if (reading === latestReading.current) setRows(null);
-        reportDatabaseError(error);
-        return;
-      }
-      if (reading !== latestReading.current) return;
-      setRows(listed);
-      try {
-        setFamilyCount(await countRows(database, 'famille'));
-      } catch (error) {
-        log(errorText(error));
-      }
-      try {
-        setImmoCount(await countRows(database, 'immo'));
-      } catch (error) {
-        log(errorText(error));
-      }
-    },
-    [database],
+  // The counters are read again each time the list has delivered; a failed count keeps its number.
+  const readCounts = async () => {
+    try {
+      setFamilyCount(await countRows(database, 'famille'));
+    } catch (error) {
+      log(errorText(error));
+    }
+    try {
+      setImmoCount(await countRows(database, 'immo'));
+    } catch (error) {
+      log(errorText(error));
+    }
+  };
+  const { rows, reread } = useRowsReading<ListedAsset>(
+    (showFirst) => readListedAssets(showNewOnly, familySearch, showFirst),
+    { onRead: () => void readCounts() },
   );
-
-  useEffect(() => {
-    void readList(false, undefined);
-  }, [readList]);
 
   const turnSwitch = (on: boolean) => {
     setShowNewOnly(on);
     setFamilySearch(undefined);
-    void readList(on, undefined);
+    reread();
   };
 
   const search = () => {
     setFamilySearch(searchText);
-    void readList(showNewOnly, searchText);
+    reread();
   };
 
   const exportAssets = async (onlyNew: boolean) => {
     setQuestionOpen(false);
     await ExportAssets.run(database, onlyNew, screen);
-    await readList(showNewOnly, familySearch);
+    reread();
   };
 
   return (
@@ -125,6 +101,7 @@ export function ExportScreen(): ReactNode {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
         <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, whiteSpace: 'pre' }}>
+          {/* The title has always been indented by six spaces. */}
           {'      La liste des immo'}
         </Typography>
         <IconButton
@@ -135,14 +112,14 @@ export function ExportScreen(): ReactNode {
           <ImportExportIcon />
         </IconButton>
       </Box>
-      {rows === null ? (
+      {rows === undefined ? (
         <CentredSpinner />
       ) : (
         <WindowList
           items={rows}
           estimatedRowHeight={110}
-          rowKey={(row, index) => `${String(row.code_bare)}-${index}`}
-          renderRow={(row) => <AssetCard row={row} />}
+          rowKey={(asset, index) => `${String(asset.barcode)}-${index}`}
+          renderRow={(asset) => <AssetCard asset={asset} />}
         />
       )}
       <ExportQuestion

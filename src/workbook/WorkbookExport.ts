@@ -12,21 +12,19 @@ import { obtainStoragePermission, storagePermission } from '../platform/storageP
 import { createWorkbook, makeCellStyle } from '../platform/workbookWriter';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
+import { readExportedAssets } from './workbookData';
 import { yieldToBrowser } from './yieldToBrowser';
 
-export const ALL_ASSETS_STATEMENT =
-  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id ';
-export const NEW_ASSETS_STATEMENT =
-  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id  and i.is_exporte==0';
-
-export const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'] as const;
+const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'] as const;
 const COLUMNS = ['A', 'B', 'C', 'D', 'E'] as const;
-const ROW_FIELDS = ['code_bare', 'description', 'etat', 'id', 'code_bareLieu'] as const;
 const ROWS_PER_SLICE = 5_000;
 
-/** A value as the workbook shows it: integers in decimal, NULL as "null". */
-export function cellText(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? 'null' : String(value);
+/**
+ * A value as the workbook shows it: integers in decimal, and NULL as the text "null" (the
+ * hand-over format has always written it so, and its readers expect it).
+ */
+function exportCellText(value: SqlValue): string {
+  return value === null ? 'null' : String(value);
 }
 
 export const WorkbookExport = {
@@ -45,14 +43,11 @@ export const WorkbookExport = {
       cell.setStyle(headerStyle);
     });
 
-    const rows = await database.query(onlyNew ? NEW_ASSETS_STATEMENT : ALL_ASSETS_STATEMENT);
+    const rows = await readExportedAssets(database, onlyNew);
     let r = 2;
     for (const row of rows) {
       // Columns A to E of row r, as the cells A r ... E r would be set one by one.
-      sheet.setRowTexts(
-        r,
-        ROW_FIELDS.map((field) => cellText(row[field])),
-      );
+      sheet.setRowTexts(r, row.map(exportCellText));
       r++;
       if ((r - 2) % ROWS_PER_SLICE === 0) {
         busy?.progress(r - 2, rows.length);

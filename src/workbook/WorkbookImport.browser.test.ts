@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection, forgetConnection } from '../db/connection';
 import { DatabaseClient, replaceDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { type AssetRow, INSERT_FAMILY, importAssetRows, insertRows } from '../db/importBatch';
+import { insertRows } from '../db/importBatch';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
 import { useFreshDatabase } from '../test/testDatabase';
 import { WorkbookImport } from './WorkbookImport';
+import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 
 beforeEach(() => {
   useFreshDatabase();

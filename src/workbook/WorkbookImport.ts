@@ -3,20 +3,12 @@
  * "Sheet1" in the export's layout, or the three sheets "famille", "lieu" and "immos".
  * Assets are created only for an existing family and place and a new barcode.
  */
-
 import { DatabaseError } from '../db/DatabaseError';
-import type { InventoryDatabase } from '../db/InventoryDatabase';
-import {
-  type AssetRow,
-  type ImportOutcome,
-  INSERT_FAMILY,
-  INSERT_PLACE,
-  importAssetRows,
-  insertRows,
-} from '../db/importBatch';
+import { refusedColumns } from '../db/failureKind';
+import type { ImportOutcome } from '../db/importBatch';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
-import { showStatusMessage } from '../frame/statusMessage';
+import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
@@ -29,8 +21,15 @@ import {
   WorkbookUnreadable,
 } from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
+import {
+  type AssetRow,
+  importAssetRows,
+  importFamilyRows,
+  importPlaceRows,
+  type PlaceSheetRow,
+} from './workbookData';
 
-export const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
+const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
 
 /** The text after the last ".", or the whole name when it has none. */
 export function extensionOf(name: string): string {
@@ -38,12 +37,13 @@ export function extensionOf(name: string): string {
 }
 
 /** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
-export function cellText(value: CellValue): string {
+function importCellText(value: CellValue): string {
   return value === null ? '' : String(value);
 }
 
+/** An empty description or state cell is stored as NULL. */
 function optionalText(value: CellValue): string | null {
-  const text = cellText(value);
+  const text = importCellText(value);
   return text === '' ? null : text;
 }
 
@@ -84,7 +84,7 @@ function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
     const cells = sheet.row(rowNumber);
     rows.push({
       cells,
-      code: (column) => sheet.paddedText(rowNumber, column) ?? cellText(cells[column]),
+      code: (column) => sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
     });
   }
   return rows;
@@ -96,19 +96,21 @@ function requireSheet(workbook: Workbook, name: string): WorkbookSheet {
   return sheet;
 }
 
-function databaseFailure(outcome: ImportOutcome, reasonOf: (message: string) => string | undefined): void {
+/**
+ * Ends the import on the row that the database refused: a key that exists already names its
+ * row's value (`refused` gives it when `column` is the one refused); any other failure is
+ * the database's.
+ */
+function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason: () => string }): void {
   if (outcome.failure === null) return;
-  throw new ImportFailure(reasonOf(outcome.failure) ?? REASONS.database, outcome.failure);
+  const duplicate = refused !== undefined && refusedColumns(outcome.error).includes(refused.column);
+  throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
 }
 
 async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows = dataRows(sheet, 2).map((row) => [row.code(0), cellText(row.cells[1])] as const);
-  const outcome = await insertRows(INSERT_FAMILY, rows, (done) => progress.of(done));
-  databaseFailure(outcome, (message) =>
-    /UNIQUE constraint failed: famille\.id/.test(message)
-      ? REASONS.familyExists(rows[outcome.done][0])
-      : undefined,
-  );
+  const rows = dataRows(sheet, 2).map((row) => [row.code(0), importCellText(row.cells[1])] as const);
+  const outcome = await importFamilyRows(rows, (done) => progress.of(done));
+  endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
   progress.finish(rows.length);
 }
 
@@ -123,7 +125,7 @@ function floorValue(value: CellValue): number | null | ImportFailure {
 }
 
 async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows: [string, number | null, string][] = [];
+  const rows: PlaceSheetRow[] = [];
   let badFloor: ImportFailure | undefined;
   for (const { cells, code } of dataRows(sheet, 3)) {
     const floor = floorValue(cells[1]);
@@ -132,14 +134,13 @@ async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<v
       badFloor = floor;
       break;
     }
-    rows.push([cellText(cells[0]), floor, code(2)]);
+    rows.push([importCellText(cells[0]), floor, code(2)]);
   }
-  const outcome = await insertRows(INSERT_PLACE, rows, (done) => progress.of(done));
-  databaseFailure(outcome, (message) =>
-    /UNIQUE constraint failed: lieu\.code_bare/.test(message)
-      ? REASONS.placeExists(rows[outcome.done][2])
-      : undefined,
-  );
+  const outcome = await importPlaceRows(rows, (done) => progress.of(done));
+  endOnFailure(outcome, {
+    column: 'lieu.code_bare',
+    reason: () => REASONS.placeExists(rows[outcome.done][2]),
+  });
   if (badFloor !== undefined) throw badFloor;
   progress.finish(rows.length);
 }
@@ -157,7 +158,7 @@ async function importAssets(
     code(4),
   ]);
   const outcome = await importAssetRows(rows, (done) => progress.of(done));
-  databaseFailure(outcome, () => undefined);
+  endOnFailure(outcome);
   progress.finish(rows.length);
   return { imported: outcome.imported, errors: rows.length - outcome.imported };
 }
@@ -208,39 +209,39 @@ export const WorkbookImport = {
   async run(screen: Pick<ScreenPlace, 'key'>): Promise<void> {
     if (!(await obtainStoragePermission(storagePermission()))) return;
     const busy = BusyDialog.show(screen, 'importing');
+    let outcome: [text: string, kind: StatusKind];
     try {
       // Opened before any slow work, while the tap still counts as the user's gesture.
       const files = await chooseFile();
       if (files === null || files.length === 0) return;
       const extension = extensionOf(files[0].name);
       if (extension !== 'xlsx' && extension !== 'csv') {
-        busy.close();
-        showStatusMessage(WRONG_EXTENSION_MESSAGE, 'failure');
-        return;
+        outcome = [WRONG_EXTENSION_MESSAGE, 'failure'];
+      } else {
+        const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
+        outcome = [`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success'];
       }
-      const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
-      busy.close();
-      showStatusMessage(`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success');
     } catch (error) {
       log(errorText(error));
-      busy.close();
       const reason =
         error instanceof ImportFailure
           ? error.reason
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      showStatusMessage(IMPORT_FAILURE_PREFIX + reason, 'failure');
+      outcome = [IMPORT_FAILURE_PREFIX + reason, 'failure'];
     } finally {
+      // The dialog goes first, then the message shows.
       busy.close();
     }
+    showStatusMessage(...outcome);
   },
 };
 
 /**
  * Started by the main menu's "Importer" tile, which does not wait for it. The import reaches
- * the database through the batch module, over the same shared connection as `database`.
+ * the database over the page's one shared connection.
  */
-export function startWorkbookImport(screen: ScreenPlace, _database: InventoryDatabase): Promise<void> {
+export function startWorkbookImport(screen: ScreenPlace): Promise<void> {
   return WorkbookImport.run(screen);
 }

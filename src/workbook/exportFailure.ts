@@ -2,7 +2,7 @@
 import { DatabaseError } from '../db/DatabaseError';
 import { showStatusMessage } from '../frame/statusMessage';
 
-export const EXPORT_FAILURE_PREFIX = "Échec de l'exportation : ";
+const EXPORT_FAILURE_PREFIX = "Échec de l'exportation : ";
 
 export const EXPORT_FAILURE_REASONS = {
   permissionRefused: "l'accès au stockage est refusé",

@@ -6,13 +6,14 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { INSERT_FAMILY, insertRows } from '../db/importBatch';
+import { insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { createWorkbook } from '../platform/workbookWriter';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
+import { INSERT_FAMILY } from './workbookData';
 
 const measuring = import.meta.env.VITE_MEASURE_WORKBOOK === '1';
 const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };

@@ -177,3 +177,49 @@ test('a long import shows the rows done out of the total under "importing"', asy
   await expect(dialog.getByText(/^\d+ \/ 30001$/)).toBeVisible();
   await expectMessage(page, '30000 Enregistrement(s) Importés avec 0 Error(s)');
 });
+
+test('a key already stored ends the import with its value; the rows before it stay', async ({ page }) => {
+  await openMainMenu(page);
+  const { workbookBytes } = await import('../../scripts/fixtures/workbooks');
+  /** A header row, then one row of text cells per entry. */
+  const sheet = (rows: string[][]) =>
+    Object.fromEntries(
+      [['en-tête'], ...rows].map((cells, index) => [
+        index + 1,
+        Object.fromEntries(cells.map((text, column) => ['ABC'[column], { s: text }])),
+      ]),
+    );
+  const importSheets = (families: string[][], places: string[][]) =>
+    importFile(page, {
+      name: 'cles.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(
+        workbookBytes([
+          ['famille', sheet(families)],
+          ['lieu', sheet(places)],
+          ['immos', sheet([])],
+        ]),
+      ),
+    });
+
+  await importSheets(
+    [
+      ['F1', 'Un'],
+      ['F2', 'Deux'],
+      ['F1', 'Encore'],
+    ],
+    [],
+  );
+  await expectMessage(page, "Échec de l'importation : la famille F1 existe déjà");
+  // The default place's barcode is taken.
+  await importSheets(
+    [['G1', 'Trois']],
+    [
+      ['Salle 1', '1', 'L1'],
+      ['Salle 2', '2', '0000'],
+    ],
+  );
+  await expectMessage(page, "Échec de l'importation : le code barre de lieu 0000 existe déjà");
+  await openExportScreen(page);
+  await expectCounts(page, 3, 0);
+});

@@ -1,0 +1,149 @@
+/**
+ * The workbook exchange's data: the export screen's list and counters, the assets written to
+ * a workbook, their exported mark, and the rows an imported workbook inserts.
+ */
+
+import type { BindValue, InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import { type ImportOutcome, type ImportProgress, insertRows } from '../db/importBatch';
+import { queryShowingFirstRows } from '../db/listQuery';
+
+// ---- The export screen's list
+
+const LISTED_SELECTION =
+  'SELECT f.libelle , i.etat , i.code_bare, l.adresse , l.etage , i.is_exporte , i.is_importer  FROM immo as i, famille as f , lieu as l  WHERE f.id==i.id_famille and i.id_lieu==l.id ';
+
+/** The list as the screen opens: the first 20 joined assets, whatever their flags. */
+const FIRST_LISTED_ASSETS = `${LISTED_SELECTION}limit 20 `;
+/** The switch's list: at most 20 assets recorded here and never exported (the dark grey ones). */
+const UNEXPORTED_LISTED_ASSETS = `${LISTED_SELECTION}and i.is_exporte == 0 and i.is_importer == 0 limit 20 `;
+/** A search by family label has no limit and ignores the switch. */
+const LISTED_ASSETS_OF_FAMILY = `${LISTED_SELECTION}and f.libelle LIKE ? `;
+
+/** One card of the export screen's list. */
+export interface ListedAsset {
+  readonly familyLabel: SqlValue;
+  readonly state: SqlValue;
+  readonly barcode: SqlValue;
+  readonly address: SqlValue;
+  readonly level: SqlValue;
+  readonly exported: SqlValue;
+  readonly imported: SqlValue;
+}
+
+function toListedAsset(row: ResultRow): ListedAsset {
+  return {
+    familyLabel: row.libelle,
+    state: row.etat,
+    barcode: row.code_bare,
+    address: row.adresse,
+    level: row.etage,
+    exported: row.is_exporte,
+    imported: row.is_importer,
+  };
+}
+
+/**
+ * The export screen's list in the form its state calls for; a search, when there is one,
+ * wins over the switch. The first cards are handed to `showFirst` while the rest is read.
+ */
+export async function readListedAssets(
+  showNewOnly: boolean,
+  familySearch: string | undefined,
+  showFirst: (assets: readonly ListedAsset[]) => void,
+): Promise<ListedAsset[]> {
+  const [sql, bind]: [string, BindValue[]] =
+    familySearch !== undefined
+      ? [LISTED_ASSETS_OF_FAMILY, [`%${familySearch}%`]]
+      : [showNewOnly ? UNEXPORTED_LISTED_ASSETS : FIRST_LISTED_ASSETS, []];
+  const rows = await queryShowingFirstRows(sql, bind, (first) => showFirst(first.map(toListedAsset)));
+  return rows.map(toListedAsset);
+}
+
+/** Rows of the whole table, whatever the list shows; counted by SQLite rather than read. */
+export async function countRows(database: InventoryDatabase, table: 'famille' | 'immo'): Promise<number> {
+  const rows = await database.query(`SELECT count(*) AS count FROM ${table}`);
+  return Number(rows[0]?.count ?? 0);
+}
+
+// ---- The assets written to a workbook
+
+export const EXPORT_ALL_ASSETS =
+  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id ';
+/** "New" looks at `is_exporte` alone: an imported asset never exported is new here. */
+const EXPORT_NEW_ASSETS =
+  'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id  and i.is_exporte==0';
+
+/** One row of the workbook, its five cells in column order A to E. */
+export type ExportedAsset = readonly [
+  barcode: SqlValue,
+  description: SqlValue,
+  state: SqlValue,
+  familyId: SqlValue,
+  placeBarcode: SqlValue,
+];
+
+/** The assets that have a family row and a place row, in SQLite's order. */
+export async function readExportedAssets(
+  database: InventoryDatabase,
+  onlyNew: boolean,
+): Promise<ExportedAsset[]> {
+  const rows = await database.query(onlyNew ? EXPORT_NEW_ASSETS : EXPORT_ALL_ASSETS);
+  return rows.map((row) => [row.code_bare, row.description, row.etat, row.id, row.code_bareLieu]);
+}
+
+// ---- The rows an imported workbook inserts
+
+export const INSERT_FAMILY = 'INSERT INTO famille (id, libelle) VALUES (?, ?)';
+const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)';
+
+/**
+ * One asset row [A, B, C, D, E]: inserted when cell E names an existing place, cell A is a
+ * barcode not yet in `immo`, and cell D names an existing family whose id is not "-1"
+ * (a lookup that finds nothing answers "-1", so such a family can never be told from none);
+ * the lookups and the insert in one statement, so each row costs one step.
+ */
+const IMPORT_ASSET =
+  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+  'SELECT ?1, ?1, ?2, 0, 1, ?3, ?4, l.id FROM lieu AS l ' +
+  "WHERE l.code_bare = ?5 AND ?5 <> '' AND ?1 <> '' AND ?4 <> '' " +
+  'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = ?1) ' +
+  "AND EXISTS (SELECT 1 FROM famille WHERE id = ?4 AND id <> '-1') " +
+  'LIMIT 1';
+
+export type AssetRow = readonly [
+  barcode: string,
+  description: string | null,
+  state: string | null,
+  familyId: string,
+  placeBarcode: string,
+];
+
+export type FamilySheetRow = readonly [id: string, label: string];
+export type PlaceSheetRow = readonly [address: string, floor: number | null, barcode: string];
+
+/** Families in sheet order, stopping at the first refused. */
+export function importFamilyRows(
+  rows: readonly FamilySheetRow[],
+  onProgress?: ImportProgress,
+): Promise<ImportOutcome> {
+  return insertRows(INSERT_FAMILY, rows, onProgress);
+}
+
+/** Places in sheet order, stopping at the first refused. */
+export function importPlaceRows(
+  rows: readonly PlaceSheetRow[],
+  onProgress?: ImportProgress,
+): Promise<ImportOutcome> {
+  return insertRows(INSERT_PLACE, rows, onProgress);
+}
+
+/**
+ * Asset rows in sheet order: a row is inserted when its place barcode and family exist and
+ * its barcode is new, so a barcode repeated in the sheet is taken from its first row.
+ */
+export function importAssetRows(
+  rows: readonly AssetRow[],
+  onProgress?: ImportProgress,
+): Promise<ImportOutcome> {
+  return insertRows(IMPORT_ASSET, rows, onProgress);
+}

@@ -52,7 +52,9 @@ describe('what the reader would hold of a part', () => {
 
   it('counts the shared strings and the records the reader keeps', () => {
     expect(
-      footprint('<sst><si><t>a</t></si><si/><x:si/></sst><cellXfs><xf/><xf></xf></cellXfs><numFmt/><sheet/>'),
-    ).toMatchObject({ strings: 3, records: 4 });
+      footprint(
+        '<sst><si><t>a</t></si><si/><x:si/></sst><cellXfs><xf/><xf></xf></cellXfs><numFmt/><sheet/><Relationship/>',
+      ),
+    ).toMatchObject({ strings: 3, records: 4, relationships: 1 });
   });
 });

@@ -107,12 +107,14 @@ export interface Footprint {
   readonly columns: number;
   /** Shared strings (`si`). */
   readonly strings: number;
-  /** Records kept of the styles, the workbook and the relationships. */
+  /** Records kept of the styles and the workbook's sheets. */
   readonly records: number;
+  /** Relationships: the reader keeps those of the workbook only. */
+  readonly relationships: number;
 }
 
 /** Tags of which the reader keeps one object each. */
-const RECORDS = ['xf', 'numFmt', 'sheet', 'Relationship'];
+const RECORDS = ['xf', 'numFmt', 'sheet'];
 
 function isRecord(xml: Uint8Array, start: number, end: number): boolean {
   for (const record of RECORDS) if (isName(xml, start, end, record)) return true;
@@ -126,6 +128,7 @@ export function partFootprint(xml: Uint8Array): Footprint {
   let columns = 0;
   let strings = 0;
   let records = 0;
+  let relationships = 0;
   const length = xml.length;
   for (let start = 0; start < length; start++) {
     if (xml[start] !== LESS_THAN) continue;
@@ -146,6 +149,7 @@ export function partFootprint(xml: Uint8Array): Footprint {
     }
     if (isName(xml, local, nameEnd, 'si')) strings++;
     else if (isRecord(xml, local, nameEnd)) records++;
+    else if (isName(xml, local, nameEnd, 'Relationship')) relationships++;
     const isRow = isName(xml, local, nameEnd, 'row');
     if (!isRow && !isName(xml, local, nameEnd, 'c')) continue;
     const end = tagEnd(xml, start);
@@ -164,5 +168,5 @@ export function partFootprint(xml: Uint8Array): Footprint {
     }
     start = end - 1;
   }
-  return { rows: rowsBefore + row, columns, strings, records };
+  return { rows: rowsBefore + row, columns, strings, records, relationships };
 }

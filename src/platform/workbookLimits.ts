@@ -11,6 +11,6 @@ export const ZIP_LIMITS = {
   cellsInAll: 20_000_000,
   /** Shared strings of the workbook: no more than it could have cells. */
   sharedStrings: 10_000_000,
-  /** Styles, number formats, sheets and relationships together (a spreadsheet allows 64,000 styles). */
+  /** Styles, number formats, sheets and the workbook's relationships (a spreadsheet allows 64,000 styles). */
   records: 200_000,
 } as const;

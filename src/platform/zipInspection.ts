@@ -36,6 +36,9 @@ function contains(bytes: Uint8Array, pattern: Uint8Array): boolean {
   return false;
 }
 
+/** The one relationships part the reader reads; those of the sheets (links, drawings) it leaves. */
+const WORKBOOK_RELATIONS = 'xl/_rels/workbook.xml.rels';
+
 /** The parts that the reader inflates and parses (its own filter keeps .xml and .xml.rels). */
 function isReadPart(name: string): boolean {
   return name.endsWith('.xml') || name.endsWith('.rels');
@@ -70,7 +73,7 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
   for (const entry of parts) {
     const extent = partFootprint(inflateEntry(bytes, entry));
     strings += extent.strings;
-    records += extent.records;
+    records += extent.records + (entry.name === WORKBOOK_RELATIONS ? extent.relationships : 0);
     const cells = extent.rows * Math.max(extent.columns, 1);
     if (extent.rows > MAX_ROW || extent.columns > MAX_COLUMN || cells > ZIP_LIMITS.cellsPerSheet) {
       throw new ZipRejected(

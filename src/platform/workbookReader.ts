@@ -5,7 +5,7 @@
  * freeze or crash the page. No other module knows which library does the work.
  */
 
-import { ZIP_LIMITS } from './workbookLimits';
+import { WORKBOOK_FILE_BYTES } from './workbookLimits';
 import {
   CELL_KIND,
   type CellValue,
@@ -20,7 +20,7 @@ export type { CellValue } from './workbookReaderData';
 export { type UnreadableReason, WorkbookUnreadable } from './workbookUnreadable';
 
 /** Files larger than this are refused before their bytes are read. */
-export const WORKBOOK_FILE_LIMIT = ZIP_LIMITS.fileBytes;
+export const WORKBOOK_FILE_LIMIT = WORKBOOK_FILE_BYTES;
 
 export interface WorkbookSheet {
   readonly name: string;

@@ -84,7 +84,7 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
     cellsInAll += cells;
   }
   if (cellsInAll > ZIP_LIMITS.cellsInAll) throw new ZipRejected('too-large', `${cellsInAll} cells addressed`);
-  if (strings > ZIP_LIMITS.sharedStrings) throw new ZipRejected('too-large', `${strings} shared strings`);
+  if (strings > ZIP_LIMITS.strings) throw new ZipRejected('too-large', `${strings} shared strings`);
   if (records > ZIP_LIMITS.records) throw new ZipRejected('too-large', `${records} style and sheet records`);
 
   const workbookXml = new TextDecoder().decode(inflateEntry(bytes, workbook));

@@ -15,21 +15,22 @@ const CASES: Array<[file: string, reason: string]> = [
   ['slow-to-read.xlsx', 'le fichier est trop volumineux'],
 ];
 
-/** Milliseconds from a tap on the main menu's tile to the page's answer (its next screen in the page). */
-async function tapAnswer(page: Page, tile: string): Promise<number> {
-  const button = await page.getByRole('button', { name: tile }).elementHandle();
-  return button!.evaluate(
-    (node: HTMLElement) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now();
-        const observer = new MutationObserver(() => {
-          observer.disconnect();
-          resolve(performance.now() - started);
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        node.click();
-      }),
-  );
+/**
+ * Taps the main menu's tile once nothing lies over it; gives the milliseconds the page took to
+ * take the finger down (the browser waits for the page's own thread to handle it, so a frozen
+ * page shows here).
+ */
+async function tap(page: Page, tile: string): Promise<number> {
+  const button = page.getByRole('button', { name: tile });
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  if (box === null) throw new Error(`no tile ${tile}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  await page.mouse.down();
+  const answered = Date.now() - started;
+  await page.mouse.up();
+  return answered;
 }
 
 test.describe('a hostile workbook ends within 10 s with its message, imports nothing and leaves the tab answering', () => {
@@ -41,7 +42,7 @@ test.describe('a hostile workbook ends within 10 s with its message, imports not
         timeout: 10_000,
       });
       await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);
-      expect(await tapAnswer(page, 'Exporter')).toBeLessThan(200);
+      expect(await tap(page, 'Exporter')).toBeLessThan(200);
       await expect(page.getByText('La liste des immo')).toBeVisible();
       await expectCounts(page, 0, 0);
     });

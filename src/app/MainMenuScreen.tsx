@@ -16,6 +16,8 @@ interface MainMenuScreenProps {
 
 type TileAction = { route: RouteName } | { run: 'import' | 'reset' };
 
+// The icon names are the product's own (a "todo" picture for the places, a "calendar" one for
+// the export): kept as given, not matched to the labels.
 const TILES: ReadonlyArray<{ number: number; label: string; icon: string; action: TileAction }> = [
   { number: 1, label: 'Inventaire', icon: 'assets/scan.png', action: { route: '/inventer' } },
   { number: 2, label: 'Importer', icon: 'assets/importer.png', action: { run: 'import' } },
@@ -35,11 +37,8 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
     if ('route' in action) navigator.pushNamed(action.route);
     else if (action.run === 'reset') setResetAsked(true);
     else {
-      try {
-        void startWorkbookImport(screen);
-      } catch (error) {
-        log(errorText(error));
-      }
+      // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
+      startWorkbookImport(screen).catch((error: unknown) => log(errorText(error)));
     }
   };
 

@@ -62,6 +62,7 @@ export function StartScreenView(): ReactNode {
       </div>
       <div style={lower}>
         <div role="progressbar" aria-label="Chargement" style={spinner} />
+        {/* The loading text is empty by the product's rule; its line keeps the spinner's place. */}
         <p style={{ marginTop: 20, color: 'white' }}>{''}</p>
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText, log } from '../platform/log';
-import { BottomSheet } from './BottomSheet';
+import { QuestionSheet } from './QuestionSheet';
 
 /** Handed to the confirming action, which closes the sheet itself when its work is done. */
 export interface SheetControl {
@@ -73,34 +73,23 @@ export function ConfirmDialog({
   };
 
   return (
-    <BottomSheet open={open} onDismiss={onClose} height={150} label={question}>
-      <Box
-        sx={{
-          minHeight: 150,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          px: 1,
-        }}
-      >
-        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 20 }}>{question}</Typography>
-        {detail !== undefined && (
-          <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 16 }}>{detail}</Typography>
-        )}
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-          <Button
-            variant="contained"
-            sx={destructive ? destructiveButtonStyle : sheetButtonStyle}
-            disabled={running}
-            onClick={() => void confirm()}
-          >
-            {confirmLabel}
-          </Button>
-          <Button variant="contained" sx={sheetButtonStyle} onClick={onClose}>
-            {cancelLabel}
-          </Button>
-        </Box>
+    <QuestionSheet open={open} onDismiss={onClose} height={150} question={question}>
+      {detail !== undefined && (
+        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 16 }}>{detail}</Typography>
+      )}
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+        <Button
+          variant="contained"
+          sx={destructive ? destructiveButtonStyle : sheetButtonStyle}
+          disabled={running}
+          onClick={() => void confirm()}
+        >
+          {confirmLabel}
+        </Button>
+        <Button variant="contained" sx={sheetButtonStyle} onClick={onClose}>
+          {cancelLabel}
+        </Button>
       </Box>
-    </BottomSheet>
+    </QuestionSheet>
   );
 }

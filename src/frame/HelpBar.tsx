@@ -22,7 +22,10 @@ const itemStyle = {
   '& .MuiSvgIcon-root': { fontSize: 24 },
 } as const;
 
-/** "Accueil" and "Aide": both copy the help document first, then navigate. */
+/**
+ * "Accueil" and "Aide": both copy the help document first, then navigate. "Accueil" copies
+ * it too although it shows nothing of it: the product's rule, so a failed copy stops both.
+ */
 export function HelpBar({ helpDocument }: HelpBarProps): ReactNode {
   const navigator = useNavigator();
 

@@ -3,6 +3,7 @@ import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator, useScreenPlace } from './navigation';
 
+// The title bar spells the product's logo word, not the publisher's name of the start screen.
 const LOGO_WORD = 'KORVINE';
 
 /** The title bar of every screen: the logo word spread across the bar. */

@@ -1,6 +1,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
+import { outlineStyle } from './formStyles';
 
 interface SearchRowProps {
   /** The field's text; it only searches when the button is pressed. */
@@ -30,13 +31,7 @@ export function SearchRow({
         sx={{
           width: 305,
           maxWidth: 'calc(100vw - 80px)',
-          '& .MuiOutlinedInput-root': {
-            borderRadius: '30px',
-            color: 'white',
-            '& fieldset': { borderColor: '#0076B6' },
-            '&:hover fieldset': { borderColor: '#0076B6' },
-            '&.Mui-focused fieldset': { borderColor: '#0076B6' },
-          },
+          '& .MuiOutlinedInput-root': outlineStyle('30px', '#0076B6'),
           '& input::placeholder': { color: 'rgba(255,255,255,0.6)', opacity: 1 },
         }}
       />

@@ -1,4 +1,3 @@
-import { isForeignKeyRefusal } from '../db/constraintRefusal';
 import type { SheetControl } from './ConfirmDialog';
 import { reportDatabaseError } from './databaseFailure';
 import { showStatusMessage } from './statusMessage';
@@ -24,8 +23,7 @@ export async function deleteAfterQuestion(
     await remove();
   } catch (error) {
     sheet.close();
-    if (isForeignKeyRefusal(error)) showStatusMessage(messages.stillUsed, 'failure');
-    else reportDatabaseError(error);
+    reportDatabaseError(error, { foreignKey: messages.stillUsed });
     return;
   }
   reread();

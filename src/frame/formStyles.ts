@@ -1,3 +1,14 @@
+/** An outlined field's frame: its corner radius and outline colours, white text on the black page. */
+export function outlineStyle(radius: string, outline: string, focusedOutline = outline) {
+  return {
+    borderRadius: radius,
+    color: 'white',
+    '& fieldset': { borderColor: outline },
+    '&:hover fieldset': { borderColor: outline },
+    '&.Mui-focused fieldset': { borderColor: focusedOutline },
+  } as const;
+}
+
 /** Looks shared by the forms: light-blue labels, rounded blue outlines (red on error). */
 export const roundedFieldStyle = {
   '& .MuiInputLabel-root': { color: '#00B7F1', fontSize: 20 },

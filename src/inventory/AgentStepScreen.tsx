@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { outlineStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
@@ -85,13 +86,7 @@ export function AgentStepScreen(): ReactNode {
             slotProps={{ inputLabel: { shrink: true } }}
             sx={{
               '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#2196F3', fontSize: 20 },
-              '& .MuiOutlinedInput-root': {
-                color: 'white',
-                borderRadius: '12px',
-                '& fieldset': { borderColor: '#4CAF50' },
-                '&:hover fieldset': { borderColor: '#4CAF50' },
-                '&.Mui-focused fieldset': { borderColor: '#2196F3' },
-              },
+              '& .MuiOutlinedInput-root': outlineStyle('12px', '#4CAF50', '#2196F3'),
             }}
           />
         ) : (

@@ -14,6 +14,15 @@ interface ItemSelectProps {
   fontSize: number;
 }
 
+/** The closed box's only item: the list is the picker's, the box only needs its own value. */
+export function boxValueItem(value: string): ReactNode {
+  return (
+    <MenuItem value={value} sx={{ display: 'none' }}>
+      {value}
+    </MenuItem>
+  );
+}
+
 /**
  * The wizard's drop-down of database rows: a light box showing the selected value, which
  * opens a searchable list of blue item labels, each followed by a thin green divider.
@@ -39,10 +48,7 @@ export function ItemSelect({ name, value, items, onChoose, fontSize }: ItemSelec
           '& .MuiSelect-select': { whiteSpace: 'pre-line', overflowWrap: 'anywhere' },
         }}
       >
-        {/* The list is the picker's; the box only needs its own value. */}
-        <MenuItem value={value} sx={{ display: 'none' }}>
-          {value}
-        </MenuItem>
+        {boxValueItem(value)}
       </Select>
       <ItemPickerPopup
         picker={picker}

@@ -1,5 +1,5 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
@@ -11,6 +11,7 @@ import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
+import { boxValueItem } from './ItemSelect';
 import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './inventoryData';
 import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
@@ -121,10 +122,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
             },
           }}
         >
-          {/* The list is the picker's; the box only needs its own value. */}
-          <MenuItem value={shownFamily} sx={{ display: 'none' }}>
-            {shownFamily}
-          </MenuItem>
+          {boxValueItem(shownFamily)}
         </TextField>
         <ItemPickerPopup
           picker={familyPicker}

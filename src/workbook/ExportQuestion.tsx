@@ -1,6 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { BottomSheet } from '../frame/BottomSheet';
+import { QuestionSheet } from '../frame/QuestionSheet';
 
 const EXPORT_QUESTION = 'Voullez-vous exporter la totalité ou seulement les nouveaux immos ?';
 
@@ -22,29 +22,18 @@ const button = (colour: string) => ({
 /** The three-button question sheet of the export. */
 export function ExportQuestion({ open, onChoose, onClose }: ExportQuestionProps): ReactNode {
   return (
-    <BottomSheet open={open} onDismiss={onClose} height={170} label={EXPORT_QUESTION}>
-      <Box
-        sx={{
-          minHeight: 170,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-          px: 1,
-        }}
-      >
-        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 20 }}>{EXPORT_QUESTION}</Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
-          <Button variant="contained" sx={button('#4CAF50')} onClick={() => onChoose(false)}>
-            la totalité
-          </Button>
-          <Button variant="contained" sx={button('#2196F3')} onClick={() => onChoose(true)}>
-            les nouveaux immos
-          </Button>
-          <Button variant="contained" sx={button('#9E9E9E')} onClick={onClose}>
-            Cancel
-          </Button>
-        </Box>
+    <QuestionSheet open={open} onDismiss={onClose} height={170} question={EXPORT_QUESTION}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', gap: 1 }}>
+        <Button variant="contained" sx={button('#4CAF50')} onClick={() => onChoose(false)}>
+          la totalité
+        </Button>
+        <Button variant="contained" sx={button('#2196F3')} onClick={() => onChoose(true)}>
+          les nouveaux immos
+        </Button>
+        <Button variant="contained" sx={button('#9E9E9E')} onClick={onClose}>
+          Cancel
+        </Button>
       </Box>
-    </BottomSheet>
+    </QuestionSheet>
   );
 }

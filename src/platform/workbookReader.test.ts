@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { dateToSerial, readWorkbook, WorkbookUnreadable } from './workbookReader';
+import { workbookBytes } from '../../scripts/fixtures/workbooks';
+import { dateToSerial } from './workbookParsing';
+import { readWorkbook, WorkbookUnreadable } from './workbookReader';
 
 const fixture = (name: string) => new Uint8Array(readFileSync(`tests/fixtures/workbooks/${name}`));
 
@@ -49,8 +52,48 @@ describe('reading workbooks', () => {
     ['inventory.csv', 'not-workbook'],
     ['shared-strings-bomb.xlsx', 'too-large'],
     ['far-cell.xlsx', 'too-large'],
+    ['hostile/cell-exponent.xlsx', 'damaged'],
+    ['hostile/padded-address.xlsx', 'damaged'],
+    ['hostile/zip64-second-directory.xlsx', 'damaged'],
+    ['hostile/row-exponent.xlsx', 'damaged'],
+    ['hostile/row-infinity.xlsx', 'damaged'],
+    ['hostile/row-hex.xlsx', 'damaged'],
+    ['hostile/row-3e6.xlsx', 'damaged'],
+    ['hostile/password-protected.xlsx', 'password-protected'],
   ])('refuses %s as %s before the reader sees it', async (name, reason) => {
     const error = await readWorkbook(fixture(name)).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(WorkbookUnreadable);
+    expect((error as WorkbookUnreadable).reason).toBe(reason);
+  });
+
+  it.each([
+    // A compound file that holds no encrypted workbook: an old binary workbook, say.
+    [
+      'a compound file without an encrypted workbook',
+      (() => {
+        const bytes = fixture('hostile/password-protected.xlsx');
+        const name = new TextEncoder().encode('E\0n\0c\0r\0y\0p\0t\0e\0d\0P');
+        for (let at = 0; at < bytes.length; at++) {
+          if (name.every((byte, index) => bytes[at + index] === byte)) bytes[at] = 0x58;
+        }
+        return bytes;
+      })(),
+      'not-workbook',
+    ],
+    // The check lets a cell without an address through; the reader itself refuses it.
+    [
+      'a cell without an address',
+      (() => {
+        const parts = unzipSync(workbookBytes([['Sheet1', {}]]));
+        parts['xl/worksheets/sheet1.xml'] = strToU8(
+          '<worksheet><sheetData><row><c t="inlineStr"><is><t>x</t></is></c></row></sheetData></worksheet>',
+        );
+        return zipSync(parts);
+      })(),
+      'damaged',
+    ],
+  ])('refuses %s as %s', async (_, bytes, reason) => {
+    const error = await readWorkbook(bytes).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(WorkbookUnreadable);
     expect((error as WorkbookUnreadable).reason).toBe(reason);
   });

@@ -1,16 +1,26 @@
 /**
- * The XLSX workbook reader. No other module knows which library does the work; it is
- * loaded on first use only, after the archive has been checked.
+ * The XLSX workbook reader. The whole reading (archive checks, the reader library, the
+ * zero-padded cells) runs in a worker of its own, started on first use, with a time budget
+ * for the file's size: past it the worker is ended and the file refused, so no file can
+ * freeze or crash the page. No other module knows which library does the work.
  */
-import { type PaddedCells, zeroPaddedCells } from './zeroPaddedCells';
-import { paddedText } from './zeroPaddedFormat';
-import { inspectWorkbookArchive, ZIP_LIMITS, type ZipProblem, ZipRejected } from './zipInspection';
+
+import { WORKBOOK_FILE_BYTES } from './workbookLimits';
+import {
+  CELL_KIND,
+  type CellValue,
+  PADDED_COLUMNS,
+  type ReaderAnswer,
+  type SheetData,
+  type WorkbookData,
+} from './workbookReaderData';
+import { WorkbookUnreadable } from './workbookUnreadable';
+
+export type { CellValue } from './workbookReaderData';
+export { type UnreadableReason, WorkbookUnreadable } from './workbookUnreadable';
 
 /** Files larger than this are refused before their bytes are read. */
-export const WORKBOOK_FILE_LIMIT = ZIP_LIMITS.fileBytes;
-
-/** A cell's value: text, number (dates as their serial number), truth value, or null when empty. */
-export type CellValue = string | number | boolean | null;
+export const WORKBOOK_FILE_LIMIT = WORKBOOK_FILE_BYTES;
 
 export interface WorkbookSheet {
   readonly name: string;
@@ -33,93 +43,106 @@ export interface Workbook {
   sheet(name: string): WorkbookSheet | undefined;
 }
 
-/** The bytes are no workbook this application can read. */
-export class WorkbookUnreadable extends Error {
-  constructor(
-    readonly reason: ZipProblem,
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'WorkbookUnreadable';
-  }
+/**
+ * The time a reading may take: a start-up allowance and more for each megabyte of file. A
+ * real inventory of 200,000 rows (5.2 MB) reads in 7.5 s on a desktop and gets 35 s, room
+ * for a slower phone; a file that inflates a thousandfold gets little more than the base.
+ */
+const BUDGET_BASE_MS = 4_000;
+const BUDGET_PER_MEGABYTE_MS = 6_000;
+
+export function readingBudget(byteLength: number): number {
+  return BUDGET_BASE_MS + Math.ceil((byteLength / (1024 * 1024)) * BUDGET_PER_MEGABYTE_MS);
 }
 
-const DAY_MS = 86_400_000;
-/** Serial number of 1 January 1970 in the 1900 date system (its 29 February 1900 included). */
-const UNIX_EPOCH_SERIAL_1900 = 25_569;
-const DAYS_FROM_1900_TO_1904_SYSTEM = 1_462;
-
-/** The serial number that a date-formatted cell held. */
-export function dateToSerial(date: Date, date1904: boolean): number {
-  const serial =
-    date.getTime() / DAY_MS + UNIX_EPOCH_SERIAL_1900 - (date1904 ? DAYS_FROM_1900_TO_1904_SYSTEM : 0);
-  const whole = Math.round(serial);
-  // The reader keeps whole milliseconds: a whole day number comes back a hair away.
-  return Math.abs(serial - whole) < 1e-7 ? whole : Number(serial.toFixed(9));
+export interface ReadOptions {
+  /** Milliseconds before the reading is given up; by default `readingBudget` of the file's size. */
+  readonly budgetMs?: number;
 }
 
-/** Opens the bytes of an XLSX file; fails with `WorkbookUnreadable` on anything else. */
-export async function readWorkbook(bytes: Uint8Array): Promise<Workbook> {
-  let date1904: boolean;
-  let paddedCells: (sheetName: string) => PaddedCells;
-  try {
-    const facts = inspectWorkbookArchive(bytes);
-    date1904 = facts.date1904;
-    paddedCells = zeroPaddedCells(bytes, facts.entries);
-  } catch (error) {
-    if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
-    throw error;
+function sheetOf(data: SheetData, textAt: (index: number) => string): WorkbookSheet {
+  const { rowCount, columnCount, kinds, slots } = data;
+  const padded = new Map<number, number>();
+  for (let index = 0; index < data.padded.length; index += 3) {
+    padded.set(data.padded[index] * PADDED_COLUMNS + data.padded[index + 1], data.padded[index + 2]);
   }
-  const { default: readXlsxFile } = await import('read-excel-file/universal');
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  let sheets: Awaited<ReturnType<typeof readXlsxFile>>;
-  try {
-    sheets = await readXlsxFile(buffer, { trim: false });
-  } catch (error) {
-    throw new WorkbookUnreadable('not-workbook', error instanceof Error ? error.message : String(error));
-  }
-  const byName = new Map<string, WorkbookSheet>();
-  for (const { sheet: name, data } of sheets) {
-    if (!byName.has(name))
-      byName.set(
-        name,
-        readSheet(name, data as unknown[][], date1904, () => paddedCells(name)),
-      );
-  }
-  return { sheetNames: sheets.map((sheet) => sheet.sheet), sheet: (name) => byName.get(name) };
-}
-
-function readSheet(
-  name: string,
-  data: readonly (readonly unknown[])[],
-  date1904: boolean,
-  paddedCells: () => PaddedCells,
-): WorkbookSheet {
-  let columnCount = 0;
-  for (const row of data) if (row.length > columnCount) columnCount = row.length;
+  const cellAt = (cell: number): CellValue => {
+    switch (kinds[cell]) {
+      case CELL_KIND.text:
+        return textAt(slots[cell]);
+      case CELL_KIND.number:
+        return slots[cell];
+      case CELL_KIND.truth:
+        return slots[cell] === 1;
+      default:
+        return null;
+    }
+  };
   return {
-    name,
-    rowCount: data.length,
+    name: data.name,
+    rowCount,
     columnCount,
     row: (rowNumber) => {
-      const source = data[rowNumber - 1] ?? [];
-      const cells: CellValue[] = new Array(columnCount);
-      for (let index = 0; index < columnCount; index++) cells[index] = cellValue(source[index], date1904);
+      const cells = new Array<CellValue>(columnCount).fill(null);
+      if (!Number.isInteger(rowNumber) || rowNumber < 1 || rowNumber > rowCount) return cells;
+      const first = (rowNumber - 1) * columnCount;
+      for (let column = 0; column < columnCount; column++) cells[column] = cellAt(first + column);
       return cells;
     },
     paddedText: (rowNumber, column) => {
-      const value = data[rowNumber - 1]?.[column];
-      if (typeof value !== 'number') return null;
-      // The sheet's styles are read at the first number asked for.
-      const padding = paddedCells().at(rowNumber, column);
-      return padding === undefined ? null : paddedText(value, padding);
+      if (column < 0 || column >= PADDED_COLUMNS) return null;
+      const text = padded.get(rowNumber * PADDED_COLUMNS + column);
+      return text === undefined ? null : textAt(text);
     },
   };
 }
 
-function cellValue(value: unknown, date1904: boolean): CellValue {
-  if (value === undefined || value === null) return null;
-  if (value instanceof Date) return dateToSerial(value, date1904);
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  return String(value);
+function workbookOf(data: WorkbookData): Workbook {
+  const { texts, textEnds } = data;
+  const textAt = (index: number) => texts.slice(index === 0 ? 0 : textEnds[index - 1], textEnds[index]);
+  const byName = new Map<string, WorkbookSheet>();
+  for (const sheet of data.sheets)
+    if (!byName.has(sheet.name)) byName.set(sheet.name, sheetOf(sheet, textAt));
+  return { sheetNames: data.sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
+}
+
+function readInWorker(bytes: Uint8Array, budgetMs: number): Promise<WorkbookData> {
+  const worker = new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<WorkbookData>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new WorkbookUnreadable('too-large', `reading took more than ${budgetMs} ms`));
+      worker.terminate();
+    }, budgetMs);
+    const finish = () => {
+      clearTimeout(timer);
+      worker.terminate();
+    };
+    worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
+      finish();
+      if (data.ok) resolve(data.workbook);
+      else reject(new WorkbookUnreadable(data.reason, data.detail));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish();
+      reject(new Error(`the workbook reader stopped: ${event.message}`));
+    };
+    worker.onmessageerror = () => {
+      finish();
+      reject(new Error('the workbook reader answered what the page cannot read'));
+    };
+    // The worker gets a copy of its own: the caller's bytes stay as they are.
+    const copy = bytes.slice();
+    worker.postMessage(copy, [copy.buffer]);
+  });
+}
+
+/** Opens the bytes of an XLSX file; fails with `WorkbookUnreadable` on anything else. */
+export async function readWorkbook(bytes: Uint8Array, options: ReadOptions = {}): Promise<Workbook> {
+  if (typeof Worker === 'undefined') {
+    // No workers here (Node, for tests and scripts): the reading runs in this thread.
+    const { parseWorkbook } = await import('./workbookParsing');
+    return workbookOf(await parseWorkbook(bytes));
+  }
+  return workbookOf(await readInWorker(bytes, options.budgetMs ?? readingBudget(bytes.length)));
 }

@@ -5,9 +5,10 @@
  * from an archive that the zip inspection has checked already.
  */
 
+import { MAX_ROW } from './cellAddress';
 import { GREATER_THAN, isXmlSpace, LESS_THAN, SLASH } from './xmlBytes';
 import { type ZeroPadding, zeroPaddingOf } from './zeroPaddedFormat';
-import { inflateEntry, MAX_ROW, type ZipEntry } from './zipInspection';
+import { inflateEntry, type ZipEntry } from './zipDirectory';
 
 /** The zero-padded number cells of one sheet, by row (from 1) and column (from 0, A). */
 export interface PaddedCells {
@@ -49,8 +50,7 @@ function tagsAttributes(xml: string, name: string): Map<string, string>[] {
 function smallPartText(bytes: Uint8Array, entries: readonly ZipEntry[], name: string): string | undefined {
   const entry = entries.find((candidate) => candidate.name === name);
   if (entry === undefined || entry.size > SMALL_PART_LIMIT) return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return new TextDecoder().decode(inflateEntry(bytes, view, entry));
+  return new TextDecoder().decode(inflateEntry(bytes, entry));
 }
 
 /** The cell styles whose number format is made only of zeros, and those formats. */
@@ -221,13 +221,12 @@ export function zeroPaddedCells(
   const stylesXml = smallPartText(bytes, entries, parts.styles);
   const styles = stylesXml === undefined ? undefined : zeroPaddedStyles(stylesXml);
   if (styles === undefined || styles.codes.size === 0) return () => NONE;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const bySheet = new Map<string, PaddedCells>();
   return (sheetName) => {
     const known = bySheet.get(sheetName);
     if (known !== undefined) return known;
     const entry = entries.find((candidate) => candidate.name === parts.sheets.get(sheetName));
-    const cells = entry === undefined ? NONE : paddedCellsOfSheet(inflateEntry(bytes, view, entry), styles);
+    const cells = entry === undefined ? NONE : paddedCellsOfSheet(inflateEntry(bytes, entry), styles);
     bySheet.set(sheetName, cells);
     return cells;
   };

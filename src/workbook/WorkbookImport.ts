@@ -20,7 +20,7 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookReader';
-import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS } from './importFailure';
+import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import {
   type AssetRow,
@@ -176,10 +176,7 @@ async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
     return await readWorkbook(bytes);
   } catch (error) {
     if (error instanceof WorkbookUnreadable) {
-      throw new ImportFailure(
-        error.reason === 'too-large' ? REASONS.tooLarge : REASONS.notWorkbook,
-        error.message,
-      );
+      throw new ImportFailure(unreadableReason(error.reason), error.message);
     }
     throw error;
   }

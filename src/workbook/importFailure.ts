@@ -1,3 +1,5 @@
+import type { UnreadableReason } from '../platform/workbookReader';
+
 /** An import that ends on its failure path, with the short French reason the user is told. */
 export class ImportFailure extends Error {
   constructor(
@@ -14,6 +16,8 @@ export const IMPORT_FAILURE_PREFIX = "Échec de l'importation : ";
 export const REASONS = {
   notWorkbook: "le fichier n'est pas un classeur XLSX",
   tooLarge: 'le fichier est trop volumineux',
+  damaged: 'le fichier est endommagé',
+  passwordProtected: 'le fichier est protégé par un mot de passe',
   unreadable: 'le fichier ne peut pas être lu',
   database: 'erreur de la base de données',
   unexpected: 'erreur inattendue',
@@ -23,3 +27,13 @@ export const REASONS = {
   placeExists: (barcode: string) => `le code barre de lieu ${barcode} existe déjà`,
   floorNotNumber: (text: string) => `l'étage « ${text} » de la feuille lieu n'est pas un nombre`,
 } as const;
+
+/** The reason told for a file that the workbook reader refuses. */
+export function unreadableReason(reason: UnreadableReason): string {
+  return {
+    'not-workbook': REASONS.notWorkbook,
+    'too-large': REASONS.tooLarge,
+    damaged: REASONS.damaged,
+    'password-protected': REASONS.passwordProtected,
+  }[reason];
+}

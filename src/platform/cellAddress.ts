@@ -1,0 +1,32 @@
+/**
+ * The addresses a sheet may give its rows and cells: column letters A to XFD, then a row
+ * number 1 to 1,048,576 in plain decimal, nothing else (no sign, no exponent, no leading
+ * zero, no "$", no space). The workbook reader turns whatever text it finds into a number and
+ * fills the grid up to it, so any other text is refused before it gets there.
+ */
+
+/** The last row of a sheet. */
+export const MAX_ROW = 1_048_576;
+/** The last column of a sheet, XFD. */
+export const MAX_COLUMN = 16_384;
+
+const ROW = /^[1-9][0-9]{0,6}$/;
+const CELL = /^([A-Z]{1,3})([1-9][0-9]{0,6})$/;
+
+/** The row number of a `<row r="…">`; null for any other text. */
+export function rowNumberOf(text: string): number | null {
+  if (!ROW.test(text)) return null;
+  const row = Number(text);
+  return row <= MAX_ROW ? row : null;
+}
+
+/** Row (from 1) and column (from 1, A) of a `<c r="…">`; null for any other text. */
+export function cellAddressOf(text: string): { row: number; column: number } | null {
+  const match = CELL.exec(text);
+  if (match === null) return null;
+  let column = 0;
+  for (let index = 0; index < match[1].length; index++)
+    column = column * 26 + match[1].charCodeAt(index) - 64;
+  const row = Number(match[2]);
+  return row <= MAX_ROW && column <= MAX_COLUMN ? { row, column } : null;
+}

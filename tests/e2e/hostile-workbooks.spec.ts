@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+import { expect, openMainMenu, test } from './fixtures';
+import { expectCounts, importFile } from './workbookSteps';
+
+/** Each hostile file (see tests/fixtures/workbooks/hostile/README.md) and the reason it ends with. */
+const CASES: Array<[file: string, reason: string]> = [
+  ['cell-exponent.xlsx', 'le fichier est endommagé'],
+  ['padded-address.xlsx', 'le fichier est endommagé'],
+  ['zip64-second-directory.xlsx', 'le fichier est endommagé'],
+  ['row-exponent.xlsx', 'le fichier est endommagé'],
+  ['row-infinity.xlsx', 'le fichier est endommagé'],
+  ['row-hex.xlsx', 'le fichier est endommagé'],
+  ['row-3e6.xlsx', 'le fichier est endommagé'],
+  ['password-protected.xlsx', 'le fichier est protégé par un mot de passe'],
+  ['slow-to-read.xlsx', 'le fichier est trop volumineux'],
+];
+
+/**
+ * Taps the main menu's tile once nothing lies over it; gives the milliseconds the page took to
+ * take the finger down (the browser waits for the page's own thread to handle it, so a frozen
+ * page shows here).
+ */
+async function tap(page: Page, tile: string): Promise<number> {
+  const button = page.getByRole('button', { name: tile });
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  if (box === null) throw new Error(`no tile ${tile}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const started = Date.now();
+  await page.mouse.down();
+  const answered = Date.now() - started;
+  await page.mouse.up();
+  return answered;
+}
+
+test.describe('a hostile workbook ends within 10 s with its message, imports nothing and leaves the tab answering', () => {
+  for (const [file, reason] of CASES) {
+    test(file, async ({ page }) => {
+      await openMainMenu(page);
+      await importFile(page, `hostile/${file}`);
+      await expect(page.getByRole('status')).toHaveText(`Échec de l'importation : ${reason}`, {
+        timeout: 10_000,
+      });
+      await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);
+      expect(await tap(page, 'Exporter')).toBeLessThan(200);
+      await expect(page.getByText('La liste des immo')).toBeVisible();
+      await expectCounts(page, 0, 0);
+    });
+  }
+});

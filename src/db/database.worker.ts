@@ -33,6 +33,7 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
+import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
   sqlite3ApiConfig?: { error: (...args: unknown[]) => void };
@@ -168,6 +169,26 @@ function healthProblem(db: Database): string | null {
   return version === 0 && objects === 0 ? 'the file holds pages but reads as new' : null;
 }
 
+const blobText = new TextDecoder();
+
+/** `fold(value)`: the value as text, folded for the searches; NULL stays NULL. */
+function addSearchFunctions(db: Database): void {
+  db.createFunction({
+    name: FOLD_FUNCTION,
+    arity: 1,
+    deterministic: true,
+    xFunc: (_context, value) => {
+      if (value === null || value === undefined) return null;
+      // LIKE reads numbers and blobs as text too.
+      const text =
+        typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
+          ? String(value)
+          : blobText.decode(value);
+      return foldText(text);
+    },
+  });
+}
+
 /** Opens `file`, refusing (and remembering) a damaged one instead of working on it. */
 function openChecked(file: string): Database {
   if (damage !== null) throw new DamagedDatabase(damage.reason);
@@ -176,6 +197,7 @@ function openChecked(file: string): Database {
     db = new pool!.OpfsSAHPoolDb(file);
     const problem = healthProblem(db);
     if (problem !== null) throw new DamagedDatabase(problem);
+    addSearchFunctions(db);
     return db;
   } catch (error) {
     db?.close();

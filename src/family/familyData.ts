@@ -1,5 +1,6 @@
 /** The families' data: the list on show, the key lookup, the insert and the delete. */
 import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import { containsPattern } from '../db/textSearch';
 
 export interface FamilyRow {
   /** The key, as typed: compared exactly, letter case and spaces included. */
@@ -13,7 +14,7 @@ function toFamilyRow(row: ResultRow): FamilyRow {
 
 /**
  * The families on show, in the order SQLite gives them; with a filter, those whose label
- * contains it (LIKE: "%" and "_" typed by the user act as wildcards). The screen never
+ * contains it, accents and letter case aside ("%" and "_" match themselves). The screen never
  * lists more than 100 families, filtered or not: the first 100 SQLite returns.
  */
 export async function readFamilies(
@@ -23,7 +24,9 @@ export async function readFamilies(
   const rows =
     labelFilter === undefined
       ? await database.query('SELECT * FROM famille LIMIT 100')
-      : await database.query('SELECT * FROM famille WHERE libelle LIKE ? LIMIT 100', [`%${labelFilter}%`]);
+      : await database.query("SELECT * FROM famille WHERE fold(libelle) LIKE fold(?) ESCAPE '\\' LIMIT 100", [
+          containsPattern(labelFilter),
+        ]);
   return rows.map(toFamilyRow);
 }
 

@@ -1,6 +1,7 @@
 /** The places' data: the list on show, the insert and the delete. */
 import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
 import { queryShowingFirstRows } from '../db/listQuery';
+import { containsPattern } from '../db/textSearch';
 
 export interface PlaceRow {
   /** As stored: a number, or its decimal text beyond the safe range. */
@@ -16,7 +17,7 @@ function toPlaceRow(row: ResultRow): PlaceRow {
 
 /**
  * Every place, in the order SQLite gives them; with a filter, those whose address contains
- * it (LIKE: "%" and "_" typed by the user act as wildcards). There is no limit: the first
+ * it, accents and letter case aside ("%" and "_" match themselves). There is no limit: the first
  * places are handed to `showFirst` while the others are read.
  */
 export async function readPlaces(
@@ -26,7 +27,7 @@ export async function readPlaces(
   const [sql, bind] =
     addressFilter === undefined
       ? ['SELECT * FROM lieu', []]
-      : ['SELECT * FROM lieu WHERE adresse LIKE ?', [`%${addressFilter}%`]];
+      : ["SELECT * FROM lieu WHERE fold(adresse) LIKE fold(?) ESCAPE '\\'", [containsPattern(addressFilter)]];
   const rows = await queryShowingFirstRows(sql, bind, (first) => showFirst(first.map(toPlaceRow)));
   return rows.map(toPlaceRow);
 }

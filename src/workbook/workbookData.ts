@@ -6,6 +6,7 @@
 import type { BindValue, InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
 import { type ImportOutcome, type ImportProgress, insertRows } from '../db/importBatch';
 import { queryShowingFirstRows } from '../db/listQuery';
+import { containsPattern } from '../db/textSearch';
 
 // ---- The export screen's list
 
@@ -16,8 +17,11 @@ const LISTED_SELECTION =
 const FIRST_LISTED_ASSETS = `${LISTED_SELECTION}limit 20 `;
 /** The switch's list: at most 20 assets recorded here and never exported (the dark grey ones). */
 const UNEXPORTED_LISTED_ASSETS = `${LISTED_SELECTION}and i.is_exporte == 0 and i.is_importer == 0 limit 20 `;
-/** A search by family label has no limit and ignores the switch. */
-const LISTED_ASSETS_OF_FAMILY = `${LISTED_SELECTION}and f.libelle LIKE ? `;
+/**
+ * A search by family label (contained, accents and letter case aside) has no limit and
+ * ignores the switch.
+ */
+const LISTED_ASSETS_OF_FAMILY = `${LISTED_SELECTION}and fold(f.libelle) LIKE fold(?) ESCAPE '\\' `;
 
 /** One card of the export screen's list. */
 export interface ListedAsset {
@@ -53,7 +57,7 @@ export async function readListedAssets(
 ): Promise<ListedAsset[]> {
   const [sql, bind]: [string, BindValue[]] =
     familySearch !== undefined
-      ? [LISTED_ASSETS_OF_FAMILY, [`%${familySearch}%`]]
+      ? [LISTED_ASSETS_OF_FAMILY, [containsPattern(familySearch)]]
       : [showNewOnly ? UNEXPORTED_LISTED_ASSETS : FIRST_LISTED_ASSETS, []];
   const rows = await queryShowingFirstRows(sql, bind, (first) => showFirst(first.map(toListedAsset)));
   return rows.map(toListedAsset);

@@ -66,7 +66,7 @@ test('adds a family, refuses a key already used and an empty form', async ({ pag
   await expect(cards(page)).toHaveText(['MOB- Mobilier', 'mob- minuscules', 'MOB - avec espace']);
 });
 
-test('stores quotes, double quotes and % exactly; search uses LIKE with the filter kept', async ({
+test('stores quotes, double quotes and % exactly; search ignores accents and case, takes % and _ literally, keeps the filter', async ({
   page,
 }) => {
   await openFamilies(page);
@@ -77,10 +77,10 @@ test('stores quotes, double quotes and % exactly; search uses LIKE with the filt
 
   const searches: Array<[string, string[]]> = [
     ['bili', ['MOB- Mobilier']],
-    ['é', [`Q'1"- L'été "100%"`]],
+    ['ÉTÉ', [`Q'1"- L'été "100%"`]],
     ['cran', ['ECR- ÉCRAN']],
-    ['M%r', ['MOB- Mobilier']],
-    ['Mob_lier', ['MOB- Mobilier']],
+    ['M%r', []],
+    ['Mob_lier', []],
     ['"100%"', [`Q'1"- L'été "100%"`]],
     ["L'", [`Q'1"- L'été "100%"`]],
     ['', ['MOB- Mobilier', `Q'1"- L'été "100%"`, 'ECR- ÉCRAN']],

@@ -93,7 +93,7 @@ test('a form that fails its check stores nothing and keeps its texts as typed', 
   await expect.poll(() => cardLines(page)).toEqual([DEFAULT_PLACE]);
 });
 
-test('stores quotes, double quotes, % and spaces exactly; search uses LIKE with the filter kept', async ({
+test('stores quotes, double quotes, % and spaces exactly; search ignores accents and case, takes % and _ literally, keeps the filter', async ({
   page,
 }) => {
   await openPlaces(page);
@@ -112,12 +112,12 @@ test('stores quotes, double quotes, % and spaces exactly; search uses LIKE with 
 
   const searches: Array<[string, string[]]> = [
     ['lieu', ['Adresse : Lieu standard    ']],
-    ['é', [`Adresse : Salle "A" de l'étage 100%    `]],
+    ['ÉTAGE', [`Adresse : Salle "A" de l'étage 100%    `]],
     ['cole', ['Adresse : ÉCOLE    ']],
     ['"A"', [`Adresse : Salle "A" de l'étage 100%    `]],
     ["l'", [`Adresse : Salle "A" de l'étage 100%    `]],
-    ['Li%rd', ['Adresse : Lieu standard    ']],
-    ['Lieu_standard', ['Adresse : Lieu standard    ']],
+    ['Li%rd', []],
+    ['Lieu_standard', []],
     ['100%', [`Adresse : Salle "A" de l'étage 100%    `]],
   ];
   for (const [text, listed] of searches) {

@@ -35,11 +35,11 @@ async function readChosenDatabase(): Promise<Uint8Array | undefined> {
 }
 
 interface DatabaseBackupMenuProps {
-  /** Called once the database was replaced, for the screen to read it again. */
-  onRestored: () => void;
+  /** Called when the database was (or may have been) replaced, for the screen to read it again. */
+  onReread: () => void;
 }
 
-export function DatabaseBackupMenu({ onRestored }: DatabaseBackupMenuProps): ReactNode {
+export function DatabaseBackupMenu({ onReread }: DatabaseBackupMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The chosen file's bytes, waiting for the user's confirmation.
   const [pending, setPending] = useState<Uint8Array | undefined>(undefined);
@@ -66,13 +66,16 @@ export function DatabaseBackupMenu({ onRestored }: DatabaseBackupMenuProps): Rea
     try {
       await restoreDatabaseFile(pending);
       showStatusMessage('La sauvegarde est restaurée', 'success');
-      onRestored();
+      onReread();
     } catch (error) {
       log(errorText(error));
-      showStatusMessage(
-        error instanceof DatabaseFileRefused ? error.message : RESTORE_FAILURE_MESSAGE,
-        'failure',
-      );
+      if (error instanceof DatabaseFileRefused) {
+        showStatusMessage(error.message, 'failure');
+      } else {
+        // The replacement may have failed half-way: what is there now is read again.
+        showStatusMessage(RESTORE_FAILURE_MESSAGE, 'failure');
+        onReread();
+      }
     }
     sheet.close();
   };

@@ -113,7 +113,7 @@ export function ExportScreen(): ReactNode {
           >
             <ImportExportIcon />
           </IconButton>
-          <DatabaseBackupMenu onRestored={reread} />
+          <DatabaseBackupMenu onReread={reread} />
         </Box>
       </Box>
       {rows === undefined ? (

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openMainMenu, test } from './fixtures';
-import { expectFitsThePhone } from './phoneChecks';
+import { expectFitsThePhone, TAP_TARGET } from './phoneChecks';
 import {
   type ChosenFile,
   cardCodes,
@@ -42,6 +42,9 @@ test('the database saved from the export screen restores over later changes; a f
 
   await openOptions(page);
   await expectFitsThePhone(page, 'export screen options');
+  // The phone checks measure buttons; the menu's items are measured here.
+  for (const item of await page.getByRole('menuitem').all())
+    expect((await item.boundingBox())?.height).toBeGreaterThanOrEqual(TAP_TARGET);
   const downloading = page.waitForEvent('download');
   await page.getByRole('menuitem', { name: 'Sauvegarder la base' }).click();
   const download = await downloading;

@@ -1,5 +1,5 @@
 /**
- * The platform's file chooser: one file of any type. The chooser must be opened while the
+ * The platform's file chooser: one file, of any type unless the caller narrows it. The chooser must be opened while the
  * user's tap still counts as a gesture, so callers open it before any slow work.
  */
 export interface ChosenFile {
@@ -9,11 +9,15 @@ export interface ChosenFile {
   read(): Promise<Uint8Array>;
 }
 
-/** Resolves with the chosen files, or null when the user cancels. */
-export function chooseFile(): Promise<ChosenFile[] | null> {
+/**
+ * Resolves with the chosen files, or null when the user cancels. `accept` narrows what the
+ * chooser offers (the input's `accept` list); the caller still checks what it gets.
+ */
+export function chooseFile(accept?: string): Promise<ChosenFile[] | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    if (accept !== undefined) input.accept = accept;
     input.style.display = 'none';
     const finish = (files: ChosenFile[] | null) => {
       input.remove();

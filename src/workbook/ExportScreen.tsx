@@ -1,7 +1,7 @@
 /**
  * The export screen: counters of families and assets, the asset list coloured by whether
  * each asset is new on this device, a switch for the new ones, a search by family, and the
- * export of the assets to a workbook.
+ * export of the assets to a workbook; a menu saves or restores the database file.
  */
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -17,6 +17,7 @@ import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
 import { errorText, log } from '../platform/log';
 import { AssetCard } from './AssetCard';
+import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
@@ -104,13 +105,16 @@ export function ExportScreen(): ReactNode {
           {/* The title has always been indented by six spaces. */}
           {'      La liste des immo'}
         </Typography>
-        <IconButton
-          aria-label="Exporter"
-          onClick={() => setQuestionOpen(true)}
-          sx={{ color: 'white', backgroundColor: 'rgba(255,255,255,0.2)' }}
-        >
-          <ImportExportIcon />
-        </IconButton>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <IconButton
+            aria-label="Exporter"
+            onClick={() => setQuestionOpen(true)}
+            sx={{ color: 'white', backgroundColor: 'rgba(255,255,255,0.2)' }}
+          >
+            <ImportExportIcon />
+          </IconButton>
+          <DatabaseBackupMenu onReread={reread} />
+        </Box>
       </Box>
       {rows === undefined ? (
         <CentredSpinner />

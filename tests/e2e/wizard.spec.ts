@@ -40,12 +40,17 @@ const test = guarded.extend<{ camera: Camera }, { cameraFile: string }>({
       }),
     { scope: 'worker' },
   ],
-  camera: async ({ cameraFile }, use) => {
-    showOnCamera(cameraFile, blankClip());
-    await use(async (text) =>
-      showOnCamera(cameraFile, text === null ? blankClip() : await barcodeClip(text)),
-    );
-  },
+  // Every test starts on a white page, also one that types its codes: a barcode left on
+  // the camera by the worker's previous test would otherwise be read under its typing.
+  camera: [
+    async ({ cameraFile }, use) => {
+      showOnCamera(cameraFile, blankClip());
+      await use(async (text) =>
+        showOnCamera(cameraFile, text === null ? blankClip() : await barcodeClip(text)),
+      );
+    },
+    { auto: true },
+  ],
 });
 
 const shownText = (page: Page, text: string) => page.getByText(text).filter({ visible: true });

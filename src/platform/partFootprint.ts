@@ -7,10 +7,9 @@
  * no tag the reader could see is missed; an `r` address outside the grammar is refused.
  */
 import { cellAddressOf, rowNumberOf } from './cellAddress';
+import { GREATER_THAN, LESS_THAN } from './xmlBytes';
 import { ZipRejected } from './zipDirectory';
 
-const LESS_THAN = 0x3c;
-const GREATER_THAN = 0x3e;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
 const APOSTROPHE = 0x27;

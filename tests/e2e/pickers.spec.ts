@@ -1,39 +1,9 @@
 import { expect, openMainMenu, test } from './fixtures';
-import { expectMessage, importFile } from './workbookSteps';
+import { importInventory } from './inventory';
 
 const PLACES = 10_000;
 const FAMILIES = 2_000;
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
-
-/** Families F0000... "Mobilier de bureau <n>", places "Bâtiment <A-E>, porte <n>" (id n + 2), no assets. */
-async function largeSiteWorkbook(): Promise<Buffer> {
-  const { workbookBytes } = await import('../../scripts/fixtures/workbooks');
-  const families = Object.fromEntries([
-    [1, { A: { s: 'id' }, B: { s: 'libelle' } }],
-    ...Array.from({ length: FAMILIES }, (_, n) => [
-      n + 2,
-      { A: { inline: `F${String(n).padStart(4, '0')}` }, B: { inline: `Mobilier de bureau ${n}` } },
-    ]),
-  ]);
-  const places = Object.fromEntries([
-    [1, { A: { s: 'adresse' }, B: { s: 'etage' }, C: { s: 'code_bare' } }],
-    ...Array.from({ length: PLACES }, (_, n) => [
-      n + 2,
-      { A: { inline: `Bâtiment ${'ABCDE'[n % 5]}, porte ${n}` }, B: { n: n % 4 }, C: { inline: `P${n}` } },
-    ]),
-  ]);
-  const assets = {
-    1: { A: { s: 'code_bare' }, B: { s: 'description' }, C: { s: 'état' }, D: { s: 'famille' } },
-  };
-  return Buffer.from(
-    workbookBytes([
-      ['famille', families],
-      ['lieu', places],
-      ['immos', assets],
-    ]),
-  );
-}
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -41,8 +11,16 @@ test('on 10,000 places and 2,000 families, a place and a family are found by typ
   page,
 }) => {
   await openMainMenu(page);
-  await importFile(page, { name: 'site.xlsx', mimeType: XLSX_TYPE, buffer: await largeSiteWorkbook() });
-  await expectMessage(page, '0 Enregistrement(s) Importés avec 0 Error(s)');
+  // Families F0000... "Mobilier de bureau <n>", places "Bâtiment <A-E>, porte <n>" (id n + 2), no assets.
+  await importInventory(page, {
+    families: Array.from({ length: FAMILIES }, (_, n) => [
+      `F${String(n).padStart(4, '0')}`,
+      `Mobilier de bureau ${n}`,
+    ]),
+    places: PLACES,
+    address: (n) => `Bâtiment ${'ABCDE'[n % 5]}, porte ${n}`,
+    assets: 0,
+  });
 
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();

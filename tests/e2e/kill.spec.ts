@@ -6,6 +6,7 @@
  * from a copy of that profile, so every case begins from the same database.
  */
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { Page } from '@playwright/test';
 import { workbookBytes } from '../../scripts/fixtures/workbooks';
 import { blankClip, showOnCamera } from './camera';
@@ -28,7 +29,7 @@ import {
 } from './killedBrowser';
 import { importFile, openExportScreen } from './workbookSteps';
 
-/** What must be the same before and after the kill, or the same as after the operation. */
+/** What the operations change: after a kill, as it was before the operation or as the whole operation leaves it. */
 interface Outcome {
   counts: TableCounts;
   exported: number;
@@ -140,7 +141,7 @@ function expectWholeOrNothing(
     outcome,
   );
   // What each kill met, for the log: whether the operation had ended, and the journal left.
-  const kept = JSON.stringify(outcome) === JSON.stringify(after) ? 'done' : 'not done';
+  const kept = isDeepStrictEqual(outcome, after) ? 'done' : 'not done';
   const seen = `${operation} killed ${moment.name}: ${kept}, journal left: ${journal}`;
   console.log(seen);
   test.info().annotations.push({ type: 'killed', description: seen });
@@ -224,7 +225,7 @@ function importHandled(share: number): Moment {
       await expect(page.getByRole('dialog', { name: 'importing' })).toBeVisible();
       for (;;) {
         const handled = await importProgress(page);
-        // A import that ended first is killed all the same: the check then finds it done.
+        // An import that ended first is killed all the same: the check then finds it done.
         if (handled === null || handled >= share) return;
         await pause(10);
       }
@@ -249,7 +250,14 @@ test('an import killed while it runs keeps all of its rows or none', async ({ ba
   };
   const start = (page: Page) =>
     importFile(page, { name: 'inventaire.xlsx', mimeType: 'application/octet-stream', buffer: workbook });
-  for (const moment of [importHandled(0.2), importHandled(0.6), importHandled(1)]) {
+  const moments = [
+    importHandled(0.2),
+    importHandled(0.6),
+    importHandled(1),
+    // The snapshot of the imported database is being written.
+    afterMessage(`${IMPORTED_ASSETS} Enregistrement(s) Importés avec 0 Error(s)`),
+  ];
+  for (const moment of moments) {
     const found = await killDuring({ baseURL: baseURL!, guard, template, start, moment });
     expectWholeOrNothing('the import', moment, found, outcomeOf(before), after);
   }

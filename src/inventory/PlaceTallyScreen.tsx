@@ -28,7 +28,11 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
     { label: 'trouvés ailleurs', value: tally.foundElsewhere.length, colour: '#FFCC80' },
   ];
   return (
-    <Box role="list" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}>
+    <Box
+      role="list"
+      aria-label="Chiffres du bilan"
+      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}
+    >
       {figures.map((figure) => (
         <Box
           key={figure.label}

@@ -3,6 +3,7 @@
  * archive is checked first, then the reader library (loaded on first use) parses it, and
  * the zero-padded number cells are turned into the text they show.
  */
+import { CELL_TEXT_KEPT } from './workbookLimits';
 import {
   CELL_KIND,
   type CellValue,
@@ -23,7 +24,8 @@ class TextCollector {
   private readonly ends: number[] = [];
   private length = 0;
 
-  indexOf(text: string): number {
+  indexOf(whole: string): number {
+    const text = whole.length > CELL_TEXT_KEPT ? whole.slice(0, CELL_TEXT_KEPT) : whole;
     const known = this.indexes.get(text);
     if (known !== undefined) return known;
     const index = this.texts.push(text) - 1;

@@ -3,9 +3,12 @@ import { connection, forgetConnection } from '../db/connection';
 import { DatabaseClient, replaceDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { insertRows } from '../db/importBatch';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
+import { rawWorkbook, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
+import { chosenBytes } from '../test/workbookTesting';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 
@@ -16,6 +19,86 @@ beforeEach(() => {
 afterEach(() => {
   replaceStoragePermission();
   vi.restoreAllMocks();
+});
+
+const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };
+
+type SheetName = 'famille' | 'lieu' | 'immos';
+
+/** The data rows of a three-sheet workbook that imports one family, one place and one asset. */
+function threeSheetRows(): Record<SheetName, string[][]> {
+  return {
+    famille: [['F', 'Famille']],
+    lieu: [['Salle 1', '1', 'L1']],
+    immos: [['X1', 'Chaise', 'Bon', 'F', 'L1']],
+  };
+}
+
+function threeSheets(rows: Record<SheetName, string[][]>): Uint8Array {
+  return rawWorkbook(
+    (['famille', 'lieu', 'immos'] as const).map((name) => [
+      name,
+      [
+        [1, textRow(1, ['en-tête'])],
+        ...rows[name].map((texts, index) => [index + 2, textRow(index + 2, texts)] as [number, string]),
+      ],
+    ]),
+  );
+}
+
+/** The outcome of importing `bytes`: the counts, or the reason told to the user. */
+function importOutcome(bytes: Uint8Array): Promise<{ imported: number; errors: number } | string> {
+  return WorkbookImport.importFile(chosenBytes('classeur.xlsx', bytes), quietBusy).catch(
+    (error: { reason?: string }) => error.reason ?? String(error),
+  );
+}
+
+async function storedCounts(): Promise<number[]> {
+  const database = new InventoryDatabase();
+  const counts = [];
+  for (const table of ['famille', 'lieu', 'immo']) {
+    counts.push(Number((await database.query(`SELECT count(*) AS n FROM ${table}`))[0].n));
+  }
+  return counts;
+}
+
+describe('the longest texts an import stores', () => {
+  it.each([
+    ['famille', 0, 'A', 256],
+    ['famille', 1, 'B', 4_000],
+    ['lieu', 0, 'A', 4_000],
+    ['lieu', 2, 'C', 256],
+    ['immos', 0, 'A', 256],
+    ['immos', 1, 'B', 4_000],
+    ['immos', 2, 'C', 4_000],
+    ['immos', 3, 'D', 256],
+    ['immos', 4, 'E', 256],
+  ] as const)(
+    '%s column %i (%s): %i characters pass, one more ends the import on its cell',
+    async (sheet, column, letter, cap) => {
+      const withCell = (text: string) => {
+        const rows = threeSheetRows();
+        rows[sheet].push([...rows[sheet][0]]);
+        // A key of its own, so that only the long cell can end the import.
+        const key = sheet === 'lieu' ? 2 : 0;
+        rows[sheet][1][key] = `${rows[sheet][1][key]}b`;
+        rows[sheet][1][column] = text;
+        return threeSheets(rows);
+      };
+      expect(await importOutcome(withCell('7'.repeat(cap)))).toMatchObject({ imported: expect.any(Number) });
+      useFreshDatabase();
+      expect(await importOutcome(withCell('7'.repeat(cap + 1)))).toBe(
+        `la cellule ${letter}3 de la feuille ${sheet} est trop longue`,
+      );
+      expect(await storedCounts()).toEqual([0, 1, 0]);
+    },
+  );
+
+  it('a text of megabytes reaches the import cut short and is refused on its cell', async () => {
+    const rows = threeSheetRows();
+    rows.immos[0][1] = 'x'.repeat(3_000_000);
+    expect(await importOutcome(threeSheets(rows))).toBe('la cellule B2 de la feuille immos est trop longue');
+  });
 });
 
 function lastMessage(): string | undefined {

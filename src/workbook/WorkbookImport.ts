@@ -20,10 +20,12 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookReader';
+import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import {
   type AssetRow,
+  type FamilySheetRow,
   importAssetRows,
   importFamilyRows,
   importPlaceRows,
@@ -40,12 +42,6 @@ export function extensionOf(name: string): string {
 /** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
 function importCellText(value: CellValue): string {
   return value === null ? '' : String(value);
-}
-
-/** An empty description or state cell is stored as NULL. */
-function optionalText(value: CellValue): string | null {
-  const text = importCellText(value);
-  return text === '' ? null : text;
 }
 
 /** Counts the data rows handled, for the progress bar. */
@@ -66,14 +62,19 @@ class Progress {
   }
 }
 
-function dataRowCount(sheet: WorkbookSheet | undefined): number {
-  return sheet === undefined ? 0 : Math.max(0, sheet.rowCount - 1);
-}
-
 interface DataRow {
   readonly cells: readonly CellValue[];
+  /** A cell as text, refused past `cap`. */
+  text(column: number, cap: number): string;
+  /** An empty description or state cell is stored as NULL. */
+  optionalText(column: number): string | null;
   /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
   code(column: number): string;
+}
+
+function checkedLength(text: string, sheet: WorkbookSheet, rowNumber: number, column: number, cap: number) {
+  if (text.length > cap) throw new ImportFailure(REASONS.tooLong(sheet.name, cellAddress(column, rowNumber)));
+  return text;
 }
 
 /** Row 1 is a header; a sheet with data rows must hold the columns it is read with. */
@@ -83,9 +84,23 @@ function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
   const rows: DataRow[] = [];
   for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
     const cells = sheet.row(rowNumber);
+    const text = (column: number, cap: number) =>
+      checkedLength(importCellText(cells[column]), sheet, rowNumber, column, cap);
     rows.push({
       cells,
-      code: (column) => sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
+      text,
+      optionalText: (column) => {
+        const value = text(column, TEXT_CAP);
+        return value === '' ? null : value;
+      },
+      code: (column) =>
+        checkedLength(
+          sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
+          sheet,
+          rowNumber,
+          column,
+          CODE_CAP,
+        ),
     });
   }
   return rows;
@@ -108,56 +123,58 @@ function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason
   throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
 }
 
-async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows = dataRows(sheet, 2).map((row) => [row.code(0), importCellText(row.cells[1])] as const);
+function familyRows(sheet: WorkbookSheet): FamilySheetRow[] {
+  return dataRows(sheet, 2).map((row) => [row.code(0), row.text(1, TEXT_CAP)]);
+}
+
+async function importFamilies(rows: readonly FamilySheetRow[], progress: Progress): Promise<void> {
   const outcome = await importFamilyRows(rows, (done) => progress.of(done));
   endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
   progress.finish(rows.length);
 }
 
 /** A floor: a number as it is, an empty cell as NULL, a text only when it reads as a number. */
-function floorValue(value: CellValue): number | null | ImportFailure {
+function floorValue(value: CellValue): number | null {
   if (value === null) return null;
   if (typeof value === 'number') return value;
   const text = String(value);
   if (text.trim() === '') return null;
   const number = Number(text);
-  return Number.isFinite(number) ? number : new ImportFailure(REASONS.floorNotNumber(text));
+  if (!Number.isFinite(number)) throw new ImportFailure(REASONS.floorNotNumber(text));
+  return number;
 }
 
-async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows: PlaceSheetRow[] = [];
-  let badFloor: ImportFailure | undefined;
-  for (const { cells, code } of dataRows(sheet, 3)) {
-    const floor = floorValue(cells[1]);
-    if (floor instanceof ImportFailure) {
-      // The rows before it are inserted, as they would have been one by one.
-      badFloor = floor;
-      break;
-    }
-    rows.push([importCellText(cells[0]), floor, code(2)]);
-  }
+function placeRows(sheet: WorkbookSheet): PlaceSheetRow[] {
+  return dataRows(sheet, 3).map(({ cells, text, code }) => {
+    if (typeof cells[1] === 'string') text(1, TEXT_CAP);
+    return [text(0, TEXT_CAP), floorValue(cells[1]), code(2)];
+  });
+}
+
+async function importPlaces(rows: readonly PlaceSheetRow[], progress: Progress): Promise<void> {
   const outcome = await importPlaceRows(rows, (done) => progress.of(done));
   endOnFailure(outcome, {
     column: 'lieu.code_bare',
     reason: () => REASONS.placeExists(rows[outcome.done][2]),
   });
-  if (badFloor !== undefined) throw badFloor;
   progress.finish(rows.length);
+}
+
+function assetRows(sheet: WorkbookSheet): AssetRow[] {
+  return dataRows(sheet, 5).map(({ optionalText, code }) => [
+    code(0),
+    optionalText(1),
+    optionalText(2),
+    code(3),
+    code(4),
+  ]);
 }
 
 /** Gives the imported count and the error count of an asset sheet. */
 async function importAssets(
-  sheet: WorkbookSheet,
+  rows: readonly AssetRow[],
   progress: Progress,
 ): Promise<{ imported: number; errors: number }> {
-  const rows: AssetRow[] = dataRows(sheet, 5).map(({ cells, code }) => [
-    code(0),
-    optionalText(cells[1]),
-    optionalText(cells[2]),
-    code(3),
-    code(4),
-  ]);
   const outcome = await importAssetRows(rows, (done) => progress.of(done));
   endOnFailure(outcome);
   progress.finish(rows.length);
@@ -186,18 +203,18 @@ async function importWorkbook(
   workbook: Workbook,
   busy: BusyDialogHandle,
 ): Promise<{ imported: number; errors: number }> {
+  // Every row is read and checked before the first one is written.
   if (workbook.sheetNames.length === 1) {
-    const sheet = requireSheet(workbook, 'Sheet1');
-    return importAssets(sheet, new Progress(busy, dataRowCount(sheet)));
+    const assets = assetRows(requireSheet(workbook, 'Sheet1'));
+    return importAssets(assets, new Progress(busy, assets.length));
   }
-  const total = ['famille', 'lieu', 'immos'].reduce(
-    (sum, name) => sum + dataRowCount(workbook.sheet(name)),
-    0,
-  );
-  const progress = new Progress(busy, total);
-  await importFamilies(requireSheet(workbook, 'famille'), progress);
-  await importPlaces(requireSheet(workbook, 'lieu'), progress);
-  return importAssets(requireSheet(workbook, 'immos'), progress);
+  const families = familyRows(requireSheet(workbook, 'famille'));
+  const places = placeRows(requireSheet(workbook, 'lieu'));
+  const assets = assetRows(requireSheet(workbook, 'immos'));
+  const progress = new Progress(busy, families.length + places.length + assets.length);
+  await importFamilies(families, progress);
+  await importPlaces(places, progress);
+  return importAssets(assets, progress);
 }
 
 export const WorkbookImport = {

@@ -13,6 +13,7 @@ const CASES: Array<[file: string, reason: string]> = [
   ['row-3e6.xlsx', 'le fichier est endommagé'],
   ['password-protected.xlsx', 'le fichier est protégé par un mot de passe'],
   ['slow-to-read.xlsx', 'le fichier est trop volumineux'],
+  ['long-shared-string.xlsx', 'la cellule A12 de la feuille immos est trop longue'],
 ];
 
 /**

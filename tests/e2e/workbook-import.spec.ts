@@ -114,12 +114,12 @@ test.describe('the file name and the layout decide before any row is read', () =
     });
   }
 
-  test('a missing "lieu" sheet keeps the families inserted before it', async ({ page }) => {
+  test('a missing "lieu" sheet ends the import before its families are stored', async ({ page }) => {
     await openMainMenu(page);
     await importFile(page, 'missing-lieu.xlsx');
     await expectMessage(page, "Échec de l'importation : la feuille lieu est introuvable");
     await openExportScreen(page);
-    await expectCounts(page, 3, 0);
+    await expectCounts(page, 0, 0);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
-import type { ImportOutcome } from '../db/importBatch';
+import { type ImportOutcome, type ImportTransaction, inImportTransaction } from '../db/importBatch';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
@@ -21,7 +21,13 @@ import {
   WorkbookUnreadable,
 } from '../platform/workbookReader';
 import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
-import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
+import {
+  IMPORT_FAILURE_PREFIX,
+  ImportFailure,
+  NOTHING_IMPORTED,
+  REASONS,
+  unreadableReason,
+} from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import {
   type AssetRow,
@@ -123,12 +129,31 @@ function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason
   throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
 }
 
-function familyRows(sheet: WorkbookSheet): FamilySheetRow[] {
-  return dataRows(sheet, 2).map((row) => [row.code(0), row.text(1, TEXT_CAP)]);
+/** The rows to insert, and the rows left out (they count as errors). */
+interface SheetRows<Row> {
+  readonly rows: Row[];
+  readonly skipped: number;
 }
 
-async function importFamilies(rows: readonly FamilySheetRow[], progress: Progress): Promise<void> {
-  const outcome = await importFamilyRows(rows, (done) => progress.of(done));
+/** A family row without a key is left out: it counts as an error. */
+function familyRows(sheet: WorkbookSheet): SheetRows<FamilySheetRow> {
+  const rows: FamilySheetRow[] = [];
+  let skipped = 0;
+  for (const row of dataRows(sheet, 2)) {
+    const key = row.code(0);
+    const label = row.text(1, TEXT_CAP);
+    if (key === '') skipped++;
+    else rows.push([key, label]);
+  }
+  return { rows, skipped };
+}
+
+async function importFamilies(
+  rows: readonly FamilySheetRow[],
+  progress: Progress,
+  transaction: ImportTransaction,
+): Promise<void> {
+  const outcome = await importFamilyRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
   progress.finish(rows.length);
 }
@@ -144,15 +169,26 @@ function floorValue(value: CellValue): number | null {
   return number;
 }
 
-function placeRows(sheet: WorkbookSheet): PlaceSheetRow[] {
-  return dataRows(sheet, 3).map(({ cells, text, code }) => {
+/** A place row without a barcode is left out: it counts as an error. */
+function placeRows(sheet: WorkbookSheet): SheetRows<PlaceSheetRow> {
+  const rows: PlaceSheetRow[] = [];
+  let skipped = 0;
+  for (const { cells, text, code } of dataRows(sheet, 3)) {
+    const address = text(0, TEXT_CAP);
     if (typeof cells[1] === 'string') text(1, TEXT_CAP);
-    return [text(0, TEXT_CAP), floorValue(cells[1]), code(2)];
-  });
+    const barcode = code(2);
+    if (barcode === '') skipped++;
+    else rows.push([address, floorValue(cells[1]), barcode]);
+  }
+  return { rows, skipped };
 }
 
-async function importPlaces(rows: readonly PlaceSheetRow[], progress: Progress): Promise<void> {
-  const outcome = await importPlaceRows(rows, (done) => progress.of(done));
+async function importPlaces(
+  rows: readonly PlaceSheetRow[],
+  progress: Progress,
+  transaction: ImportTransaction,
+): Promise<void> {
+  const outcome = await importPlaceRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome, {
     column: 'lieu.code_bare',
     reason: () => REASONS.placeExists(rows[outcome.done][2]),
@@ -174,8 +210,9 @@ function assetRows(sheet: WorkbookSheet): AssetRow[] {
 async function importAssets(
   rows: readonly AssetRow[],
   progress: Progress,
+  transaction: ImportTransaction,
 ): Promise<{ imported: number; errors: number }> {
-  const outcome = await importAssetRows(rows, (done) => progress.of(done));
+  const outcome = await importAssetRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome);
   progress.finish(rows.length);
   return { imported: outcome.imported, errors: rows.length - outcome.imported };
@@ -199,22 +236,30 @@ async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
   }
 }
 
+/**
+ * Imports the sheets in one transaction: every row is read and checked first, then all are
+ * written, and on any failure none stays. Family and place rows left out count as errors.
+ */
 async function importWorkbook(
   workbook: Workbook,
   busy: BusyDialogHandle,
 ): Promise<{ imported: number; errors: number }> {
-  // Every row is read and checked before the first one is written.
   if (workbook.sheetNames.length === 1) {
     const assets = assetRows(requireSheet(workbook, 'Sheet1'));
-    return importAssets(assets, new Progress(busy, assets.length));
+    return inImportTransaction((transaction) =>
+      importAssets(assets, new Progress(busy, assets.length), transaction),
+    );
   }
   const families = familyRows(requireSheet(workbook, 'famille'));
   const places = placeRows(requireSheet(workbook, 'lieu'));
   const assets = assetRows(requireSheet(workbook, 'immos'));
-  const progress = new Progress(busy, families.length + places.length + assets.length);
-  await importFamilies(families, progress);
-  await importPlaces(places, progress);
-  return importAssets(assets, progress);
+  const progress = new Progress(busy, families.rows.length + places.rows.length + assets.length);
+  const counts = await inImportTransaction(async (transaction) => {
+    await importFamilies(families.rows, progress, transaction);
+    await importPlaces(places.rows, progress, transaction);
+    return importAssets(assets, progress, transaction);
+  });
+  return { imported: counts.imported, errors: counts.errors + families.skipped + places.skipped };
 }
 
 export const WorkbookImport = {
@@ -247,15 +292,13 @@ export const WorkbookImport = {
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      outcome = [IMPORT_FAILURE_PREFIX + reason, 'failure'];
+      outcome = [`${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`, 'failure'];
     } finally {
       // The dialog goes first, then the message shows.
       busy.close();
     }
     showStatusMessage(...outcome);
-    // Also after a failure: the rows before it may have stayed (a snapshot of an unchanged
-    // database is not taken).
-    await keepSnapshot('import');
+    if (outcome[1] === 'success') await keepSnapshot('import');
   },
 };
 

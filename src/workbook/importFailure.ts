@@ -12,6 +12,8 @@ export class ImportFailure extends Error {
 }
 
 export const IMPORT_FAILURE_PREFIX = "Échec de l'importation : ";
+/** Ends every failure message: the import is all or nothing. */
+export const NOTHING_IMPORTED = " Aucune donnée n'a été importée.";
 
 export const REASONS = {
   notWorkbook: "le fichier n'est pas un classeur XLSX",

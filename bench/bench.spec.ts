@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: measures the application's speed through its real screens, each figure
- * the median of several runs after a warm-up, with its baseline measured in the same run.
+ * the median of several runs after a warm-up, beside the limit of the same work measured in
+ * the same run (bench/limits.worker.ts).
  */
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,11 @@ const RUNS = 5;
 const DIST = join(import.meta.dirname, '..', 'dist-bench');
 
 test.describe.configure({ mode: 'serial' });
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from its pattern
+test.afterEach(({}, info) => {
+  console.log(`${info.title}: ${(info.duration / 1000).toFixed(0)} s`);
+});
 
 test.afterAll(() => {
   printAndSave(join(import.meta.dirname, 'results.json'));
@@ -252,7 +258,8 @@ async function openApplication(context: BrowserContext, watchStatements = false)
   const page = await context.newPage();
   if (watchStatements) await watchWorkerStatements(page);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+  // A large database may hold the menu back while it is checked at start.
+  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
   return page;
 }
 
@@ -284,6 +291,9 @@ async function exportAll(page: Page, assets: number): Promise<number> {
   await statusQueueEmpty(page);
   return time;
 }
+
+/** The export's medians by size; the 500,000 assets are those of the import's largest run. */
+const exportTimes: { size: number; time: number }[] = [];
 
 const EXPORT_HEADER = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'];
 
@@ -381,7 +391,7 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
     await seedFamiliesAndPlaces(page);
     await seedAssets(page, { from: 0, count: 10_000, family: 'MOB' });
   });
-  const exportTimes = [{ size: 10_000, time: await recordExport(browser, context, 10_000) }];
+  exportTimes.push({ size: 10_000, time: await recordExport(browser, context, 10_000) });
   await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
   exportTimes.push({ size: 100_000, time: await recordExport(browser, context, 100_000) });
 
@@ -557,14 +567,6 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
     runs: addRuns,
     limit: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
   });
-  const bigContext = await browser.newContext();
-  await onBaseline(bigContext, async (page) => {
-    await seedFamiliesAndPlaces(page);
-    await seedAssets(page, { from: 0, count: 500_000, family: 'MOB' });
-  });
-  exportTimes.push({ size: 500_000, time: await recordExport(browser, bigContext, 500_000, 2) });
-  await bigContext.close();
-  recordGrowth('export', exportTimes);
 });
 
 function recordGrowth(what: string, points: { size: number; time: number }[]): void {
@@ -584,8 +586,8 @@ test('place list fully read, 100,000 and 500,000 places', async ({ browser }) =>
   const context = await browser.newContext();
   let seeded = 1;
   for (const [places, runs] of [
-    [100_000, 3],
-    [500_000, 2],
+    [100_000, 2],
+    [500_000, 1],
   ] as const) {
     await onBaseline(context, (page) =>
       page.evaluate(
@@ -902,23 +904,26 @@ async function serveWorkbook(context: BrowserContext, bytes: Buffer): Promise<vo
 
 test('import', async ({ browser }) => {
   const importTimes: { size: number; time: number }[] = [];
-  for (const [assets, runs] of [
-    [10_000, RUNS],
-    [100_000, 3],
-    [500_000, 1],
+  // [assets, runs after the warm-up, whether to warm up]: the 500,000-row run, a minute and
+  // more, comes after the others have warmed the browser up.
+  for (const [assets, runs, warmUp] of [
+    [10_000, 3, true],
+    [100_000, 2, true],
+    [500_000, 1, false],
   ] as const) {
     const workbook = importWorkbook(assets);
+    const first = warmUp ? 0 : 1;
     const message = `${assets} Enregistrement(s) Importés avec 0 Error(s)`;
     const size = assets.toLocaleString('en');
     const times: number[] = [];
     let longestTask = 0;
     let memoryPeak = 0;
-    for (let run = 0; run <= runs; run++) {
+    for (let run = first; run <= runs; run++) {
       const context = await browser.newContext();
       const page = await openApplication(context);
       await watchLongTasks(page);
       const since = await pageNow(page);
-      const memory = run === 1 ? await sampleRendererMemory(browser) : undefined;
+      const memory = run === 1 && assets === 100_000 ? await sampleRendererMemory(browser) : undefined;
       const time = await timeAction(
         page,
         'change',
@@ -935,6 +940,10 @@ test('import', async ({ browser }) => {
         times.push(time);
         longestTask = Math.max(longestTask, await longestTaskSince(page, since));
       }
+      if (assets === 500_000 && run === runs) {
+        await page.close();
+        exportTimes.push({ size: assets, time: await recordExport(browser, context, assets, 1) });
+      }
       await context.close();
     }
     const context = await browser.newContext();
@@ -945,13 +954,13 @@ test('import', async ({ browser }) => {
     );
     const limits = await onBaseline(context, (page) =>
       page.evaluate(
-        async ({ runs, reads }) => {
+        async ({ runs, reads, first }) => {
           const { baseline } = window as unknown as BaselineWindow;
           const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
           const imports: number[] = [];
           const tightReads: number[] = [];
           const applicationReads: number[] = [];
-          for (let run = 0; run <= runs; run++) {
+          for (let run = first; run <= runs; run++) {
             imports.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
             await baseline.timeLimit({
               op: 'execute',
@@ -963,12 +972,12 @@ test('import', async ({ browser }) => {
             }
           }
           return {
-            imports: imports.slice(1),
-            tightReads: tightReads.slice(1),
-            applicationReads: applicationReads.slice(1),
+            imports: imports.slice(1 - first),
+            tightReads: tightReads.slice(1 - first),
+            applicationReads: applicationReads.slice(1 - first),
           };
         },
-        { runs, reads: assets === 100_000 },
+        { runs, reads: assets === 100_000, first },
       ),
     );
     await context.close();
@@ -1022,4 +1031,5 @@ test('import', async ({ browser }) => {
     });
   }
   recordGrowth('import', importTimes);
+  recordGrowth('export', exportTimes);
 });

@@ -101,7 +101,9 @@ export async function watchWorkerStatements(page: Page): Promise<void> {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (event: MessageEvent) => {
-          const entry = byId.get((event.data as { id?: number }).id ?? -1);
+          // The answer itself, not the first rows sent ahead of it.
+          const data = event.data as { id?: number; ok?: boolean };
+          const entry = data.ok === undefined ? undefined : byId.get(data.id ?? -1);
           if (entry !== undefined) entry.answeredAt = performance.now();
         });
       }

@@ -5,7 +5,7 @@
  * (the application's worker must not be running in the same page: the file pool is
  * exclusive). Each request is timed by the page, from its message to the answer.
  */
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
 import { DATABASE_PATH } from '../src/db/schema';
 
@@ -30,6 +30,7 @@ let opened: Promise<Database> | undefined;
 
 async function open(): Promise<Database> {
   const sqlite3 = await sqlite3InitModule();
+  capi = sqlite3.capi;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
   db.exec('PRAGMA foreign_keys=ON');
@@ -38,8 +39,37 @@ async function open(): Promise<Database> {
 
 type Row = (string | number | null)[];
 
+let capi: Sqlite3Static['capi'] | undefined;
+
+/** Steps the statement and reads each column straight from the engine by its type. */
 function readArrays(db: Database, sql: string): Row[] {
-  return db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as Row[];
+  const api = capi!;
+  const rows: Row[] = [];
+  const statement = db.prepare(sql);
+  try {
+    const pointer = statement.pointer!;
+    const count = statement.columnCount;
+    while (statement.step()) {
+      const row: Row = new Array(count);
+      for (let index = 0; index < count; index++) {
+        switch (api.sqlite3_column_type(pointer, index)) {
+          case api.SQLITE_NULL:
+            row[index] = null;
+            break;
+          case api.SQLITE_INTEGER:
+          case api.SQLITE_FLOAT:
+            row[index] = api.sqlite3_column_double(pointer, index);
+            break;
+          default:
+            row[index] = api.sqlite3_column_text(pointer, index);
+        }
+      }
+      rows.push(row);
+    }
+  } finally {
+    statement.finalize();
+  }
+  return rows;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };

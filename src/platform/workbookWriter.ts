@@ -164,6 +164,12 @@ function columnName(index: number): string {
   return name;
 }
 
+/** One text cell as an inline string. */
+function cellXml(address: string, text: string): string {
+  const space = text.trim() === text ? '' : ' xml:space="preserve"';
+  return `<c r="${address}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
+}
+
 /** Rows of text cells as inline strings; empty texts are left out, as the writer does. */
 function plainRowsXml(rows: SheetRows, firstIndex: number): string {
   const parts: string[] = [];
@@ -176,11 +182,28 @@ function plainRowsXml(rows: SheetRows, firstIndex: number): string {
       const text = row[column];
       if (typeof text !== 'string' || text === '') continue;
       names[column] ??= columnName(column);
-      const space = text.trim() === text ? '' : ' xml:space="preserve"';
-      cells += `<c r="${names[column]}${rowNumber}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
+      cells += cellXml(`${names[column]}${rowNumber}`, text);
     }
     if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
   });
+  return parts.join('');
+}
+
+/**
+ * The same rows from a flat list of texts, `columns` a row, the first one numbered
+ * `firstRowNumber`: what `setRowTexts` and the encoding write for them, piece by piece.
+ */
+export function textRowsXml(texts: readonly string[], columns: number, firstRowNumber: number): string {
+  const parts: string[] = [];
+  const names = Array.from({ length: columns }, (_, column) => columnName(column));
+  for (let start = 0, rowNumber = firstRowNumber; start < texts.length; start += columns, rowNumber++) {
+    let cells = '';
+    for (let column = 0; column < columns; column++) {
+      const text = texts[start + column];
+      if (text !== '') cells += cellXml(`${names[column]}${rowNumber}`, text);
+    }
+    if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
+  }
   return parts.join('');
 }
 

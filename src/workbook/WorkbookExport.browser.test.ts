@@ -61,7 +61,6 @@ async function exportedParts(): Promise<Record<string, string>> {
 
 describe('the exported file', () => {
   it('holds, part for part and byte for byte, the XML of the format as it has always been written', async () => {
-    await commands.writeFile(FIXTURE, JSON.stringify(await exportedParts(), null, 1));
     useFreshDatabase();
     const expected = JSON.parse(await commands.readFile(FIXTURE)) as Record<string, string>;
     const parts = await exportedParts();

@@ -7,7 +7,7 @@ import { replaceStoragePermission } from '../platform/storagePermission';
 import { readWorkbook } from '../platform/workbookReader';
 import { useFreshDatabase } from '../test/testDatabase';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
-import { captureDownloads } from '../test/workbookTesting';
+import { captureDownloads, seedAssets } from '../test/workbookTesting';
 import { ExportAssets } from './ExportAssets';
 import { ExportScreen } from './ExportScreen';
 
@@ -56,9 +56,9 @@ async function cards(): Promise<Array<{ text: string; colour: string | null }>> 
   }));
 }
 
-async function openScreen(): Promise<void> {
+async function openScreen(assets = 5): Promise<void> {
   mounted = mountScreen(<ExportScreen />);
-  await expect.element(page.getByText('Les immos : 5 ', { exact: true })).toBeVisible();
+  await expect.element(page.getByText(`Les immos : ${assets} `, { exact: true })).toBeVisible();
 }
 
 describe('the export screen', () => {
@@ -256,6 +256,26 @@ describe("the undo of the last export's marking", () => {
       .poll(async () => (await cards()).map((card) => card.colour))
       .toEqual(['#343434', '#343434', '#009688', '#009688']);
     expect(await undoOffered()).toBe(false);
+  });
+
+  it('gives back exactly what a large export marked, in between 10,000 assets exported before', async () => {
+    captureDownloads();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await seedAssets(database, 30_000);
+    // Every third asset was exported before: 1 in 3 ids stays marked, in 10,000 gaps.
+    await database.query('UPDATE immo SET is_exporte = 1 WHERE id % 3 = 0');
+    const before = await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 0');
+    await ExportAssets.run(database, false, { key: -1 });
+    expect(await exportedMarks()).toBe(30_005);
+    await openScreen(30_005);
+    await chooseUndo();
+    await expect
+      .poll(() => mounted?.messages().at(-1), { timeout: 20_000 })
+      .toEqual([`${before[0].n} immo(s) à nouveau non exporté(s)`, 'success']);
+    const wrong = await database.query(
+      "SELECT count(*) AS n FROM immo WHERE is_exporte <> (CASE WHEN id % 3 = 0 OR code_bare = 'E1' THEN 1 ELSE 0 END)",
+    );
+    expect(wrong[0].n).toBe(0);
   });
 
   it('undoes only the latest export, whose marks replace those of the one before', async () => {

@@ -86,7 +86,7 @@ export function ExportScreen(): ReactNode {
     if (lastMarks === undefined) return;
     // Gone from the menu at once: one undo only.
     setLastMarks(undefined);
-    await UndoExportMarks.run(lastMarks);
+    await UndoExportMarks.run(lastMarks, screen);
     setLastMarks(readLastExportMarks());
     reread();
   };

@@ -21,6 +21,7 @@ import type {
   FailureCause,
   ImportBatch,
   ImportBatchResult,
+  ImportChunk,
   ReplacementSource,
   ResultRow,
   RowsAhead,
@@ -411,7 +412,7 @@ const IMPORT_ABANDONED_AFTER_MS = 30_000;
 function isOpenImportRequest(request: WorkerRequest): boolean {
   return (
     openImport !== null &&
-    (request.op === 'importBatch' || request.op === 'importEnd') &&
+    (request.op === 'importBatch' || request.op === 'importChunk' || request.op === 'importEnd') &&
     request.importId === openImport.id
   );
 }
@@ -451,6 +452,26 @@ function endImport(commit: boolean): void {
   } finally {
     // SQLite may have rolled back already (after an I/O error or a full storage).
     if (sqlite3!.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+  }
+}
+
+/**
+ * A chunk's one statement. When it fails, SQLite has undone that statement alone; the rows
+ * then run one by one (`rowSql`) to find the one refused, unless the failure ended the
+ * transaction itself (an I/O error or a full storage), which a row-by-row run would bypass.
+ */
+function runImportChunk(db: Database, chunk: ImportChunk): ImportBatchResult {
+  if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
+  try {
+    runStatement(db, chunk.sql, [chunk.rows]);
+    return { done: chunk.rowCount, changed: db.changes(), failure: null, failureCause: null };
+  } catch (error) {
+    if (chunk.rowSql === undefined || sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) {
+      const failure = error instanceof Error ? error.message : String(error);
+      return { done: 0, changed: 0, failure, failureCause: failureCause(error) };
+    }
+    const rows = JSON.parse(chunk.rows) as BindValue[][];
+    return runImportBatch(db, { sql: chunk.rowSql, rows }, false);
   }
 }
 
@@ -610,6 +631,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       requireOpenImport(request.importId);
       watchImport(request.importId);
       return runImportBatch(requireDatabase(), request.batch, false);
+    case 'importChunk':
+      requireOpenImport(request.importId);
+      watchImport(request.importId);
+      return runImportChunk(requireDatabase(), request.chunk);
     case 'importEnd':
       if (openImport?.id !== request.importId) {
         if (request.commit) requireOpenImport(request.importId);

@@ -252,6 +252,18 @@ describe('a whole workbook, all or nothing', () => {
     expect(await storedCounts()).toEqual([0, 1, 0]);
   });
 
+  it('a cell refused in a later chunk, made while the first is written, leaves none of them', async () => {
+    const rows = threeSheetRows();
+    rows.immos = Array.from({ length: 6_000 }, (_, index) => [`X${index}`, 'Chaise', 'Bon', 'F', 'L1']);
+    rows.immos[5_500][3] = 'F'.repeat(257);
+    expect(await importOutcome(threeSheets(rows))).toBe(
+      'la cellule D5502 de la feuille immos est trop longue',
+    );
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    rows.immos[5_500][3] = 'F';
+    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 6_000, errors: 0 });
+  });
+
   it('a family row without a key and a place row without a barcode are left out as errors', async () => {
     const rows = threeSheetRows();
     // A row left empty between two rows is a row of empty cells.

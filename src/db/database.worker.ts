@@ -404,7 +404,7 @@ function runImportBatch(db: Database, batch: ImportBatch, ownTransaction: boolea
  * stopped half-way never keeps the database closed to the others. A closed tab or a stopped
  * worker commits nothing: SQLite's journal undoes the rest when the file is opened again.
  */
-let openImport: { id: number; abandon: ReturnType<typeof setTimeout> } | null = null;
+let openImport: { id: number; abandon: ReturnType<typeof setTimeout>; silenceMs: number } | null = null;
 let lastImportId = 0;
 let heldRequests: WorkerRequest[] = [];
 const IMPORT_ABANDONED_AFTER_MS = 30_000;
@@ -417,27 +417,28 @@ function isOpenImportRequest(request: WorkerRequest): boolean {
   );
 }
 
-function abandonAfterSilence(id: number): ReturnType<typeof setTimeout> {
+function abandonAfterSilence(id: number, silenceMs: number): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
     queue = queue.then(async () => {
       if (openImport?.id !== id) return;
-      console.error(`import ${id} sent nothing for ${IMPORT_ABANDONED_AFTER_MS} ms: rolled back`);
+      console.error(`import ${id} sent nothing for ${silenceMs} ms: rolled back`);
       endImport(false);
       await serveHeldRequests();
     });
-  }, IMPORT_ABANDONED_AFTER_MS);
+  }, silenceMs);
 }
 
 function watchImport(id: number): void {
   if (openImport === null) return;
   clearTimeout(openImport.abandon);
-  openImport.abandon = abandonAfterSilence(id);
+  openImport.abandon = abandonAfterSilence(id, openImport.silenceMs);
 }
 
-function beginImport(db: Database): number {
+function beginImport(db: Database, abandonAfterMs: number | undefined): number {
   db.exec('BEGIN IMMEDIATE');
   lastImportId++;
-  openImport = { id: lastImportId, abandon: abandonAfterSilence(lastImportId) };
+  const silenceMs = TEST_HOOKS ? (abandonAfterMs ?? IMPORT_ABANDONED_AFTER_MS) : IMPORT_ABANDONED_AFTER_MS;
+  openImport = { id: lastImportId, abandon: abandonAfterSilence(lastImportId, silenceMs), silenceMs };
   return lastImportId;
 }
 
@@ -625,7 +626,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         pauseAfterStatement(request.id, request.pauseAfter),
       );
     case 'importBegin':
-      return beginImport(requireDatabase());
+      return beginImport(requireDatabase(), request.abandonAfterMs);
     case 'importBatch':
       if (request.importId === undefined) return runImportBatch(requireDatabase(), request.batch, true);
       requireOpenImport(request.importId);

@@ -51,10 +51,14 @@ export class ImportTransaction {
     private readonly id: number,
   ) {}
 
-  static async begin(): Promise<ImportTransaction> {
+  /** `abandonAfterMs` (tests only): the silence after which the worker rolls the import back. */
+  static async begin(abandonAfterMs?: number): Promise<ImportTransaction> {
     await connection();
     const client = sharedDatabaseClient();
-    return new ImportTransaction(client, (await client.send({ op: 'importBegin' })) as number);
+    return new ImportTransaction(
+      client,
+      (await client.send({ op: 'importBegin', abandonAfterMs })) as number,
+    );
   }
 
   /** Inserts each row with `sql`, in order, stopping at the first that fails. */

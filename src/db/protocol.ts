@@ -46,7 +46,12 @@ export type WorkerRequest =
    * only that import's requests and holds every other one back, so nothing else is written
    * into it half-way; they run, in their order, once it has ended.
    */
-  | { id: number; op: 'importBegin' }
+  | {
+      id: number;
+      op: 'importBegin';
+      /** Tests only: the silence after which the import is rolled back, in place of 30 s. */
+      abandonAfterMs?: number;
+    }
   /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
   | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
   /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */

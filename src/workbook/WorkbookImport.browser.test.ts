@@ -242,6 +242,15 @@ describe('the batched asset rows', () => {
     expect(await storedCounts()).toEqual([0, 1, 0]);
     expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
   });
+  it('roll back an import that went silent and run what it held back', async () => {
+    const transaction = await ImportTransaction.begin(300);
+    await transaction.insertRows(INSERT_FAMILY, [['T', 'Tenue']]);
+    const database = new InventoryDatabase();
+    await database.insert("INSERT INTO agent (nom) VALUES ('Pendant')");
+    await expect(transaction.commit()).rejects.toThrow(/rolled back/);
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
+  });
 });
 
 describe('a whole workbook, all or nothing', () => {

@@ -462,7 +462,6 @@ function endImport(commit: boolean): void {
  * transaction itself (an I/O error or a full storage), which a row-by-row run would bypass.
  */
 function runImportChunk(db: Database, chunk: ImportChunk): ImportBatchResult {
-  if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
   try {
     runStatement(db, chunk.sql, [chunk.rows]);
     return { done: chunk.rowCount, changed: db.changes(), failure: null, failureCause: null };
@@ -476,9 +475,17 @@ function runImportChunk(db: Database, chunk: ImportChunk): ImportBatchResult {
   }
 }
 
-/** An import request whose import is no longer open (it was abandoned, or never began). */
-function requireOpenImport(importId: number): void {
+/**
+ * The database, for a request of import `importId`: refused when that import is no longer
+ * open (it was abandoned, or never began), or when SQLite ended its transaction after a
+ * failure (rows run then would each be committed on their own).
+ */
+function importDatabase(importId: number): Database {
   if (openImport?.id !== importId) throw new Error(`import ${importId} is not open: it was rolled back`);
+  const db = requireDatabase();
+  if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
+  watchImport(importId);
+  return db;
 }
 
 function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
@@ -629,19 +636,12 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return beginImport(requireDatabase(), request.abandonAfterMs);
     case 'importBatch':
       if (request.importId === undefined) return runImportBatch(requireDatabase(), request.batch, true);
-      requireOpenImport(request.importId);
-      watchImport(request.importId);
-      return runImportBatch(requireDatabase(), request.batch, false);
+      return runImportBatch(importDatabase(request.importId), request.batch, false);
     case 'importChunk':
-      requireOpenImport(request.importId);
-      watchImport(request.importId);
-      return runImportChunk(requireDatabase(), request.chunk);
+      return runImportChunk(importDatabase(request.importId), request.chunk);
     case 'importEnd':
-      if (openImport?.id !== request.importId) {
-        if (request.commit) requireOpenImport(request.importId);
-        return null;
-      }
-      endImport(request.commit);
+      if (openImport?.id === request.importId) endImport(request.commit);
+      else if (request.commit) throw new Error(`import ${request.importId} is not open: it was rolled back`);
       return null;
     case 'failStorageWrites':
       if (TEST_HOOKS) failStorageWrites(request.errorName, request.afterWrites ?? 0);

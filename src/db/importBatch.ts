@@ -1,8 +1,9 @@
 /**
  * Bulk insertion of imported workbook rows, all or nothing. An import opens one transaction
- * in the database worker, sends its rows there in chunks (one round trip per chunk instead
- * of four per row), and commits at its end; a failure rolls everything back. While it is
- * open the worker runs no other request, and a tab closed mid-import leaves nothing written.
+ * in the database worker, streams its rows there in chunks (one round trip and one statement
+ * over one JSON text per chunk, the next chunk made while the worker inserts the last), and
+ * commits at its end; a failure rolls everything back. While it is open the worker runs no
+ * other request, and a tab closed mid-import leaves nothing written.
  */
 import { connection } from './connection';
 import { DatabaseError } from './DatabaseError';

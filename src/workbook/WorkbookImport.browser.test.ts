@@ -8,7 +8,8 @@ import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
 import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
-import { chosenBytes } from '../test/workbookTesting';
+import { captureDownloads, chosenBytes } from '../test/workbookTesting';
+import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 
@@ -281,7 +282,9 @@ describe('a whole workbook, all or nothing', () => {
     expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 1, errors: 3 });
     expect(await storedCounts()).toEqual([2, 2, 1]);
   });
+});
 
+describe('the texts as the file holds them', () => {
   it('keeps the digits of a number past 2^53 and reads the _xHHHH_ escapes of shared and inline strings', async () => {
     const bytes = rawWorkbook(
       [
@@ -321,5 +324,21 @@ describe('a whole workbook, all or nothing', () => {
         id_famille: '12345678901234567890',
       },
     ]);
+  });
+
+  it('reads back, character for character, the barcodes and texts that the export wrote', async () => {
+    const database = new InventoryDatabase();
+    await insertRows(INSERT_FAMILY, [['F', 'Famille']]);
+    const texts = ['x\u0001y', 'a\r\nb\tc', 'SW_x0041_1', '_x005F_', '\u0000\u000B\uFFFE', 'é < & >'];
+    await importAssetRows(texts.map((text) => [text, text, text, 'F', '0000']));
+    const stored = 'SELECT code_bare, description, etat FROM immo ORDER BY id';
+    const before = await database.query(stored);
+    const downloads = captureDownloads();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await WorkbookExport.run(database, false)).toBe(true);
+    await database.delete('DELETE FROM immo');
+    expect(await importOutcome(await downloads[0].bytes())).toEqual({ imported: texts.length, errors: 0 });
+    expect(await database.query(stored)).toEqual(before);
+    expect(before.map((row) => row.code_bare)).toEqual(texts);
   });
 });

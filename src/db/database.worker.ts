@@ -358,6 +358,49 @@ function selectRows(
   return rows;
 }
 
+/** The engine's own functions, called without the argument and result conversions of the API. */
+interface RawEngine {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_text(statement: number, index: number): number;
+  sqlite3_column_bytes(statement: number, index: number): number;
+}
+
+function rawEngine(): RawEngine {
+  return sqlite3!.wasm.exports as RawEngine;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/** Steps `statement` to its next row; false at the end, and SQLite's error is thrown as the API would. */
+function rowStepper(db: Database, statement: PreparedStatement): () => boolean {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  return () => {
+    const code = engine.sqlite3_step(pointer);
+    if (code === SQLITE_ROW) return true;
+    if (code !== SQLITE_DONE) db.checkRc(code);
+    return false;
+  };
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * `columnValue`, with texts decoded straight from the engine's memory: a large result is
+ * mostly texts, and the API's conversions cost more than the reading itself.
+ */
+function fastColumnValue(statement: PreparedStatement, index: number): SqlValue {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
+    return columnValue(statement, index);
+  const text = engine.sqlite3_column_text(pointer, index);
+  const length = engine.sqlite3_column_bytes(pointer, index);
+  return utf8.decode(sqlite3!.wasm.heap8u().subarray(text, text + length));
+}
+
 /**
  * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
  * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
@@ -381,8 +424,9 @@ function streamRows(
       const columns = statement.columnCount;
       const pageValues = pageRows * columns;
       let values: SqlValue[] = [];
-      while (statement.step()) {
-        for (let index = 0; index < columns; index++) values.push(columnValue(statement, index));
+      const step = rowStepper(db, statement);
+      while (step()) {
+        for (let index = 0; index < columns; index++) values.push(fastColumnValue(statement, index));
         if (values.length === pageValues) {
           send({ values, columns });
           sent += pageRows;

@@ -8,6 +8,14 @@ import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../f
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import {
+  CODE_MAX_LENGTH,
+  lineClamp,
+  shownCode,
+  shownLabel,
+  TEXT_MAX_LENGTH,
+  withinLimit,
+} from '../frame/textLimits';
 import { errorText, log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
@@ -27,9 +35,10 @@ interface NewImmoScreenProps {
 const BLANK_FAMILY = ' ';
 const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
 const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
+export const CODE_TOO_LONG_MESSAGE = `Le code-barre dépasse ${CODE_MAX_LENGTH} caractères`;
 
 function familyItem(row: FamilyRow): DropdownItem {
-  return { value: familyItemValue(row), label: familyItemValue(row) };
+  return { value: familyItemValue(row), label: shownLabel(familyItemValue(row)) };
 }
 
 const fieldStyle = {
@@ -65,6 +74,11 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
       return;
     }
     setFamilyError(undefined);
+    // A code read from a long QR code: the asset's barcode keeps to the length of every other.
+    if (scannedCode.length > CODE_MAX_LENGTH) {
+      showStatusMessage(CODE_TOO_LONG_MESSAGE, 'failure');
+      return;
+    }
     adding.current = true;
     try {
       await addNewAsset({
@@ -96,7 +110,9 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ color: 'white', fontWeight: 'bold', fontSize: 20 }}>Ajouter un immo </Typography>
-        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: 18 }}>{scannedCode}</Typography>
+        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: 18, ...lineClamp(3) }}>
+          {shownCode(scannedCode)}
+        </Typography>
         <TextField
           select
           label="Famille *"
@@ -110,7 +126,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
               color: '#2196F3',
               fontSize: 20,
               whiteSpace: 'normal',
-              overflowWrap: 'anywhere',
+              ...lineClamp(3),
             },
           }}
           slotProps={{
@@ -118,7 +134,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
               open: false,
               IconComponent: ArrowDropDownIcon,
               SelectDisplayProps: familyPicker.boxProps,
-              renderValue: (value) => String(value),
+              renderValue: (value) => shownLabel(String(value)),
             },
           }}
         >
@@ -135,13 +151,15 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         <TextField
           label="Etat"
           value={stateText}
-          onChange={(event) => setStateText(event.target.value)}
+          onChange={(event) => setStateText(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: TEXT_MAX_LENGTH } }}
           sx={fieldStyle}
         />
         <TextField
           label="Description"
           value={descriptionText}
-          onChange={(event) => setDescriptionText(event.target.value)}
+          onChange={(event) => setDescriptionText(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: TEXT_MAX_LENGTH } }}
           sx={fieldStyle}
         />
         <Button

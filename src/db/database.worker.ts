@@ -33,6 +33,7 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
+import { reportShortWritesAsFull } from './shortWrites';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -548,6 +549,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 
 // One statement at a time, in arrival order.
 let queue: Promise<void> = Promise.resolve();
+reportShortWritesAsFull();
+
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const request = message.data;
   queue = queue.then(async () => {

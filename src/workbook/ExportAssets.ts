@@ -2,11 +2,19 @@
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialog } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
+import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { keepSnapshot } from './keepSnapshot';
 import { WorkbookExport } from './WorkbookExport';
+
+/** Says why an export failed: no room left to write, else `reason`. */
+function tellFailure(error: unknown, reason: string): void {
+  if (isStorageFull(error)) showStatusMessage(STORAGE_FULL_MESSAGE, 'failure');
+  else showExportFailure(reason);
+}
 
 export const ExportAssets = {
   /** Ends when the run has ended, whatever its outcome; errors go to the log and end in red. */
@@ -18,7 +26,7 @@ export const ExportAssets = {
     } catch (error) {
       log(errorText(error));
       busy.close();
-      showExportFailure(buildFailureReason(error));
+      tellFailure(error, buildFailureReason(error));
       return;
     }
     busy.close();
@@ -27,7 +35,7 @@ export const ExportAssets = {
       await database.markAllExported();
     } catch (error) {
       log(errorText(error));
-      showExportFailure(EXPORT_FAILURE_REASONS.notMarked);
+      tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);
       return;
     }
     await keepSnapshot('export');

@@ -7,6 +7,7 @@ import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
 import type { ImportOutcome } from '../db/importBatch';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
@@ -105,7 +106,7 @@ function requireSheet(workbook: Workbook, name: string): WorkbookSheet {
 function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason: () => string }): void {
   if (outcome.failure === null) return;
   const duplicate = refused !== undefined && refusedColumns(outcome.error).includes(refused.column);
-  throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
+  throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure, outcome.error);
 }
 
 async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
@@ -230,7 +231,7 @@ export const WorkbookImport = {
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      outcome = [IMPORT_FAILURE_PREFIX + reason, 'failure'];
+      outcome = [isStorageFull(error) ? STORAGE_FULL_MESSAGE : IMPORT_FAILURE_PREFIX + reason, 'failure'];
     } finally {
       // The dialog goes first, then the message shows.
       busy.close();

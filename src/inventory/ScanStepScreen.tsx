@@ -15,6 +15,8 @@ import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
+import { PlaceTallyAction } from './PlaceTallyAction';
+import { usePlaceRound } from './placeRound';
 import { StepHeader } from './StepHeader';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { useWizardSteps } from './wizardSteps';
@@ -46,6 +48,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
+  const round = usePlaceRound();
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -62,6 +65,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
       steps.openNewAsset(navigator, agent, place, code);
       return;
     }
+    round.saw(code);
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
@@ -94,6 +98,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
           </CardActionArea>
         </Card>
+        <PlaceTallyAction place={place} round={round} />
       </Box>
       <AgentQuestion open={question === 'agent'} cancelLabel="Cancel" onClose={() => setQuestion(null)} />
       <ConfirmDialog

@@ -1,6 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
@@ -24,7 +24,7 @@ import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './i
 import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
-import { familyIdFromItemValue, familyItemValue } from './wizardValues';
+import { familyItemValue } from './wizardValues';
 
 interface NewImmoScreenProps {
   agentId: number;
@@ -37,8 +37,22 @@ const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
 const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
 export const CODE_TOO_LONG_MESSAGE = `Le code-barre dépasse ${CODE_MAX_LENGTH} caractères`;
 
+/**
+ * A family item's value: the family's own key, marked so that no key (not even " ") is
+ * taken for the blank item. The chosen family is found again by this value among the rows
+ * read, never by cutting its shown text, which a key or label holding "- " would mislead.
+ */
+function familyValue(row: FamilyRow): string {
+  return `#${row.id}`;
+}
+
+/** "MOB- Mobilier", as the list and the box show it. */
+function familyLabel(row: FamilyRow): string {
+  return shownLabel(familyItemValue(row));
+}
+
 function familyItem(row: FamilyRow): DropdownItem {
-  return { value: familyItemValue(row), label: shownLabel(familyItemValue(row)) };
+  return { value: familyValue(row), label: familyLabel(row) };
 }
 
 const fieldStyle = {
@@ -50,25 +64,24 @@ const fieldStyle = {
 export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenProps): ReactNode {
   const navigator = useNavigator();
   const [database] = useState(() => new InventoryDatabase());
-  // What the drop-down shows, and the family kept for the insert (a blank choice keeps it).
-  const [shownFamily, setShownFamily] = useState(BLANK_FAMILY);
-  const [selectedFamily, setSelectedFamily] = useState(BLANK_FAMILY);
+  // The value of the item the drop-down shows: a family's, or the blank one.
+  const [shownValue, setShownValue] = useState(BLANK_FAMILY);
   const [stateText, setStateText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [familyError, setFamilyError] = useState<string | undefined>(undefined);
   const familyPicker = useItemPicker();
   // One tap, one asset: a press while the asset is written is ignored.
   const adding = useRef(false);
-  const { items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
-
-  const choose = (value: string) => {
-    setShownFamily(value);
-    if (value !== BLANK_FAMILY) setSelectedFamily(value);
-  };
+  const { rows, items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
+  const familiesByValue = useMemo(
+    () => new Map((rows ?? []).map((row) => [familyValue(row), row] as const)),
+    [rows],
+  );
+  const shownFamily = familiesByValue.get(shownValue);
 
   const add = async () => {
     if (adding.current) return;
-    if (shownFamily.length === 0 || shownFamily === BLANK_FAMILY) {
+    if (shownFamily === undefined) {
       setFamilyError(EMPTY_FIELD_ERROR);
       showStatusMessage(INVALID_FORM_MESSAGE, 'failure');
       return;
@@ -85,7 +98,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         code: scannedCode,
         description: descriptionText === '' ? 'pas de description' : descriptionText,
         etat: stateText === '' ? 'Bonne qualité' : stateText,
-        familyId: familyIdFromItemValue(selectedFamily),
+        familyId: shownFamily.id,
         placeId,
         agentId,
         moment: new Date(),
@@ -116,8 +129,8 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
         <TextField
           select
           label="Famille *"
-          value={shownFamily}
-          onChange={(event) => choose(event.target.value)}
+          value={shownValue}
+          onChange={(event) => setShownValue(event.target.value)}
           error={familyError !== undefined}
           helperText={familyError}
           sx={{
@@ -134,18 +147,18 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
               open: false,
               IconComponent: ArrowDropDownIcon,
               SelectDisplayProps: familyPicker.boxProps,
-              renderValue: (value) => shownLabel(String(value)),
+              renderValue: () => (shownFamily === undefined ? BLANK_FAMILY : familyLabel(shownFamily)),
             },
           }}
         >
-          {boxValueItem(shownFamily)}
+          {boxValueItem(shownValue)}
         </TextField>
         <ItemPickerPopup
           picker={familyPicker}
           name="Famille *"
           items={items}
-          selected={shownFamily}
-          onPick={choose}
+          selected={shownValue}
+          onPick={setShownValue}
           fontSize={16}
         />
         <TextField

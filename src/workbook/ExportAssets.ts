@@ -1,4 +1,7 @@
-/** The export run: busy dialog, workbook, then every asset marked exported and a snapshot kept. */
+/**
+ * The export run: busy dialog, workbook, then every asset marked exported (undoably, see
+ * exportMarks.ts) and a snapshot kept.
+ */
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialog } from '../frame/BusyDialog';
@@ -7,6 +10,7 @@ import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
+import { markAllExportedUndoably } from './exportMarks';
 import { keepSnapshot } from './keepSnapshot';
 import { WorkbookExport } from './WorkbookExport';
 
@@ -32,7 +36,7 @@ export const ExportAssets = {
     busy.close();
     if (!written) return;
     try {
-      await database.markAllExported();
+      await markAllExportedUndoably();
     } catch (error) {
       log(errorText(error));
       tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);

@@ -14,6 +14,8 @@ import { makeStorageFull, useFreshDatabase } from '../test/testDatabase';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { captureDownloads } from '../test/workbookTesting';
 import { ExportAssets } from '../workbook/ExportAssets';
+import { readLastExportMarks } from '../workbook/exportMarks';
+import { UndoExportMarks } from '../workbook/UndoExportMarks';
 import { WorkbookImport } from '../workbook/WorkbookImport';
 import { ResetApplication } from './ResetApplication';
 
@@ -185,6 +187,18 @@ it.each<{
       captureDownloads();
     },
     act: () => ExportAssets.run(database, false, { key: -1 }),
+  },
+  {
+    write: "the undo of the export's marks",
+    ready: async () => {
+      captureDownloads();
+      await ExportAssets.run(database, false, { key: -1 });
+    },
+    act: async () => {
+      const marks = readLastExportMarks();
+      expect(marks?.count).toBe(1);
+      if (marks !== undefined) await UndoExportMarks.run(marks, { key: -1 });
+    },
   },
   {
     write: 'a reset',

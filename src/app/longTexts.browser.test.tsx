@@ -189,11 +189,19 @@ describe('the form fields take no more than a stored text may hold', () => {
       },
       fields: [['Nom et Prénom', CODE_MAX_LENGTH]],
     },
+    {
+      screen: 'picker search',
+      open: () => <AgentStepScreen />,
+      before: async () => {
+        await page.getByRole('combobox', { name: 'Agent' }).click();
+      },
+      fields: [['Rechercher dans la liste', TEXT_MAX_LENGTH]],
+    },
   ])('the $screen fields stop at their limit, pasted or typed', async ({ open, before, fields }) => {
     mounted = mountScreen(open());
     await before?.();
     for (const [label, limit] of fields) {
-      const field = page.getByRole('textbox', { name: label, exact: true });
+      const field = page.getByLabelText(label, { exact: true });
       await field.fill('é'.repeat(limit + 500));
       await expect.element(field).toHaveValue('é'.repeat(limit));
       await userEvent.type(field, 'z');

@@ -3,7 +3,7 @@ import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenModalProps } from '../frame/screenModal';
-import { lineClamp } from '../frame/textLimits';
+import { lineClamp, TEXT_MAX_LENGTH, withinLimit } from '../frame/textLimits';
 import { type DropdownItem, matchingItems } from './dropdownItems';
 import type { ItemPicker } from './useItemPicker';
 
@@ -155,7 +155,7 @@ function PickerContent({
       <InputBase
         autoFocus
         value={query}
-        onChange={(event) => search(event.target.value)}
+        onChange={(event) => search(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
         placeholder="Rechercher ..."
         autoComplete="off"
         fullWidth
@@ -171,6 +171,7 @@ function PickerContent({
         inputProps={{
           role: 'combobox',
           'aria-label': 'Rechercher dans la liste',
+          maxLength: TEXT_MAX_LENGTH,
           'aria-expanded': true,
           'aria-controls': picker.listboxId,
           'aria-autocomplete': 'list',

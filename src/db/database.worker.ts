@@ -35,6 +35,7 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
+import { reportShortWritesAsFull } from './shortWrites';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -771,6 +772,8 @@ async function serveHeldRequests(): Promise<void> {
 
 // One statement at a time, in arrival order.
 let queue: Promise<void> = Promise.resolve();
+reportShortWritesAsFull();
+
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   const request = message.data;
   queue = queue.then(() => serve(request));

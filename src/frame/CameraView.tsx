@@ -12,6 +12,7 @@ import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useStat
 import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';
+import { CODE_MAX_LENGTH, withinLimit } from './textLimits';
 
 export interface ScanOptions {
   /** Colour of the moving scan line. */
@@ -189,7 +190,8 @@ export function CameraView({ options, onCode, onCancel }: CameraViewProps): Reac
           <TextField
             label="Saisir le code"
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => setTyped(withinLimit(event.target.value, CODE_MAX_LENGTH))}
+            slotProps={{ htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             size="small"
             autoComplete="off"
             sx={{ flex: 1 }}

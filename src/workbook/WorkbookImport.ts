@@ -8,6 +8,7 @@ import { refusedColumns } from '../db/failureKind';
 import { type ChunkStatements, type ImportTransaction, inImportTransaction } from '../db/importBatch';
 import type { BindValue } from '../db/protocol';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
@@ -115,7 +116,11 @@ async function importSheet<Row extends readonly BindValue[]>(
     const row = rows[result.done];
     const duplicate =
       refused !== undefined && row !== undefined && refusedColumns(error).includes(refused.column);
-    throw new ImportFailure(duplicate ? refused.reason(row) : REASONS.database, result.failure ?? undefined);
+    throw new ImportFailure(
+      duplicate ? refused.reason(row) : REASONS.database,
+      result.failure ?? undefined,
+      error,
+    );
   }
   progress.finish(dataRowCount(sheet));
   return { imported: outcome.imported, leftOut: leftOut.count };
@@ -198,7 +203,10 @@ export const WorkbookImport = {
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      outcome = [`${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`, 'failure'];
+      outcome = [
+        isStorageFull(error) ? STORAGE_FULL_MESSAGE : `${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`,
+        'failure',
+      ];
     } finally {
       // The dialog goes first, then the message shows.
       busy.close();

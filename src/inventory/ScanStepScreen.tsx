@@ -1,6 +1,7 @@
+import BurstModeIcon from '@mui/icons-material/BurstMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
-import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
@@ -13,8 +14,11 @@ import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBar
 import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
+import { ContinuousScanView } from './ContinuousScanView';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
+import { RoundSummary } from './RoundSummary';
 import { StepHeader } from './StepHeader';
+import { useContinuousRound } from './useContinuousRound';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
@@ -45,6 +49,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
+  const round = useContinuousRound(agent);
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -93,6 +98,23 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
           </CardActionArea>
         </Card>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
+          <Button
+            variant="contained"
+            startIcon={<BurstModeIcon />}
+            onClick={round.start}
+            sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+          >
+            Scan en continu
+          </Button>
+        </Box>
+        {round.phase === 'summary' && (
+          <RoundSummary
+            lines={round.lines}
+            added={round.added}
+            onAdd={(code) => steps.openNewAsset(navigator, agent, place, code)}
+          />
+        )}
       </Box>
       <AgentQuestion open={question === 'agent'} cancelLabel="Cancel" onClose={() => setQuestion(null)} />
       <ConfirmDialog
@@ -105,6 +127,9 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         onClose={() => setQuestion(null)}
       />
       {scanner.view}
+      {round.phase === 'scanning' && (
+        <ContinuousScanView lines={round.lines} onCode={round.take} onFinish={round.finish} />
+      )}
     </ScreenFrame>
   );
 }

@@ -1,0 +1,93 @@
+/**
+ * The continuous round of the scan step: its phase, its lines in the order read, and the
+ * unknown codes added since through the new asset form (they leave the summary).
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { reportDatabaseError } from '../frame/databaseFailure';
+import { useScreenPlace } from '../frame/navigation';
+import { now } from '../platform/clock';
+import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
+import { codesWith, outcomeOf, type RoundLine } from './continuousRound';
+import { lookUpScannedCode } from './inventoryData';
+import { codesNowInImmo } from './roundData';
+import type { WizardAgent } from './wizardValues';
+
+/** No round yet; the camera open; the round ended and its summary shown. */
+export type RoundPhase = 'none' | 'scanning' | 'summary';
+
+export interface ContinuousRound {
+  readonly phase: RoundPhase;
+  readonly lines: readonly RoundLine[];
+  /** Unknown codes of the round that have their asset now. */
+  readonly added: ReadonlySet<string>;
+  /** Starts a new round (from the user's tap: sound may start from it). */
+  start(): void;
+  /** A code read or typed; one already in the round is ignored. */
+  take(code: string): void;
+  /** "Terminer": the camera closes and the summary shows. */
+  finish(): void;
+}
+
+const NOTHING_ADDED: ReadonlySet<string> = new Set();
+
+export function useContinuousRound(agent: WizardAgent): ContinuousRound {
+  const [database] = useState(() => new InventoryDatabase());
+  const [phase, setPhase] = useState<RoundPhase>('none');
+  const [lines, setLines] = useState<readonly RoundLine[]>([]);
+  const [added, setAdded] = useState<ReadonlySet<string>>(NOTHING_ADDED);
+  const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
+  const { isTop } = useScreenPlace();
+
+  const start = useCallback(() => {
+    prepareScanSound();
+    round.current = { number: round.current.number + 1, seen: new Set(), queue: Promise.resolve() };
+    setLines([]);
+    setAdded(NOTHING_ADDED);
+    setPhase('scanning');
+  }, []);
+
+  const take = useCallback(
+    (code: string) => {
+      const current = round.current;
+      if (current.seen.has(code)) return;
+      current.seen.add(code);
+      // One code after the other: lines come in the order read, and a first scan record
+      // is written before the next code is looked up.
+      current.queue = current.queue.then(async () => {
+        try {
+          const outcome = outcomeOf(await lookUpScannedCode(database, code, agent.id, now));
+          if (round.current !== current) return;
+          scanFeedback(outcome === 'unknown' ? 'unknown' : 'taken');
+          setLines((before) => [...before, { code, outcome }]);
+        } catch (error) {
+          // Not counted: the code is read again when it comes back in front of the camera.
+          current.seen.delete(code);
+          reportDatabaseError(error);
+        }
+      });
+    },
+    [database, agent.id],
+  );
+
+  const finish = useCallback(() => setPhase('summary'), []);
+
+  // Back on the step (from the new asset form), the unknown codes added meanwhile leave the list.
+  useEffect(() => {
+    if (!isTop || phase !== 'summary') return undefined;
+    const unknown = codesWith(lines, 'unknown');
+    if (unknown.length === 0) return undefined;
+    let current = true;
+    codesNowInImmo(database, unknown).then(
+      (found) => {
+        if (current) setAdded(found);
+      },
+      (error: unknown) => reportDatabaseError(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [isTop, phase, lines, database]);
+
+  return { phase, lines, added, start, take, finish };
+}

@@ -1,9 +1,9 @@
 /**
  * A round of continuous scanning: from "Scan en continu" to "Terminer". Each code read
- * counts once in the round; it is looked up (and an imported asset without a scan record
- * is inventoried) exactly as a single scan does, one code after the other, in the order read.
+ * counts once in the round; an imported asset without a scan record gets its first one,
+ * as with a single scan.
  */
-import type { ScannedAsset } from './inventoryData';
+import type { AssetStanding } from './inventoryData';
 
 /** What became of one code of the round. */
 export type RoundOutcome = 'inventoried' | 'alreadyInventoried' | 'unknown';
@@ -26,9 +26,9 @@ const OUTCOME_TEXTS: Readonly<Record<RoundOutcome, string>> = {
   unknown: 'inconnu, à ajouter',
 };
 
-export function outcomeOf(found: ScannedAsset): RoundOutcome {
-  if (found.kind === 'firstScan') return 'inventoried';
-  return found.kind === 'known' ? 'alreadyInventoried' : 'unknown';
+export function outcomeOf(standing: AssetStanding): RoundOutcome {
+  if (standing.kind === 'unrecorded') return 'inventoried';
+  return standing.kind === 'recorded' ? 'alreadyInventoried' : 'unknown';
 }
 
 /** The strip's text for one code: "<code> — inventorié" and so on. */

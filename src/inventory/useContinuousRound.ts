@@ -8,8 +8,8 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { useScreenPlace } from '../frame/navigation';
 import { now } from '../platform/clock';
 import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
-import { codesWith, outcomeOf, type RoundLine } from './continuousRound';
-import { lookUpScannedCode } from './inventoryData';
+import { codesWith, outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
+import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
 import { codesNowInImmo } from './roundData';
 import type { WizardAgent } from './wizardValues';
 
@@ -52,18 +52,39 @@ export function useContinuousRound(agent: WizardAgent): ContinuousRound {
       const current = round.current;
       if (current.seen.has(code)) return;
       current.seen.add(code);
+      const at = now();
+      const inRound = (change: (lines: readonly RoundLine[]) => readonly RoundLine[]) => {
+        if (round.current === current) setLines(change);
+      };
+      const failed = (error: unknown, shown: boolean) => {
+        // Not counted: the code is read again when it comes back in front of the camera.
+        current.seen.delete(code);
+        if (shown) inRound((lines) => lines.filter((line) => line.code !== code));
+        reportDatabaseError(error);
+      };
+      const setOutcome = (outcome: RoundOutcome) =>
+        inRound((lines) => lines.map((line) => (line.code === code ? { code, outcome } : line)));
       // One code after the other: lines come in the order read, and a first scan record
-      // is written before the next code is looked up.
+      // is written before the next code is looked up. The line shows as soon as the code is
+      // placed; the record is written right after.
       current.queue = current.queue.then(async () => {
+        let standing: AssetStanding;
         try {
-          const outcome = outcomeOf(await lookUpScannedCode(database, code, agent.id, now));
-          if (round.current !== current) return;
-          scanFeedback(outcome === 'unknown' ? 'unknown' : 'taken');
-          setLines((before) => [...before, { code, outcome }]);
+          standing = await assetStandingOf(database, code);
         } catch (error) {
-          // Not counted: the code is read again when it comes back in front of the camera.
-          current.seen.delete(code);
-          reportDatabaseError(error);
+          failed(error, false);
+          return;
+        }
+        const outcome = outcomeOf(standing);
+        if (round.current === current) scanFeedback(outcome === 'unknown' ? 'unknown' : 'taken');
+        inRound((lines) => [...lines, { code, outcome }]);
+        if (standing.kind !== 'unrecorded') return;
+        try {
+          // Written meanwhile by another scan: it was inventoried already.
+          if (!(await writeFirstScan(database, standing.immoId, agent.id, at)))
+            setOutcome('alreadyInventoried');
+        } catch (error) {
+          failed(error, true);
         }
       });
     },

@@ -45,6 +45,9 @@ function stopTracks(stream: MediaStream | null): void {
 
 export type CameraScanMode = 'single' | 'continuous';
 
+/** The performance mark set when continuous reading tells a code (its text in `detail`). */
+export const CODE_READ_MARK = 'code read';
+
 /**
  * Opens the rear camera into `video` and reads codes from it until one is seen or `stop()`;
  * in continuous mode, until `stop()`, with no vibration of its own (the caller decides
@@ -93,7 +96,10 @@ export function startCameraScan(
     }
     const fresh = text !== null && text !== lastText;
     lastText = text;
-    if (fresh) events.onCode(text);
+    if (fresh) {
+      performance.mark(CODE_READ_MARK, { detail: text });
+      events.onCode(text);
+    }
     return true;
   };
 

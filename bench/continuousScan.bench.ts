@@ -21,7 +21,7 @@ const FRAME_BUDGET_MS = 1000 / 30;
 interface RoundTimes {
   /** Per code, in the order painted: from its read mark to the frame that shows its line. */
   linePainted: number[];
-  /** Every interval between two animation frames while the camera view was open. */
+  /** Every interval between two animation frames from the first code read to the last line painted. */
   frameIntervals: number[];
 }
 
@@ -64,9 +64,15 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
       const readAt = new Map<string, number>();
       const linePainted: number[] = [];
       const frameIntervals: number[] = [];
+      // The round's frames: from the first code read (the camera's opening is not timed) to
+      // the last line painted.
+      let roundStart = 0;
+      let roundEnd = 0;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) {
-          if (entry.name === mark) readAt.set(String((entry as PerformanceMark).detail), entry.startTime);
+          if (entry.name !== mark) continue;
+          readAt.set(String((entry as PerformanceMark).detail), entry.startTime);
+          if (roundStart === 0) roundStart = entry.startTime;
         }
       }).observe({ type: 'mark' });
       new MutationObserver((changes) => {
@@ -75,21 +81,28 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
             if (!(node instanceof HTMLLIElement) || node.closest('[aria-label="Codes lus"]') === null)
               continue;
             const read = readAt.get((node.textContent ?? '').split(' — ')[0]);
-            if (read !== undefined) requestAnimationFrame(() => linePainted.push(performance.now() - read));
+            if (read === undefined) continue;
+            requestAnimationFrame(() => {
+              roundEnd = performance.now();
+              linePainted.push(roundEnd - read);
+            });
           }
         }
       }).observe(document, { childList: true, subtree: true });
+      const frames: Array<[at: number, interval: number]> = [];
       let last = 0;
       const frame = (time: number) => {
-        if (document.querySelector('video') === null) last = 0;
-        else {
-          if (last !== 0) frameIntervals.push(time - last);
-          last = time;
-        }
+        if (last !== 0 && roundStart !== 0) frames.push([time, time - last]);
+        last = time;
         requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
-      Object.assign(window, { roundTimes: { linePainted, frameIntervals } });
+      const roundTimes = () => {
+        for (const [at, interval] of frames)
+          if (at - interval >= roundStart && at <= roundEnd) frameIntervals.push(interval);
+        return { linePainted, frameIntervals };
+      };
+      Object.assign(window, { roundTimes });
     }, CODE_READ_MARK);
     await page.goto('/');
     await page.getByRole('button', { name: 'Inventaire' }).click({ timeout: 20_000 });
@@ -106,11 +119,13 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
       .catch(() => undefined);
     const counted = await counter.textContent();
     await page.getByRole('button', { name: 'Terminer' }).click();
-    const times = await page.evaluate(() => (window as unknown as { roundTimes: RoundTimes }).roundTimes);
+    const times = await page.evaluate(() =>
+      (window as unknown as { roundTimes: () => RoundTimes }).roundTimes(),
+    );
     await context.close();
     if (counted !== all) throw new Error(`the round ended at "${counted}", not "${all}"`);
 
-    const slowFrames = times.frameIntervals.filter((interval) => interval > FRAME_BUDGET_MS).length;
+    const slowFrames = times.frameIntervals.filter((interval) => interval > FRAME_BUDGET_MS);
     record({
       name: 'continuous scan: code read to its line painted in the strip (100 codes)',
       value: median(times.linePainted),
@@ -121,11 +136,12 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
     });
     record({
       name: `continuous scan: frames slower than 30 fps in a round of ${CODES} codes at 3/s (of ${times.frameIntervals.length})`,
-      value: slowFrames,
+      value: slowFrames.length,
       unit: 'frames',
-      runs: [Math.max(...times.frameIntervals)],
+      // The slow frames' intervals, in ms.
+      runs: slowFrames,
       target: '0',
-      met: slowFrames === 0,
+      met: slowFrames.length === 0,
     });
   } finally {
     await browser.close();

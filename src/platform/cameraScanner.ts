@@ -3,8 +3,9 @@
  * frames until a code is seen (or, in continuous mode, until stopped), and drives the
  * torch. The camera is released as soon as the scan ends, whichever way.
  */
-import { frameDecoder } from './barcodeDecoder';
+import { type FrameDecoder, frameDecoder } from './barcodeDecoder';
 import { errorText, log } from './log';
+import { offThreadDecoder } from './offThreadDecoder';
 import { vibrate } from './scanFeedback';
 
 export type CameraFailure = 'refused' | 'unavailable';
@@ -66,6 +67,9 @@ export function startCameraScan(
   // Continuous reading decodes each camera frame once, not each painted frame, which
   // leaves the page time to paint (a camera gives far fewer frames than the screen).
   const perVideoFrame = mode === 'continuous' && typeof video.requestVideoFrameCallback === 'function';
+  // Continuous reading decodes away from the page, and starts loading while the camera opens.
+  const offThread: Promise<FrameDecoder> | undefined = mode === 'continuous' ? offThreadDecoder() : undefined;
+  offThread?.catch(() => undefined);
 
   const release = () => {
     stopTracks(stream);
@@ -104,7 +108,7 @@ export function startCameraScan(
   };
 
   const readFrames = async () => {
-    const decoder = await frameDecoder();
+    const decoder = await (offThread ?? frameDecoder());
     const tick = async () => {
       if (stopped) return;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {

@@ -1,0 +1,15 @@
+/** The messages between the page and the barcode decoding worker. */
+
+export interface DecodeRequest {
+  readonly id: number;
+  /** Transferred: the worker closes it. */
+  readonly frame: ImageBitmap;
+}
+
+export interface DecodeAnswer {
+  readonly id: number;
+  /** The first code seen, null when none. */
+  readonly text: string | null;
+  /** Why the frame could not be read, when it could not. */
+  readonly error?: string;
+}

@@ -16,6 +16,8 @@ import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
 import { ContinuousScanView } from './ContinuousScanView';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
+import { PlaceTallyAction } from './PlaceTallyAction';
+import { usePlaceRound } from './placeRound';
 import { RoundSummary } from './RoundSummary';
 import { StepHeader } from './StepHeader';
 import { useContinuousRound } from './useContinuousRound';
@@ -49,7 +51,8 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
-  const round = useContinuousRound(agent);
+  const round = usePlaceRound();
+  const continuous = useContinuousRound(agent, round.saw);
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -66,6 +69,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
       steps.openNewAsset(navigator, agent, place, code);
       return;
     }
+    round.saw(code);
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
@@ -98,20 +102,19 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
           </CardActionArea>
         </Card>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
-          <Button
-            variant="contained"
-            startIcon={<BurstModeIcon />}
-            onClick={round.start}
-            sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
-          >
-            Scan en continu
-          </Button>
-        </Box>
-        {round.phase === 'summary' && (
+        <Button
+          variant="contained"
+          startIcon={<BurstModeIcon />}
+          onClick={continuous.start}
+          sx={{ width: 280, minHeight: 48, textTransform: 'none', fontSize: 16 }}
+        >
+          Scan en continu
+        </Button>
+        <PlaceTallyAction place={place} round={round} />
+        {continuous.phase === 'summary' && (
           <RoundSummary
-            lines={round.lines}
-            added={round.added}
+            lines={continuous.lines}
+            added={continuous.added}
             onAdd={(code) => steps.openNewAsset(navigator, agent, place, code)}
           />
         )}
@@ -127,8 +130,8 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         onClose={() => setQuestion(null)}
       />
       {scanner.view}
-      {round.phase === 'scanning' && (
-        <ContinuousScanView lines={round.lines} onCode={round.take} onFinish={round.finish} />
+      {continuous.phase === 'scanning' && (
+        <ContinuousScanView lines={continuous.lines} onCode={continuous.take} onFinish={continuous.finish} />
       )}
     </ScreenFrame>
   );

@@ -31,13 +31,16 @@ export interface ContinuousRound {
 
 const NOTHING_ADDED: ReadonlySet<string> = new Set();
 
-export function useContinuousRound(agent: WizardAgent): ContinuousRound {
+/** `onFound` is told each code of the round whose asset is in the database. */
+export function useContinuousRound(agent: WizardAgent, onFound: (code: string) => void): ContinuousRound {
   const [database] = useState(() => new InventoryDatabase());
   const [phase, setPhase] = useState<RoundPhase>('none');
   const [lines, setLines] = useState<readonly RoundLine[]>([]);
   const [added, setAdded] = useState<ReadonlySet<string>>(NOTHING_ADDED);
   const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
   const { isTop } = useScreenPlace();
+  const onFoundRef = useRef(onFound);
+  onFoundRef.current = onFound;
 
   const start = useCallback(() => {
     prepareScanSound();
@@ -76,13 +79,16 @@ export function useContinuousRound(agent: WizardAgent): ContinuousRound {
           return;
         }
         const outcome = outcomeOf(standing);
+        if (standing.kind === 'recorded') onFoundRef.current(code);
         if (round.current === current) scanFeedback(outcome === 'unknown' ? 'unknown' : 'taken');
         inRound((lines) => [...lines, { code, outcome }]);
         if (standing.kind !== 'unrecorded') return;
         try {
           // Written meanwhile by another scan: it was inventoried already.
-          if (!(await writeFirstScan(database, standing.immoId, agent.id, at)))
+          if (!(await writeFirstScan(database, standing.immoId, agent.id, at))) {
             setOutcome('alreadyInventoried');
+          }
+          onFoundRef.current(code);
         } catch (error) {
           failed(error, true);
         }

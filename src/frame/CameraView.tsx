@@ -11,6 +11,7 @@ import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/mat
 import { keyframes } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
+import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';
 
@@ -228,7 +229,13 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
                 <Button
                   variant="contained"
                   onClick={() => end(null)}
-                  sx={{ minHeight: 48, textTransform: 'none', fontSize: 16 }}
+                  sx={{
+                    minHeight: 48,
+                    textTransform: 'none',
+                    fontSize: 16,
+                    color: 'white',
+                    backgroundColor: ACTION_BLUE,
+                  }}
                 >
                   {continuous.finishLabel}
                 </Button>

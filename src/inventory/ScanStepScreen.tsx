@@ -106,7 +106,14 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
           variant="contained"
           startIcon={<BurstModeIcon />}
           onClick={continuous.start}
-          sx={{ width: 280, minHeight: 48, textTransform: 'none', fontSize: 16 }}
+          sx={{
+            width: 280,
+            minHeight: 48,
+            textTransform: 'none',
+            fontSize: 16,
+            color: 'white',
+            backgroundColor: ACTION_BLUE,
+          }}
         >
           Scan en continu
         </Button>

@@ -1,6 +1,6 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { OUTCOME_COLOURS } from './ContinuousScanView';
 import { codesWith, type RoundLine } from './continuousRound';
 
@@ -45,8 +45,12 @@ export function RoundSummary({ lines, added, onAdd }: RoundSummaryProps): ReactN
   const inventoried = codesWith(lines, 'inventoried');
   const already = codesWith(lines, 'alreadyInventoried');
   const unknown = codesWith(lines, 'unknown').filter((code) => !added.has(code));
+  // The round just ended: its summary comes into view (once; it stays put on the way back from a form).
+  const region = useRef<HTMLDivElement>(null);
+  useEffect(() => region.current?.scrollIntoView({ block: 'start' }), []);
   return (
     <Box
+      ref={region}
       aria-label="Le tour de scan"
       role="region"
       sx={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column', gap: 2, pb: 2 }}

@@ -10,16 +10,29 @@ import { SCANNED_FORMATS } from './barcodeFormats';
 declare const self: DedicatedWorkerGlobalScope;
 
 const detector = createZxingDetector([...SCANNED_FORMATS]);
+detector.catch(() => undefined);
+
+const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function answerTo({ id, frame }: DecodeRequest): Promise<DecodeAnswer> {
+  let ready: Awaited<typeof detector>;
+  try {
+    ready = await detector;
+  } catch (error) {
+    return { id, text: null, error: reason(error), unusable: true };
+  }
+  try {
+    const found = await ready.detect(frame);
+    return { id, text: found.length > 0 ? found[0].rawValue : null };
+  } catch (error) {
+    return { id, text: null, error: reason(error) };
+  }
+}
 
 self.onmessage = async ({ data }: MessageEvent<DecodeRequest>) => {
-  let answer: DecodeAnswer;
   try {
-    const found = await (await detector).detect(data.frame);
-    answer = { id: data.id, text: found.length > 0 ? found[0].rawValue : null };
-  } catch (error) {
-    answer = { id: data.id, text: null, error: error instanceof Error ? error.message : String(error) };
+    self.postMessage(await answerTo(data));
   } finally {
     data.frame.close();
   }
-  self.postMessage(answer);
 };

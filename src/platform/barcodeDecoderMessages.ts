@@ -12,4 +12,6 @@ export interface DecodeAnswer {
   readonly text: string | null;
   /** Why the frame could not be read, when it could not. */
   readonly error?: string;
+  /** The reader itself could not be loaded: no frame will be read here. */
+  readonly unusable?: true;
 }

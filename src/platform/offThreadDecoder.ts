@@ -13,21 +13,29 @@ function workerDecoder(): FrameDecoder {
   const waiting = new Map<number, (text: string | null) => void>();
   let nextId = 1;
   let broken = false;
-  worker.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
-    if (data.error !== undefined) log(data.error);
-    waiting.get(data.id)?.(data.text);
-    waiting.delete(data.id);
-  };
-  worker.onerror = (event) => {
-    log(`barcode worker: ${event.message}`);
+  const giveUp = (why: string) => {
+    if (broken) return;
+    log(`barcode worker: ${why}`);
     broken = true;
+    worker.terminate();
     for (const resolve of waiting.values()) resolve(null);
     waiting.clear();
   };
+  worker.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
+    if (data.unusable === true) giveUp(data.error ?? 'no reader');
+    else if (data.error !== undefined) log(data.error);
+    waiting.get(data.id)?.(data.text);
+    waiting.delete(data.id);
+  };
+  worker.onerror = (event) => giveUp(event.message);
   return {
     decode: async (video) => {
       if (broken) return (await frameDecoder()).decode(video);
       const frame = await createImageBitmap(video);
+      if (broken) {
+        frame.close();
+        return (await frameDecoder()).decode(video);
+      }
       const id = nextId++;
       return new Promise((resolve) => {
         waiting.set(id, resolve);

@@ -1,6 +1,6 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { OUTCOME_COLOURS } from './ContinuousScanView';
 import { codesWith, type RoundLine } from './continuousRound';
 
@@ -15,7 +15,7 @@ interface RoundSummaryProps {
 const codeText = { fontSize: 16, wordBreak: 'break-all' } as const;
 
 function Section({ title, count, children }: { title: string; count: number; children: ReactNode }) {
-  const headingId = `round-${title.replace(/\W+/g, '-')}`;
+  const headingId = useId();
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ width: '100%' }}>
       <Typography id={headingId} component="h2" sx={{ fontWeight: 'bold', fontSize: 18, color: 'white' }}>
@@ -47,7 +47,9 @@ export function RoundSummary({ lines, added, onAdd }: RoundSummaryProps): ReactN
   const unknown = codesWith(lines, 'unknown').filter((code) => !added.has(code));
   // The round just ended: its summary comes into view (once; it stays put on the way back from a form).
   const region = useRef<HTMLDivElement>(null);
-  useEffect(() => region.current?.scrollIntoView({ block: 'start' }), []);
+  useEffect(() => {
+    region.current?.scrollIntoView({ block: 'start' });
+  }, []);
   return (
     <Box
       ref={region}

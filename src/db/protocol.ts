@@ -34,6 +34,18 @@ export type WorkerRequest =
       rowsAhead?: number;
     }
   | { id: number; op: 'batch'; statements: readonly string[] }
+  /**
+   * Runs a query and sends its rows to `port` as they are read, `pageRows` rows a message
+   * (see RowStreamPage); answers the number of rows sent.
+   */
+  | {
+      id: number;
+      op: 'streamRows';
+      sql: string;
+      bind: readonly BindValue[];
+      port: MessagePort;
+      pageRows: number;
+    }
   | {
       id: number;
       op: 'transaction';
@@ -46,9 +58,16 @@ export type WorkerRequest =
    * only that import's requests and holds every other one back, so nothing else is written
    * into it half-way; they run, in their order, once it has ended.
    */
-  | { id: number; op: 'importBegin' }
+  | {
+      id: number;
+      op: 'importBegin';
+      /** Tests only: the silence after which the import is rolled back, in place of 30 s. */
+      abandonAfterMs?: number;
+    }
   /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
   | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
+  /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
+  | { id: number; op: 'importChunk'; chunk: ImportChunk; importId: number }
   /** Commits or rolls back import `importId`'s transaction. */
   | { id: number; op: 'importEnd'; importId: number; commit: boolean }
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
@@ -132,6 +151,22 @@ export interface ImportBatch {
   rows: readonly (readonly BindValue[])[];
 }
 
+/**
+ * Rows of an imported workbook inserted by one statement: `sql` reads them from its one
+ * parameter, a JSON array of rows (each an array of values) that it walks with json_each.
+ */
+export interface ImportChunk {
+  sql: string;
+  /** The rows as one JSON text. */
+  rows: string;
+  rowCount: number;
+  /**
+   * When `sql` fails, the rows are run again one by one with this statement (each row bound
+   * as its parameters), so the answer names the row refused; without it, none is named.
+   */
+  rowSql?: string;
+}
+
 export interface ImportBatchResult {
   /** Rows handled before the batch ended. */
   done: number;
@@ -168,3 +203,11 @@ export function isRowsAhead(data: unknown): data is RowsAhead {
 export function isWorkerEvent(data: unknown): data is WorkerEvent {
   return typeof data === 'object' && data !== null && 'event' in data;
 }
+
+/**
+ * What a row stream carries, in this order: how many rows will come, pages of rows (each
+ * row's values one after another, `columns` a row), then how many were sent; or, in place
+ * of what is left, why the rows could not be read.
+ */
+export type RowStreamPage =
+  { total: number } | { values: SqlValue[]; columns: number } | { end: number } | { failed: string };

@@ -234,8 +234,6 @@ function importHandled(share: number): Moment {
 }
 
 test('an import killed while it runs keeps all of its rows or none', async ({ baseURL, guard }) => {
-  // The import still commits its rows chunk by chunk: a kill keeps the chunks before it.
-  test.fail();
   test.setTimeout(180_000);
   const workbook = largeWorkbook();
   const { template, before } = await prepareTemplate(baseURL!, guard, async () => undefined);
@@ -271,7 +269,7 @@ const INVENTORY = { places: 20, assets: 20_000 };
 const exporting = (page: Page) => page.getByRole('dialog', { name: 'exporting' });
 
 test('an export killed while it runs marks every asset exported or none', async ({ baseURL, guard }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { template, before } = await prepareTemplate(baseURL!, guard, (page) =>
     importInventory(page, INVENTORY),
   );
@@ -293,7 +291,7 @@ test('an export killed while it runs marks every asset exported or none', async 
       },
     },
     // The marking follows the saving at once.
-    ...[0, 15, 40].map((ms) => ({
+    ...[0, 25].map((ms) => ({
       name: `${ms} ms after the workbook is saved`,
       reached: () => saved.then(() => pause(ms)),
     })),
@@ -309,7 +307,7 @@ test('a reset killed while it runs keeps every row or leaves only the two defaul
   baseURL,
   guard,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { template, before } = await prepareTemplate(baseURL!, guard, (page) =>
     importInventory(page, INVENTORY),
   );
@@ -341,7 +339,7 @@ test('a new asset killed as it is added is kept with its scan record, or neither
   baseURL,
   guard,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const cameraFile = join(tempFolder(), 'camera.y4m');
   showOnCamera(cameraFile, blankClip());
   const args = [

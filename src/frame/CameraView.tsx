@@ -14,6 +14,7 @@ import { type CameraFailure, type CameraScan, startCameraScan } from '../platfor
 import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';
+import { CODE_MAX_LENGTH, withinLimit } from './textLimits';
 
 export interface ScanOptions {
   /** Colour of the moving scan line. */
@@ -254,7 +255,8 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
           <TextField
             label="Saisir le code"
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => setTyped(withinLimit(event.target.value, CODE_MAX_LENGTH))}
+            slotProps={{ htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             size="small"
             autoComplete="off"
             sx={{ flex: 1 }}

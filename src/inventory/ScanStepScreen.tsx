@@ -10,6 +10,7 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import { shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
@@ -85,13 +86,13 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         >
           <Chip
             icon={<PersonIcon />}
-            label={agent.label}
+            label={shownLabel(agent.label)}
             onClick={() => setQuestion('agent')}
             sx={chipStyle}
           />
           <Chip
             icon={<PlaceIcon />}
-            label={place.address}
+            label={shownLabel(place.address)}
             onClick={() => setQuestion('place')}
             sx={chipStyle}
           />

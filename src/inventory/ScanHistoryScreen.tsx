@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { ScanHistoryCard, type ScanHistoryCardContent } from './ScanHistoryCard';
@@ -15,4 +15,48 @@ export function ScanHistoryScreen({ card }: { card: ScanHistoryCardContent }): R
       </Box>
     </ScreenFrame>
   );
+}
+
+/** The card a prepared history screen shows next; set just before the screen opens. */
+export interface HistoryCardSlot {
+  set(card: ScanHistoryCardContent): void;
+  readonly current: () => ScanHistoryCardContent;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+/** What a prepared screen holds before its first card: never shown. */
+const NO_CARD: ScanHistoryCardContent = {
+  codeBare: '',
+  etat: '',
+  libelle: '',
+  description: null,
+  date: '',
+  time: '',
+  agent: '',
+  place: '',
+};
+
+export function createHistoryCardSlot(): HistoryCardSlot {
+  let card = NO_CARD;
+  const listeners = new Set<() => void>();
+  return {
+    set(next) {
+      card = next;
+      for (const listener of listeners) listener();
+    },
+    current: () => card,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/**
+ * The history screen mounted before the scan is answered (see `Navigator.prepare`): when
+ * the answer comes, only the card's texts change and the screen is shown.
+ */
+export function PreparedScanHistoryScreen({ slot }: { slot: HistoryCardSlot }): ReactNode {
+  const card = useSyncExternalStore(slot.subscribe, slot.current);
+  return <ScanHistoryScreen card={card} />;
 }

@@ -1,7 +1,7 @@
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { ACTION_BLUE } from '../frame/colours';
@@ -16,7 +16,7 @@ import { AgentQuestion } from './AgentQuestion';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
 import { StepHeader } from './StepHeader';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
-import { useWizardSteps } from './wizardSteps';
+import { type PreparedHistory, useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 
 interface ScanStepScreenProps {
@@ -45,6 +45,16 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
+  // The history screen is ready before a scan is answered, so the card shows in the next frame.
+  const history = useRef<PreparedHistory | null>(null);
+  useEffect(() => {
+    const prepared = steps.prepareHistory(navigator);
+    history.current = prepared;
+    return () => {
+      prepared.drop();
+      history.current = null;
+    };
+  }, [steps, navigator]);
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -64,7 +74,9 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
-    steps.openHistory(navigator, { ...first, agent: agent.label, place: place.address });
+    const card = { ...first, agent: agent.label, place: place.address };
+    if (history.current === null) steps.openHistory(navigator, card);
+    else history.current.show(card);
   };
 
   return (

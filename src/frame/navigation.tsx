@@ -98,6 +98,7 @@ const NavigationContext = createContext<NavigationInternals | null>(null);
 const ScreenContext = createContext<ScreenPlace | null>(null);
 /** The screen's key alone: what never changes, so a screen that only navigates is not redrawn when covered. */
 const ScreenKeyContext = createContext<number | null>(null);
+const CanGoBackContext = createContext<boolean | null>(null);
 
 /** The navigation bound to the calling screen. */
 export function useNavigator(): Navigator {
@@ -105,6 +106,13 @@ export function useNavigator(): Navigator {
   const key = useContext(ScreenKeyContext);
   if (internals === null || key === null) throw new Error('useNavigator outside a screen');
   return useMemo(() => internals.navigatorOf(key), [internals, key]);
+}
+
+/** Whether a screen lies below the calling one; unlike `useScreenPlace`, not redrawn when covered. */
+export function useCanGoBack(): boolean {
+  const canGoBack = useContext(CanGoBackContext);
+  if (canGoBack === null) throw new Error('useCanGoBack outside a screen');
+  return canGoBack;
 }
 
 export function useScreenPlace(): ScreenPlace {
@@ -420,17 +428,19 @@ const StackScreen = memo(function StackScreen({
   );
   return (
     <ScreenKeyContext.Provider value={screenKey}>
-      <ScreenContext.Provider value={place}>
-        <div
-          data-screen={screenKey}
-          hidden={!isTop}
-          aria-hidden={!isTop}
-          style={{ display: isTop ? 'block' : 'none' }}
-        >
-          {children}
-          <div ref={setPortal} />
-        </div>
-      </ScreenContext.Provider>
+      <CanGoBackContext.Provider value={canGoBack}>
+        <ScreenContext.Provider value={place}>
+          <div
+            data-screen={screenKey}
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            style={{ display: isTop ? 'block' : 'none' }}
+          >
+            {children}
+            <div ref={setPortal} />
+          </div>
+        </ScreenContext.Provider>
+      </CanGoBackContext.Provider>
     </ScreenKeyContext.Provider>
   );
 });

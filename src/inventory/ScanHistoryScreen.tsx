@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { ScanHistoryCard, type ScanHistoryCardContent } from './ScanHistoryCard';
@@ -54,9 +54,22 @@ export function createHistoryCardSlot(): HistoryCardSlot {
 
 /**
  * The history screen mounted before the scan is answered (see `Navigator.prepare`): when
- * the answer comes, only the card's texts change and the screen is shown.
+ * the answer comes, only the card's texts change and the screen is shown; its frame is
+ * not redrawn.
  */
 export function PreparedScanHistoryScreen({ slot }: { slot: HistoryCardSlot }): ReactNode {
+  const navigator = useNavigator();
+  const scanMore = useCallback(() => navigator.close(), [navigator]);
+  return (
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+      <Box sx={{ py: 2 }}>
+        <SlotCard slot={slot} onScanMore={scanMore} />
+      </Box>
+    </ScreenFrame>
+  );
+}
+
+function SlotCard({ slot, onScanMore }: { slot: HistoryCardSlot; onScanMore: () => void }): ReactNode {
   const card = useSyncExternalStore(slot.subscribe, slot.current);
-  return <ScanHistoryScreen card={card} />;
+  return <ScanHistoryCard content={card} onScanMore={onScanMore} />;
 }

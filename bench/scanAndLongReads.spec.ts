@@ -41,6 +41,7 @@ interface ReadPathWindow {
   benchAnswers?: Map<number, { at: number; processedAt?: number; readMs?: number }>;
   benchSent?: Map<number, { sql: string; at: number }>;
   benchLongTasks?: { startTime: number; duration: number }[];
+  benchLookupId?: number;
 }
 
 /**
@@ -231,10 +232,11 @@ async function readPlaceList(page: Page, lookupSql: string): Promise<ReadRun> {
           return;
         }
         let tappedAt = 0;
-        let lookupId = -1;
         const lookups: number[] = [];
         const sendLookups = () => {
-          const id = lookupId--;
+          // Ids of our own, below the client's, never used twice in the page.
+          const id = (own.benchLookupId ?? 0) - 1;
+          own.benchLookupId = id;
           const sentAt = performance.now();
           worker.postMessage({ id, op: 'statement', mode: 'rows', sql: lookupSql, bind: [code] });
           const wait = () => {

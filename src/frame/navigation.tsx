@@ -115,6 +115,17 @@ export function useCanGoBack(): boolean {
   return canGoBack;
 }
 
+/**
+ * Gives `children` the screen's place as it was when `frozen` became true: a view on its
+ * way out (closing once its screen is covered) is then not redrawn by the covering.
+ */
+export function FrozenScreenPlace({ frozen, children }: { frozen: boolean; children: ReactNode }): ReactNode {
+  const place = useContext(ScreenContext);
+  const kept = useRef(place);
+  if (!frozen) kept.current = place;
+  return <ScreenContext.Provider value={kept.current}>{children}</ScreenContext.Provider>;
+}
+
 export function useScreenPlace(): ScreenPlace {
   const place = useContext(ScreenContext);
   if (place === null) throw new Error('useScreenPlace outside a screen');

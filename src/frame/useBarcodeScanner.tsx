@@ -5,7 +5,7 @@
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
 import { CameraView, type ScanOptions } from './CameraView';
-import { useScreenPlace } from './navigation';
+import { FrozenScreenPlace, useScreenPlace } from './navigation';
 
 /** What a call gives when the user cancelled. */
 export const SCAN_CANCELLED = '-1';
@@ -36,6 +36,11 @@ let nextScanId = 1;
  */
 const HAND_OVER_MS = 150;
 
+/** Runs `work` in a task after the next frame has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => window.setTimeout(work, 0));
+}
+
 interface HandOverProps {
   call: PendingScan;
   /** Called once the screen is covered after the hand-over: the view is gone from it. */
@@ -43,7 +48,10 @@ interface HandOverProps {
   children: ReactNode;
 }
 
-/** The camera view, until its screen is covered by what the code it handed over opened. */
+/**
+ * The camera view; once it has handed over a code, the screen that the code opened covers
+ * it as it is (not redrawn), and it closes out of sight afterwards.
+ */
 function HandOver({ call, onCovered, children }: HandOverProps): ReactNode {
   const { isTop } = useScreenPlace();
   const covered = call.handedOver && !isTop;
@@ -52,7 +60,7 @@ function HandOver({ call, onCovered, children }: HandOverProps): ReactNode {
   useEffect(() => {
     if (covered) latest.current();
   }, [covered]);
-  return covered ? null : children;
+  return <FrozenScreenPlace frozen={call.handedOver}>{children}</FrozenScreenPlace>;
 }
 
 export function useBarcodeScanner(): BarcodeScanner {
@@ -103,7 +111,8 @@ export function useBarcodeScanner(): BarcodeScanner {
   const view = useMemo(
     () =>
       pending === null ? null : (
-        <HandOver key={pending.id} call={pending} onCovered={() => close(pending)}>
+        // Covered, it closes once the covering screen has been painted, never before.
+        <HandOver key={pending.id} call={pending} onCovered={() => afterNextPaint(() => close(pending))}>
           <CameraView
             options={pending.options}
             onCode={(text) => finish(pending, text)}

@@ -1,11 +1,32 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from './scripts/chromium.ts';
 import viteConfig from './vite.config.ts';
 
+/**
+ * Every icon module the sources import. Vite's dependency scan can miss some deep imports
+ * and then re-bundles them in the middle of the browser run, reloading the page and leaving
+ * two copies of React in the test that was running; listing them up front avoids that.
+ */
+function importedIconModules(folder: string): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.tsx?$/.test(entry)) continue;
+    for (const match of readFileSync(join(folder, entry), 'utf8').matchAll(
+      /'(@mui\/icons-material\/\w+)'/g,
+    )) {
+      found.add(match[1]);
+    }
+  }
+  return [...found].sort();
+}
+
 export default mergeConfig(
   viteConfig,
   defineConfig({
+    optimizeDeps: { include: importedIconModules('src') },
     test: {
       projects: [
         {

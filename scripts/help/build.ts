@@ -3,7 +3,7 @@
  * Run: npm run help:build
  */
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { type HelpFonts, renderHelpPdf } from './helpPdf.ts';
 import { parseHelpSource } from './helpSource.ts';
 
@@ -30,7 +30,9 @@ export function helpDocuments(): Array<{ source: string; output: string }> {
 }
 
 export async function buildHelpDocument(sourcePath: string, fonts: HelpFonts): Promise<Uint8Array> {
-  return renderHelpPdf(parseHelpSource(readFileSync(sourcePath, 'utf8')), fonts);
+  return renderHelpPdf(parseHelpSource(readFileSync(sourcePath, 'utf8')), fonts, (file) =>
+    readFileSync(join(dirname(sourcePath), file)),
+  );
 }
 
 export async function main(): Promise<void> {

@@ -25,9 +25,9 @@ describe('help sources', () => {
     expect(parseRuns(text)).toEqual(runs);
   });
 
-  it('reads headings, items, nested items and message blocks with their explanation', () => {
+  it('reads headings, items, nested items, pictures and message blocks with their explanation', () => {
     const source = parseHelpSource(
-      "# Aide\n\n## Section\n\n1. Un\n   - sous\n\n!rouge il existe déjà une famille avec l'id =MOB\nLa clé\nest prise.\n",
+      "# Aide\n\n## Section\n\n1. Un\n   - sous\n![Le bilan : 3 manquants](bilan.png)\n\n!rouge il existe déjà une famille avec l'id =MOB\nLa clé\nest prise.\n",
     );
     expect(source).toEqual({
       title: 'Aide',
@@ -35,6 +35,7 @@ describe('help sources', () => {
         { kind: 'heading', text: 'Section' },
         { kind: 'item', marker: '1.', depth: 0, runs: [{ text: 'Un', bold: false }] },
         { kind: 'item', marker: '•', depth: 1, runs: [{ text: 'sous', bold: false }] },
+        { kind: 'image', file: 'bilan.png', caption: 'Le bilan : 3 manquants' },
         {
           kind: 'message',
           message: 'rouge',

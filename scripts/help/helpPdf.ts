@@ -9,6 +9,7 @@ import {
   type PDFDocument as Document,
   PDFDocument,
   type PDFFont,
+  type PDFImage,
   type PDFPage,
   type PDFRef,
   rgb,
@@ -19,6 +20,13 @@ export interface HelpFonts {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
 }
+
+/** The bytes of a picture that a source names (a PNG file beside it). */
+export type ReadPicture = (file: string) => Uint8Array;
+
+/** The tallest a picture is drawn: most of a page, so that its caption fits under it. */
+const PICTURE_MAX_HEIGHT = 420;
+const CAPTION_SIZE = 9.5;
 
 const PAGE_WIDTH = 360;
 const PAGE_HEIGHT = 640;
@@ -252,11 +260,34 @@ function drawMessage(layout: Layout, fonts: Fonts, block: Extract<Block, { kind:
   layout.y = top - height - 10;
 }
 
+/** A picture centred at the page's width (at most), framed, with its caption under it. */
+function drawPicture(layout: Layout, fonts: Fonts, picture: PDFImage, caption: string): void {
+  const scale = Math.min(CONTENT_WIDTH / picture.width, PICTURE_MAX_HEIGHT / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  const captionLines = wrap([{ text: caption, bold: false }], fonts, CAPTION_SIZE, CONTENT_WIDTH);
+  layout.need(height + 6 + captionLines.length * (CAPTION_SIZE + 4));
+  const x = MARGIN + (CONTENT_WIDTH - width) / 2;
+  layout.page.drawImage(picture, { x, y: layout.y - height, width, height });
+  layout.page.drawRectangle({
+    x,
+    y: layout.y - height,
+    width,
+    height,
+    borderColor: MUTED,
+    borderWidth: 0.5,
+  });
+  layout.y -= height + 6;
+  layout.drawLines(captionLines, MARGIN, CAPTION_SIZE, CAPTION_SIZE + 4, MUTED);
+  layout.y -= 8;
+}
+
 function drawBlock(
   layout: Layout,
   fonts: Fonts,
   block: Block,
   headingTargets: Array<{ page: PDFPage; y: number }>,
+  pictures: ReadonlyMap<string, PDFImage>,
 ) {
   switch (block.kind) {
     case 'heading': {
@@ -299,6 +330,9 @@ function drawBlock(
     case 'message':
       drawMessage(layout, fonts, block);
       return;
+    case 'image':
+      drawPicture(layout, fonts, pictures.get(block.file)!, block.caption);
+      return;
   }
 }
 
@@ -317,7 +351,13 @@ function addLink(document: Document, link: PendingLink, target: { page: PDFPage;
 
 const FIXED_DATE = new Date('2024-01-01T00:00:00Z');
 
-export async function renderHelpPdf(source: HelpSource, fontFiles: HelpFonts): Promise<Uint8Array> {
+export async function renderHelpPdf(
+  source: HelpSource,
+  fontFiles: HelpFonts,
+  readPicture: ReadPicture = (file) => {
+    throw new Error(`no picture ${file}`);
+  },
+): Promise<Uint8Array> {
   const document = await PDFDocument.create();
   document.registerFontkit(fontkit);
   const fonts: Fonts = {
@@ -333,12 +373,19 @@ export async function renderHelpPdf(source: HelpSource, fontFiles: HelpFonts): P
   document.setCreationDate(FIXED_DATE);
   document.setModificationDate(FIXED_DATE);
 
+  const pictures = new Map<string, PDFImage>();
+  for (const block of source.blocks) {
+    if (block.kind === 'image' && !pictures.has(block.file)) {
+      pictures.set(block.file, await document.embedPng(readPicture(block.file)));
+    }
+  }
+
   const layout = new Layout(document, fonts, source.title);
   drawTitleBand(layout, fonts, source.title);
   const headings = source.blocks.flatMap((block) => (block.kind === 'heading' ? [block.text] : []));
   const links = drawContents(layout, fonts, headings);
   const targets: Array<{ page: PDFPage; y: number }> = [];
-  for (const block of source.blocks) drawBlock(layout, fonts, block, targets);
+  for (const block of source.blocks) drawBlock(layout, fonts, block, targets, pictures);
   for (const link of links) addLink(document, link, targets[link.section]);
 
   layout.pages.forEach((page, index) => {

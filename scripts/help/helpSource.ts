@@ -4,7 +4,8 @@
  *   "- item", "1. item" (an item indented by three spaces or more is nested),
  *   "**bold**" inside a text, "\*" for a literal star, and message blocks:
  *   "!vert TEXT", "!rouge TEXT", "!question TEXT" or "!champ TEXT" on one line, the
- *   lines after it (up to a blank line) explaining what the message means.
+ *   lines after it (up to a blank line) explaining what the message means, and
+ *   "![caption](file.png)" on a line of its own: a picture beside the source, with its caption.
  */
 
 export interface Run {
@@ -23,7 +24,8 @@ export type Block =
       readonly message: MessageKind;
       readonly text: string;
       readonly explanation: readonly Run[];
-    };
+    }
+  | { readonly kind: 'image'; readonly file: string; readonly caption: string };
 
 export interface HelpSource {
   readonly title: string;
@@ -44,6 +46,7 @@ export function parseRuns(text: string): Run[] {
 
 const MESSAGE_LINE = /^!(vert|rouge|question|champ) (.+)$/;
 const ITEM_LINE = /^( *)(- |\d+\. )(.*)$/;
+const IMAGE_LINE = /^!\[(.*)\]\(([^()]+\.png)\)$/;
 
 export function parseHelpSource(source: string): HelpSource {
   const lines = source.replaceAll('\r\n', '\n').split('\n');
@@ -75,9 +78,13 @@ export function parseHelpSource(source: string): HelpSource {
     }
     const messageMatch = MESSAGE_LINE.exec(line);
     const itemMatch = ITEM_LINE.exec(line);
+    const imageMatch = IMAGE_LINE.exec(line.trim());
     if (line.startsWith('## ')) {
       flush();
       blocks.push({ kind: 'heading', text: line.slice(3).trim() });
+    } else if (imageMatch !== null) {
+      flush();
+      blocks.push({ kind: 'image', file: imageMatch[2], caption: imageMatch[1] });
     } else if (messageMatch !== null) {
       flush();
       message = { message: messageMatch[1] as MessageKind, text: messageMatch[2], explanation: [] };

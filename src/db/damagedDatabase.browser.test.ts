@@ -195,3 +195,47 @@ describe('a damaged database file', () => {
     expect(await database.query('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
   });
 });
+
+describe('a slot that the pool was freeing when the page was killed', () => {
+  // The pool frees a deleted journal's slot by writing an empty path, then the header's
+  // digest, and truncating it last; a kill in between leaves the journal's bytes behind.
+  const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+
+  function halfFreedSlot(digest: [number, number]): Uint8Array {
+    const bytes = new Uint8Array(HEADER + 3 * 4096);
+    new DataView(bytes.buffer).setUint32(516, digest[0], true);
+    new DataView(bytes.buffer).setUint32(520, digest[1], true);
+    bytes.set(garbage(3 * 4096), HEADER);
+    bytes.set(JOURNAL_MAGIC, HEADER);
+    return bytes;
+  }
+
+  it.each([
+    { what: 'its digest written', digest: [0, 0] as [number, number], databaseSound: true },
+    {
+      what: 'its digest not yet written',
+      digest: [0x1f2e3d4c, 0x5b6a7988] as [number, number],
+      databaseSound: true,
+    },
+    { what: "the database's own header zeroed", digest: [0, 0] as [number, number], databaseSound: false },
+  ])('with $what: the database opens only when its own slot is sound', async ({ digest, databaseSound }) => {
+    await stopDatabaseWorker();
+    const found = await slots();
+    const free = found.find((each) => pathOf(each) === '')!;
+    await writeSlot(free.name, halfFreedSlot(digest));
+    if (!databaseSound) {
+      const slot = found.find((each) => pathOf(each) === '/dravelin.db')!;
+      await writeSlot(slot.name, overwrite(slot.bytes, 0, new Uint8Array(HEADER)));
+    }
+    startDatabaseWorker(settings);
+
+    if (!databaseSound) {
+      await expect(database.query('SELECT 1')).rejects.toThrow(/damaged database/);
+      return;
+    }
+    expect(await database.query('SELECT COUNT(*) AS n FROM famille')).toEqual([{ n: FAMILIES }]);
+    // The pool has freed the slot.
+    await stopDatabaseWorker();
+    expect((await slots()).find((each) => each.name === free.name)?.bytes.length).toBe(HEADER);
+  });
+});

@@ -468,11 +468,14 @@ function runStatement(db: Database, sql: string, bind: readonly BindValue[]): vo
   }
 }
 
-/** An imported batch in one transaction: one message and one prepared statement for many rows. */
-function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
+/**
+ * An imported batch: one message and one prepared statement for many rows. Inside an
+ * import's transaction (`ownTransaction` false) nothing is committed here.
+ */
+function runImportBatch(db: Database, batch: ImportBatch, ownTransaction: boolean): ImportBatchResult {
   const result: ImportBatchResult = { done: 0, changed: 0, failure: null, failureCause: null };
   const statement = db.prepare(batch.sql);
-  db.exec('BEGIN');
+  if (ownTransaction) db.exec('BEGIN');
   try {
     for (const row of batch.rows) {
       try {
@@ -481,7 +484,7 @@ function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
         result.changed += db.changes();
         statement.reset(true);
       } catch (error) {
-        // SQLite undid the failed statement alone; the rows before it are committed below.
+        // SQLite undid the failed statement alone.
         result.failure = error instanceof Error ? error.message : String(error);
         result.failureCause = failureCause(error);
         break;
@@ -490,9 +493,72 @@ function runImportBatch(db: Database, batch: ImportBatch): ImportBatchResult {
     }
   } finally {
     statement.finalize();
-    db.exec('COMMIT');
+    if (ownTransaction) db.exec('COMMIT');
   }
   return result;
+}
+
+/**
+ * The import whose transaction is open: from its first request to its last, no other request
+ * runs (they wait in `heldRequests`), so the transaction holds the import's rows alone. An
+ * import that sends nothing for `IMPORT_ABANDONED_AFTER_MS` is rolled back, so a page that
+ * stopped half-way never keeps the database closed to the others. A closed tab or a stopped
+ * worker commits nothing: SQLite's journal undoes the rest when the file is opened again.
+ */
+let openImport: { id: number; abandon: ReturnType<typeof setTimeout> } | null = null;
+let lastImportId = 0;
+let heldRequests: WorkerRequest[] = [];
+const IMPORT_ABANDONED_AFTER_MS = 30_000;
+
+function isOpenImportRequest(request: WorkerRequest): boolean {
+  return (
+    openImport !== null &&
+    (request.op === 'importBatch' || request.op === 'importEnd') &&
+    request.importId === openImport.id
+  );
+}
+
+function abandonAfterSilence(id: number): ReturnType<typeof setTimeout> {
+  return setTimeout(() => {
+    betweenRequests(async () => {
+      if (openImport?.id !== id) return;
+      console.error(`import ${id} sent nothing for ${IMPORT_ABANDONED_AFTER_MS} ms: rolled back`);
+      endImport(false);
+      await serveHeldRequests();
+    });
+  }, IMPORT_ABANDONED_AFTER_MS);
+}
+
+function watchImport(id: number): void {
+  if (openImport === null) return;
+  clearTimeout(openImport.abandon);
+  openImport.abandon = abandonAfterSilence(id);
+}
+
+function beginImport(db: Database): number {
+  db.exec('BEGIN IMMEDIATE');
+  lastImportId++;
+  openImport = { id: lastImportId, abandon: abandonAfterSilence(lastImportId) };
+  return lastImportId;
+}
+
+/** Ends the open import's transaction; a failed commit rolls it back and is thrown. */
+function endImport(commit: boolean): void {
+  if (openImport === null) return;
+  clearTimeout(openImport.abandon);
+  openImport = null;
+  const db = requireDatabase();
+  try {
+    if (commit) db.exec('COMMIT');
+  } finally {
+    // SQLite may have rolled back already (after an I/O error or a full storage).
+    if (sqlite3!.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+  }
+}
+
+/** An import request whose import is no longer open (it was abandoned, or never began). */
+function requireOpenImport(importId: number): void {
+  if (openImport?.id !== importId) throw new Error(`import ${importId} is not open: it was rolled back`);
 }
 
 function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
@@ -633,8 +699,20 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         request.statements,
         pauseAfterStatement(request.id, request.pauseAfter),
       );
+    case 'importBegin':
+      return beginImport(requireDatabase());
     case 'importBatch':
-      return runImportBatch(requireDatabase(), request.batch);
+      if (request.importId === undefined) return runImportBatch(requireDatabase(), request.batch, true);
+      requireOpenImport(request.importId);
+      watchImport(request.importId);
+      return runImportBatch(requireDatabase(), request.batch, false);
+    case 'importEnd':
+      if (openImport?.id !== request.importId) {
+        if (request.commit) requireOpenImport(request.importId);
+        return null;
+      }
+      endImport(request.commit);
+      return null;
     case 'failStorageWrites':
       if (TEST_HOOKS) failStorageWrites(request.errorName, request.afterWrites ?? 0);
       return null;
@@ -654,17 +732,30 @@ function runsBesideReads(request: WorkerRequest): boolean {
 
 /** Serves one request; a long read only starts here (its first page), and goes on between requests. */
 async function serve(request: WorkerRequest): Promise<void> {
+  if (openImport !== null && !isOpenImportRequest(request)) {
+    heldRequests.push(request);
+    return;
+  }
   storageErrorOfRequest = null;
   runningStatement = null;
   try {
     if (request.op === 'read') {
       startRead(requireDatabase(), request.id, request.sql, request.bind, request.columns, request.firstRows);
-      return;
+    } else {
+      post({ id: request.id, ok: true, result: await handle(request) });
     }
-    post({ id: request.id, ok: true, result: await handle(request) });
   } catch (error) {
     postFailure(request.id, error);
   }
+  await serveHeldRequests();
+}
+
+/** Once no import is open, the requests held meanwhile run in their order (a new import may hold the rest). */
+async function serveHeldRequests(): Promise<void> {
+  if (openImport !== null || heldRequests.length === 0) return;
+  const held = heldRequests;
+  heldRequests = [];
+  for (const request of held) await serve(request);
 }
 
 /** Lets the messages that have arrived meanwhile into `waiting` (a task, without a timer's delay). */
@@ -682,15 +773,25 @@ function nextTask(): Promise<void> {
  * waits at most one page; any other request waits until the long reads have ended.
  */
 const waiting: WorkerRequest[] = [];
+/** The worker's own work (an abandoned import's rollback), run between two requests. */
+const chores: Array<() => Promise<void>> = [];
 let driving = false;
+
+function betweenRequests(chore: () => Promise<void>): void {
+  chores.push(chore);
+  void drive();
+}
 
 async function drive(): Promise<void> {
   if (driving) return;
   driving = true;
   try {
     for (;;) {
+      const chore = chores.shift();
       const next = waiting[0];
-      if (next !== undefined && (activeReads.length === 0 || runsBesideReads(next))) {
+      if (chore !== undefined) {
+        await chore();
+      } else if (next !== undefined && (activeReads.length === 0 || runsBesideReads(next))) {
         waiting.shift();
         await serve(next);
       } else if (activeReads.length > 0) {

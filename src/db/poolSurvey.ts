@@ -27,6 +27,12 @@ interface PoolSlot {
   size: number;
   /** The path the pool will map this slot to; null when the pool will drop or free it. */
   path: string | null;
+  /**
+   * Whether the header's path is empty. The pool frees the slot of a deleted file by writing
+   * an empty path, then the header's digest, and truncating the slot last: a page killed in
+   * between leaves the bytes of a file that is gone (the journal of a transaction that ended).
+   */
+  pathErased: boolean;
 }
 
 export interface PoolSurvey {
@@ -93,15 +99,16 @@ async function poolSlotFiles(poolDirectory: string): Promise<Map<string, FileSys
 
 /**
  * Judges the pool's slots for the database at `databasePath`: it is damaged when a slot holds
- * bytes that the pool would drop, when bytes sit under a path the application never writes,
- * when two slots claim one path, or when there are bytes but no database among them.
+ * bytes that the pool would drop (other than those of a file it was deleting), when bytes sit
+ * under a path the application never writes, when two slots claim one path, or when there
+ * are bytes but no database among them.
  */
 export async function surveyPool(poolDirectory: string, databasePath: string): Promise<PoolSurvey> {
   const slots: PoolSlot[] = [];
   for (const [slotName, handle] of await poolSlotFiles(poolDirectory)) {
     const file = await handle.getFile();
     const header = new Uint8Array(await file.slice(0, HEADER_READ_SIZE).arrayBuffer());
-    slots.push({ slotName, size: file.size, path: slotPath(header, file.size) });
+    slots.push({ slotName, size: file.size, path: slotPath(header, file.size), pathErased: header[0] === 0 });
   }
   const known = new Set([databasePath, `${databasePath}-journal`]);
   const holding = slots.filter((slot) => slot.size > SLOT_HEADER_SIZE);
@@ -110,7 +117,12 @@ export async function surveyPool(poolDirectory: string, databasePath: string): P
   const databaseSlot = (database[0] ?? largest)?.slotName ?? null;
   const judge = (damage: string | null): PoolSurvey => ({ slots, damage, databaseSlot });
 
-  if (holding.some((slot) => slot.path === null)) return judge('a slot holding data has a damaged header');
+  // A file the pool was deleting is told apart from a damaged header only beside a sound database slot.
+  const soundDatabase = database.length === 1 && database[0].size >= SLOT_HEADER_SIZE;
+  const dropped = holding.filter((slot) => slot.path === null);
+  if (dropped.some((slot) => !(slot.pathErased && soundDatabase))) {
+    return judge('a slot holding data has a damaged header');
+  }
   const stranger = holding.find((slot) => slot.path !== null && !known.has(slot.path));
   if (stranger !== undefined) return judge(`a slot holding data names an unknown path: ${stranger.path}`);
   if (database.length > 1) return judge('two slots claim the database');

@@ -53,7 +53,16 @@ export type WorkerRequest =
       /** Tests only: after this many statements, send `{ event: 'paused' }` and wait forever. */
       pauseAfter?: number;
     }
-  | { id: number; op: 'importBatch'; batch: ImportBatch }
+  /**
+   * Opens the import's one transaction and answers its number. Until it ends, the worker runs
+   * only that import's requests and holds every other one back, so nothing else is written
+   * into it half-way; they run, in their order, once it has ended.
+   */
+  | { id: number; op: 'importBegin' }
+  /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
+  | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
+  /** Commits or rolls back import `importId`'s transaction. */
+  | { id: number; op: 'importEnd'; importId: number; commit: boolean }
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
   | { id: number; op: 'takeBackup'; reason: BackupReason; takenAt: number }
   /** The snapshots in the backup folder, newest first. */
@@ -126,8 +135,9 @@ export interface FailureCause {
 
 /**
  * Rows of an imported workbook, each bound as the parameters of one statement, run in
- * sheet order inside one transaction (see importBatch.ts). The batch stops at the first
- * row whose statement fails; the rows before it are committed.
+ * sheet order (see importBatch.ts). The batch stops at the first row whose statement fails.
+ * Inside an import's transaction nothing is committed until that import ends; a batch sent
+ * alone runs in a transaction of its own, which commits the rows before a failure.
  */
 export interface ImportBatch {
   sql: string;

@@ -14,6 +14,8 @@ import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
+import { PlaceTallyAction } from './PlaceTallyAction';
+import { usePlaceRound } from './placeRound';
 import { StepHeader } from './StepHeader';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
@@ -45,6 +47,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
+  const round = usePlaceRound();
   // The history screen is ready before a scan is answered, so the card shows in the next frame.
   const history = useRef<PreparedHistory | null>(null);
   useEffect(() => {
@@ -71,6 +74,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
       steps.openNewAsset(navigator, agent, place, code);
       return;
     }
+    round.saw(code);
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
@@ -105,6 +109,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
           </CardActionArea>
         </Card>
+        <PlaceTallyAction place={place} round={round} />
       </Box>
       <AgentQuestion open={question === 'agent'} cancelLabel="Cancel" onClose={() => setQuestion(null)} />
       <ConfirmDialog

@@ -129,8 +129,8 @@ export function partFootprint(xml: Uint8Array): Footprint {
   let records = 0;
   let relationships = 0;
   const length = xml.length;
-  for (let start = 0; start < length; start++) {
-    if (xml[start] !== LESS_THAN) continue;
+  // indexOf skips the long runs of text between tags far faster than a loop over each byte.
+  for (let start = xml.indexOf(LESS_THAN); start >= 0; start = xml.indexOf(LESS_THAN, start + 1)) {
     let nameEnd = start + 1;
     while (nameEnd < length && isNameByte(xml[nameEnd])) nameEnd++;
     const after = xml[nameEnd];

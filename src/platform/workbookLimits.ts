@@ -17,3 +17,10 @@ export const ZIP_LIMITS = {
   /** Styles, number formats, sheets and the workbook's relationships (a spreadsheet allows 64,000 styles). */
   records: 200_000,
 } as const;
+
+/**
+ * A cell text longer than this reaches the page cut to this length (UTF-16 code units): longer
+ * than any text the import stores, so it is refused all the same, and a text of a hundred
+ * megabytes never crosses to the page whole.
+ */
+export const CELL_TEXT_KEPT = 4_096;

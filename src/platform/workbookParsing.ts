@@ -3,6 +3,7 @@
  * archive is checked first, then the reader library (loaded on first use) parses it, and
  * the zero-padded number cells are turned into the text they show.
  */
+import { CELL_TEXT_KEPT } from './workbookLimits';
 import {
   CELL_KIND,
   type CellValue,
@@ -23,7 +24,8 @@ class TextCollector {
   private readonly ends: number[] = [];
   private length = 0;
 
-  indexOf(text: string): number {
+  indexOf(whole: string): number {
+    const text = whole.length > CELL_TEXT_KEPT ? whole.slice(0, CELL_TEXT_KEPT) : whole;
     const known = this.indexes.get(text);
     if (known !== undefined) return known;
     const index = this.texts.push(text) - 1;
@@ -94,6 +96,17 @@ function sheetData(
   return { name, rowCount: source.length, columnCount, kinds, slots, padded: Uint32Array.from(padded) };
 }
 
+/**
+ * A number cell's value from the text the file holds: a whole number past 2^53, which a
+ * JavaScript number would round, stays that text (a 20-digit barcode keeps its digits).
+ */
+function numberOfCell(text: string): number | string {
+  const number = Number(text);
+  // As the library itself refuses such a cell.
+  if (Number.isNaN(number)) throw new Error(`number cell holding ${JSON.stringify(text.slice(0, 40))}`);
+  return !Number.isSafeInteger(number) && /^-?\d+$/.test(text) ? text : number;
+}
+
 /** What the reader library's failure says of the file. */
 function readerFailure(
   error: unknown,
@@ -121,7 +134,7 @@ export async function parseWorkbook(bytes: Uint8Array): Promise<WorkbookData> {
   const { default: readXlsxFile, InvalidInputError } = await import('read-excel-file/universal');
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
   try {
-    const sheets = await readXlsxFile(buffer, { trim: false });
+    const sheets = await readXlsxFile(buffer, { trim: false, parseNumber: numberOfCell });
     const texts = new TextCollector();
     const data = sheets.map(({ sheet, data }) =>
       sheetData(sheet, data as unknown[][], date1904, paddedCells(sheet), texts),

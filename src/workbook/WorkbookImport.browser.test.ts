@@ -2,10 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection, forgetConnection } from '../db/connection';
 import { DatabaseClient, replaceDatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { insertRows } from '../db/importBatch';
+import { ImportTransaction, insertRows } from '../db/importBatch';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
+import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
+import { chosenBytes } from '../test/workbookTesting';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 
@@ -16,6 +19,86 @@ beforeEach(() => {
 afterEach(() => {
   replaceStoragePermission();
   vi.restoreAllMocks();
+});
+
+const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };
+
+type SheetName = 'famille' | 'lieu' | 'immos';
+
+/** The data rows of a three-sheet workbook that imports one family, one place and one asset. */
+function threeSheetRows(): Record<SheetName, string[][]> {
+  return {
+    famille: [['F', 'Famille']],
+    lieu: [['Salle 1', '1', 'L1']],
+    immos: [['X1', 'Chaise', 'Bon', 'F', 'L1']],
+  };
+}
+
+function threeSheets(rows: Record<SheetName, string[][]>): Uint8Array {
+  return rawWorkbook(
+    (['famille', 'lieu', 'immos'] as const).map((name) => [
+      name,
+      [
+        [1, textRow(1, ['en-tête'])],
+        ...rows[name].map((texts, index) => [index + 2, textRow(index + 2, texts)] as [number, string]),
+      ],
+    ]),
+  );
+}
+
+/** The outcome of importing `bytes`: the counts, or the reason told to the user. */
+function importOutcome(bytes: Uint8Array): Promise<{ imported: number; errors: number } | string> {
+  return WorkbookImport.importFile(chosenBytes('classeur.xlsx', bytes), quietBusy).catch(
+    (error: { reason?: string }) => error.reason ?? String(error),
+  );
+}
+
+async function storedCounts(): Promise<number[]> {
+  const database = new InventoryDatabase();
+  const counts = [];
+  for (const table of ['famille', 'lieu', 'immo']) {
+    counts.push(Number((await database.query(`SELECT count(*) AS n FROM ${table}`))[0].n));
+  }
+  return counts;
+}
+
+describe('the longest texts an import stores', () => {
+  it.each([
+    ['famille', 0, 'A', 256],
+    ['famille', 1, 'B', 4_000],
+    ['lieu', 0, 'A', 4_000],
+    ['lieu', 2, 'C', 256],
+    ['immos', 0, 'A', 256],
+    ['immos', 1, 'B', 4_000],
+    ['immos', 2, 'C', 4_000],
+    ['immos', 3, 'D', 256],
+    ['immos', 4, 'E', 256],
+  ] as const)(
+    '%s column %i (%s): %i characters pass, one more ends the import on its cell',
+    async (sheet, column, letter, cap) => {
+      const withCell = (text: string) => {
+        const rows = threeSheetRows();
+        rows[sheet].push([...rows[sheet][0]]);
+        // A key of its own, so that only the long cell can end the import.
+        const key = sheet === 'lieu' ? 2 : 0;
+        rows[sheet][1][key] = `${rows[sheet][1][key]}b`;
+        rows[sheet][1][column] = text;
+        return threeSheets(rows);
+      };
+      expect(await importOutcome(withCell('7'.repeat(cap)))).toMatchObject({ imported: expect.any(Number) });
+      useFreshDatabase();
+      expect(await importOutcome(withCell('7'.repeat(cap + 1)))).toBe(
+        `la cellule ${letter}3 de la feuille ${sheet} est trop longue`,
+      );
+      expect(await storedCounts()).toEqual([0, 1, 0]);
+    },
+  );
+
+  it('a text of megabytes reaches the import cut short and is refused on its cell', async () => {
+    const rows = threeSheetRows();
+    rows.immos[0][1] = 'x'.repeat(3_000_000);
+    expect(await importOutcome(threeSheets(rows))).toBe('la cellule B2 de la feuille immos est trop longue');
+  });
 });
 
 function lastMessage(): string | undefined {
@@ -97,7 +180,7 @@ describe('the batched asset rows', () => {
     expect(await database.query('SELECT count(*) AS n FROM scan')).toEqual([{ n: 0 }]);
   });
 
-  it('keep the rows before a failing insert and report where it stopped', async () => {
+  it('keep none of the rows when one fails, and report where it stopped', async () => {
     const outcome = await insertRows(INSERT_FAMILY, [
       ['A', 'a'],
       ['B', 'b'],
@@ -106,11 +189,10 @@ describe('the batched asset rows', () => {
     ]);
     expect(outcome.done).toBe(2);
     expect(outcome.failure).toMatch(/UNIQUE constraint failed: famille\.id/);
-    const families = await new InventoryDatabase().query('SELECT id FROM famille ORDER BY id');
-    expect(families.map((row) => row.id)).toEqual(['A', 'B']);
+    expect(await storedCounts()).toEqual([0, 1, 0]);
   });
 
-  it('leave a database that opens whole when the worker is stopped in the middle', async () => {
+  it('leave nothing of an import when the worker is stopped in the middle', async () => {
     const settings = { lockName: `cut-${Date.now()}`, poolDirectory: `.cut-${Date.now()}` };
     const client = new DatabaseClient(settings);
     replaceDatabaseClient(client);
@@ -123,10 +205,10 @@ describe('the batched asset rows', () => {
       'F',
       '0000',
     ]);
-    // The tab closes while the rows go in: the worker stops between two statements.
+    // The tab closes while the rows go in: the worker stops between two chunks.
     const reachedChunks = new Promise<void>((resolve) => {
       void importAssetRows(rows, (done) => {
-        if (done >= 5_000) resolve();
+        if (done >= 10_000) resolve();
       }).catch(() => undefined);
     });
     await reachedChunks;
@@ -140,11 +222,83 @@ describe('the batched asset rows', () => {
     forgetConnection();
     const database = new InventoryDatabase();
     expect(await database.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-    const count = Number((await database.query('SELECT count(*) AS n FROM immo'))[0].n);
-    // Whole chunks only.
-    expect(count % 5_000).toBe(0);
-    expect(count).toBeGreaterThanOrEqual(5_000);
-    expect(count).toBeLessThan(60_000);
+    expect(await storedCounts()).toEqual([1, 1, 0]);
     await (await connection()).close();
+  });
+
+  it('hold every other request back while the import is open, and run it after', async () => {
+    const transaction = await ImportTransaction.begin();
+    await transaction.insertRows(INSERT_FAMILY, [['T', 'Tenue']]);
+    const database = new InventoryDatabase();
+    const order: string[] = [];
+    const other = database
+      .insert("INSERT INTO agent (nom) VALUES ('Pendant')")
+      .then(() => order.push('other'));
+    await new Promise((resume) => setTimeout(resume, 200));
+    order.push('rollback');
+    await transaction.rollback();
+    await other;
+    expect(order).toEqual(['rollback', 'other']);
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
+  });
+});
+
+describe('a whole workbook, all or nothing', () => {
+  it('a place key refused after the families were written leaves none of them', async () => {
+    const rows = threeSheetRows();
+    rows.lieu.push(['Salle 2', '2', '0000']);
+    expect(await importOutcome(threeSheets(rows))).toBe('le code barre de lieu 0000 existe déjà');
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+  });
+
+  it('a family row without a key and a place row without a barcode are left out as errors', async () => {
+    const rows = threeSheetRows();
+    // A row left empty between two rows is a row of empty cells.
+    rows.famille.push(['', 'Sans clé'], ['', ''], ['G', 'Gamme']);
+    rows.lieu.push(['Sans code', 'pas un nombre', '']);
+    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 1, errors: 3 });
+    expect(await storedCounts()).toEqual([2, 2, 1]);
+  });
+
+  it('keeps the digits of a number past 2^53 and reads the _xHHHH_ escapes of shared and inline strings', async () => {
+    const bytes = rawWorkbook(
+      [
+        [
+          'famille',
+          [
+            [1, textRow(1, ['id'])],
+            [2, numberCell('A2', '12345678901234567890') + inlineCell('B2', 'Grand')],
+          ],
+        ],
+        ['lieu', [[1, textRow(1, ['adresse'])]]],
+        [
+          'immos',
+          [
+            [1, textRow(1, ['code_bare'])],
+            [
+              2,
+              numberCell('A2', '98765432109876543210') +
+                sharedCell('B2', 0) +
+                inlineCell('C2', '_x005F_x0001_ et _x000d_') +
+                numberCell('D2', '12345678901234567890') +
+                inlineCell('E2', '0000'),
+            ],
+          ],
+        ],
+      ],
+      ['_x0001_début'],
+    );
+    expect(await importOutcome(bytes)).toEqual({ imported: 1, errors: 0 });
+    expect(
+      await new InventoryDatabase().query('SELECT code_bare, description, etat, id_famille FROM immo'),
+    ).toEqual([
+      {
+        code_bare: '98765432109876543210',
+        description: '\u0001début',
+        etat: '_x0001_ et \r',
+        id_famille: '12345678901234567890',
+      },
+    ]);
   });
 });

@@ -5,7 +5,7 @@
  */
 import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
-import type { ImportOutcome } from '../db/importBatch';
+import { type ImportOutcome, type ImportTransaction, inImportTransaction } from '../db/importBatch';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
@@ -20,10 +20,18 @@ import {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookReader';
-import { IMPORT_FAILURE_PREFIX, ImportFailure, REASONS, unreadableReason } from './importFailure';
+import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
+import {
+  IMPORT_FAILURE_PREFIX,
+  ImportFailure,
+  NOTHING_IMPORTED,
+  REASONS,
+  unreadableReason,
+} from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import {
   type AssetRow,
+  type FamilySheetRow,
   importAssetRows,
   importFamilyRows,
   importPlaceRows,
@@ -40,12 +48,6 @@ export function extensionOf(name: string): string {
 /** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
 function importCellText(value: CellValue): string {
   return value === null ? '' : String(value);
-}
-
-/** An empty description or state cell is stored as NULL. */
-function optionalText(value: CellValue): string | null {
-  const text = importCellText(value);
-  return text === '' ? null : text;
 }
 
 /** Counts the data rows handled, for the progress bar. */
@@ -66,14 +68,19 @@ class Progress {
   }
 }
 
-function dataRowCount(sheet: WorkbookSheet | undefined): number {
-  return sheet === undefined ? 0 : Math.max(0, sheet.rowCount - 1);
-}
-
 interface DataRow {
   readonly cells: readonly CellValue[];
+  /** A cell as text, refused past `cap`. */
+  text(column: number, cap: number): string;
+  /** An empty description or state cell is stored as NULL. */
+  optionalText(column: number): string | null;
   /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
   code(column: number): string;
+}
+
+function checkedLength(text: string, sheet: WorkbookSheet, rowNumber: number, column: number, cap: number) {
+  if (text.length > cap) throw new ImportFailure(REASONS.tooLong(sheet.name, cellAddress(column, rowNumber)));
+  return text;
 }
 
 /** Row 1 is a header; a sheet with data rows must hold the columns it is read with. */
@@ -83,9 +90,23 @@ function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
   const rows: DataRow[] = [];
   for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
     const cells = sheet.row(rowNumber);
+    const text = (column: number, cap: number) =>
+      checkedLength(importCellText(cells[column]), sheet, rowNumber, column, cap);
     rows.push({
       cells,
-      code: (column) => sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
+      text,
+      optionalText: (column) => {
+        const value = text(column, TEXT_CAP);
+        return value === '' ? null : value;
+      },
+      code: (column) =>
+        checkedLength(
+          sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
+          sheet,
+          rowNumber,
+          column,
+          CODE_CAP,
+        ),
     });
   }
   return rows;
@@ -108,57 +129,90 @@ function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason
   throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
 }
 
-async function importFamilies(sheet: WorkbookSheet, progress: Progress): Promise<void> {
-  const rows = dataRows(sheet, 2).map((row) => [row.code(0), importCellText(row.cells[1])] as const);
-  const outcome = await importFamilyRows(rows, (done) => progress.of(done));
+/** The rows to insert, and the rows left out (they count as errors). */
+interface SheetRows<Row> {
+  readonly rows: Row[];
+  readonly skipped: number;
+}
+
+/** A family row without a key is left out: it counts as an error. */
+function familyRows(sheet: WorkbookSheet): SheetRows<FamilySheetRow> {
+  const rows: FamilySheetRow[] = [];
+  let skipped = 0;
+  for (const row of dataRows(sheet, 2)) {
+    const key = row.code(0);
+    const label = row.text(1, TEXT_CAP);
+    if (key === '') skipped++;
+    else rows.push([key, label]);
+  }
+  return { rows, skipped };
+}
+
+async function importFamilies(
+  rows: readonly FamilySheetRow[],
+  progress: Progress,
+  transaction: ImportTransaction,
+): Promise<void> {
+  const outcome = await importFamilyRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
   progress.finish(rows.length);
 }
 
 /** A floor: a number as it is, an empty cell as NULL, a text only when it reads as a number. */
-function floorValue(value: CellValue): number | null | ImportFailure {
+function floorValue(value: CellValue): number | null {
   if (value === null) return null;
   if (typeof value === 'number') return value;
   const text = String(value);
   if (text.trim() === '') return null;
   const number = Number(text);
-  return Number.isFinite(number) ? number : new ImportFailure(REASONS.floorNotNumber(text));
+  if (!Number.isFinite(number)) throw new ImportFailure(REASONS.floorNotNumber(text));
+  return number;
 }
 
-async function importPlaces(sheet: WorkbookSheet, progress: Progress): Promise<void> {
+/** A place row without a barcode is left out: it counts as an error. */
+function placeRows(sheet: WorkbookSheet): SheetRows<PlaceSheetRow> {
   const rows: PlaceSheetRow[] = [];
-  let badFloor: ImportFailure | undefined;
-  for (const { cells, code } of dataRows(sheet, 3)) {
-    const floor = floorValue(cells[1]);
-    if (floor instanceof ImportFailure) {
-      // The rows before it are inserted, as they would have been one by one.
-      badFloor = floor;
-      break;
-    }
-    rows.push([importCellText(cells[0]), floor, code(2)]);
+  let skipped = 0;
+  for (const { cells, text, code } of dataRows(sheet, 3)) {
+    const address = text(0, TEXT_CAP);
+    if (typeof cells[1] === 'string') text(1, TEXT_CAP);
+    const barcode = code(2);
+    if (barcode === '') skipped++;
+    else rows.push([address, floorValue(cells[1]), barcode]);
   }
-  const outcome = await importPlaceRows(rows, (done) => progress.of(done));
+  return { rows, skipped };
+}
+
+async function importPlaces(
+  rows: readonly PlaceSheetRow[],
+  progress: Progress,
+  transaction: ImportTransaction,
+): Promise<void> {
+  const outcome = await importPlaceRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome, {
     column: 'lieu.code_bare',
     reason: () => REASONS.placeExists(rows[outcome.done][2]),
   });
-  if (badFloor !== undefined) throw badFloor;
   progress.finish(rows.length);
+}
+
+function assetRows(sheet: WorkbookSheet): AssetRow[] {
+  return dataRows(sheet, 5).map(({ optionalText, code }) => [
+    code(0),
+    optionalText(1),
+    optionalText(2),
+    code(3),
+    code(4),
+  ]);
 }
 
 /** Gives the imported count and the error count of an asset sheet. */
 async function importAssets(
-  sheet: WorkbookSheet,
+  rows: readonly AssetRow[],
   progress: Progress,
+  transaction: ImportTransaction,
 ): Promise<{ imported: number; errors: number }> {
-  const rows: AssetRow[] = dataRows(sheet, 5).map(({ cells, code }) => [
-    code(0),
-    optionalText(cells[1]),
-    optionalText(cells[2]),
-    code(3),
-    code(4),
-  ]);
-  const outcome = await importAssetRows(rows, (done) => progress.of(done));
+  const outcome = await importAssetRows(rows, (done) => progress.of(done), transaction);
   endOnFailure(outcome);
   progress.finish(rows.length);
   return { imported: outcome.imported, errors: rows.length - outcome.imported };
@@ -182,22 +236,30 @@ async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
   }
 }
 
+/**
+ * Imports the sheets in one transaction: every row is read and checked first, then all are
+ * written, and on any failure none stays. Family and place rows left out count as errors.
+ */
 async function importWorkbook(
   workbook: Workbook,
   busy: BusyDialogHandle,
 ): Promise<{ imported: number; errors: number }> {
   if (workbook.sheetNames.length === 1) {
-    const sheet = requireSheet(workbook, 'Sheet1');
-    return importAssets(sheet, new Progress(busy, dataRowCount(sheet)));
+    const assets = assetRows(requireSheet(workbook, 'Sheet1'));
+    return inImportTransaction((transaction) =>
+      importAssets(assets, new Progress(busy, assets.length), transaction),
+    );
   }
-  const total = ['famille', 'lieu', 'immos'].reduce(
-    (sum, name) => sum + dataRowCount(workbook.sheet(name)),
-    0,
-  );
-  const progress = new Progress(busy, total);
-  await importFamilies(requireSheet(workbook, 'famille'), progress);
-  await importPlaces(requireSheet(workbook, 'lieu'), progress);
-  return importAssets(requireSheet(workbook, 'immos'), progress);
+  const families = familyRows(requireSheet(workbook, 'famille'));
+  const places = placeRows(requireSheet(workbook, 'lieu'));
+  const assets = assetRows(requireSheet(workbook, 'immos'));
+  const progress = new Progress(busy, families.rows.length + places.rows.length + assets.length);
+  const counts = await inImportTransaction(async (transaction) => {
+    await importFamilies(families.rows, progress, transaction);
+    await importPlaces(places.rows, progress, transaction);
+    return importAssets(assets, progress, transaction);
+  });
+  return { imported: counts.imported, errors: counts.errors + families.skipped + places.skipped };
 }
 
 export const WorkbookImport = {
@@ -230,15 +292,13 @@ export const WorkbookImport = {
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      outcome = [IMPORT_FAILURE_PREFIX + reason, 'failure'];
+      outcome = [`${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`, 'failure'];
     } finally {
       // The dialog goes first, then the message shows.
       busy.close();
     }
     showStatusMessage(...outcome);
-    // Also after a failure: the rows before it may have stayed (a snapshot of an unchanged
-    // database is not taken).
-    await keepSnapshot('import');
+    if (outcome[1] === 'success') await keepSnapshot('import');
   },
 };
 

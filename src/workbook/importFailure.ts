@@ -12,6 +12,8 @@ export class ImportFailure extends Error {
 }
 
 export const IMPORT_FAILURE_PREFIX = "Échec de l'importation : ";
+/** Ends every failure message: the import is all or nothing. */
+export const NOTHING_IMPORTED = " Aucune donnée n'a été importée.";
 
 export const REASONS = {
   notWorkbook: "le fichier n'est pas un classeur XLSX",
@@ -25,6 +27,7 @@ export const REASONS = {
   fewColumns: (name: string, columns: number) => `la feuille ${name} a moins de ${columns} colonnes`,
   familyExists: (id: string) => `la famille ${id} existe déjà`,
   placeExists: (barcode: string) => `le code barre de lieu ${barcode} existe déjà`,
+  tooLong: (sheet: string, address: string) => `la cellule ${address} de la feuille ${sheet} est trop longue`,
   floorNotNumber: (text: string) => `l'étage « ${text} » de la feuille lieu n'est pas un nombre`,
 } as const;
 

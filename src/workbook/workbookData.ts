@@ -4,7 +4,12 @@
  */
 
 import type { BindValue, InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
-import { type ImportOutcome, type ImportProgress, insertRows } from '../db/importBatch';
+import {
+  type ImportOutcome,
+  type ImportProgress,
+  type ImportTransaction,
+  insertRows,
+} from '../db/importBatch';
 import { queryShowingFirstRows } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
@@ -120,20 +125,27 @@ export type AssetRow = readonly [
 export type FamilySheetRow = readonly [id: string, label: string];
 export type PlaceSheetRow = readonly [address: string, floor: number | null, barcode: string];
 
+/** Where rows go: the import's transaction, or by default a transaction of their own. */
+function rowsInto(transaction: ImportTransaction | undefined) {
+  return transaction === undefined ? insertRows : transaction.insertRows.bind(transaction);
+}
+
 /** Families in sheet order, stopping at the first refused. */
 export function importFamilyRows(
   rows: readonly FamilySheetRow[],
   onProgress?: ImportProgress,
+  transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return insertRows(INSERT_FAMILY, rows, onProgress);
+  return rowsInto(transaction)(INSERT_FAMILY, rows, onProgress);
 }
 
 /** Places in sheet order, stopping at the first refused. */
 export function importPlaceRows(
   rows: readonly PlaceSheetRow[],
   onProgress?: ImportProgress,
+  transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return insertRows(INSERT_PLACE, rows, onProgress);
+  return rowsInto(transaction)(INSERT_PLACE, rows, onProgress);
 }
 
 /**
@@ -143,6 +155,7 @@ export function importPlaceRows(
 export function importAssetRows(
   rows: readonly AssetRow[],
   onProgress?: ImportProgress,
+  transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return insertRows(IMPORT_ASSET, rows, onProgress);
+  return rowsInto(transaction)(IMPORT_ASSET, rows, onProgress);
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openMainMenu, test } from './fixtures';
-import { expectCounts, importFile } from './workbookSteps';
+import { expectCounts, failure, importFile } from './workbookSteps';
 
 /** Each hostile file (see tests/fixtures/workbooks/hostile/README.md) and the reason it ends with. */
 const CASES: Array<[file: string, reason: string]> = [
@@ -13,6 +13,7 @@ const CASES: Array<[file: string, reason: string]> = [
   ['row-3e6.xlsx', 'le fichier est endommagé'],
   ['password-protected.xlsx', 'le fichier est protégé par un mot de passe'],
   ['slow-to-read.xlsx', 'le fichier est trop volumineux'],
+  ['long-shared-string.xlsx', 'la cellule A12 de la feuille immos est trop longue'],
 ];
 
 /**
@@ -38,7 +39,7 @@ test.describe('a hostile workbook ends within 10 s with its message, imports not
     test(file, async ({ page }) => {
       await openMainMenu(page);
       await importFile(page, `hostile/${file}`);
-      await expect(page.getByRole('status')).toHaveText(`Échec de l'importation : ${reason}`, {
+      await expect(page.getByRole('status')).toHaveText(failure(reason), {
         timeout: 10_000,
       });
       await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);

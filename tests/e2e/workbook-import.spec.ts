@@ -5,6 +5,7 @@ import {
   expectCounts,
   expectMessage,
   FIXTURES,
+  failure,
   goBack,
   importFile,
   openExportScreen,
@@ -42,7 +43,7 @@ test('a three-sheet workbook built part by part loads families, places and the a
 
   // The same three sheets again stop at the first family; nothing more is inserted.
   await importFile(page, 'three-sheets.xlsx');
-  await expectMessage(page, "Échec de l'importation : la famille MOB existe déjà");
+  await expectMessage(page, failure('la famille MOB existe déjà'));
   await openExportScreen(page);
   await expectCounts(page, 3, 5);
 });
@@ -92,18 +93,14 @@ test.describe('the file name and the layout decide before any row is read', () =
     [
       'a csv file ends on the failure path',
       'inventory.csv',
-      "Échec de l'importation : le fichier n'est pas un classeur XLSX",
+      failure("le fichier n'est pas un classeur XLSX"),
     ],
-    [
-      'one sheet not named Sheet1',
-      'other-sheet-name.xlsx',
-      "Échec de l'importation : la feuille Sheet1 est introuvable",
-    ],
+    ['one sheet not named Sheet1', 'other-sheet-name.xlsx', failure('la feuille Sheet1 est introuvable')],
     ['a header row only', 'header-only.xlsx', '0 Enregistrement(s) Importés avec 0 Error(s)'],
     [
       'an asset sheet of four columns',
       'four-columns.xlsx',
-      "Échec de l'importation : la feuille Sheet1 a moins de 5 colonnes",
+      failure('la feuille Sheet1 a moins de 5 colonnes'),
     ],
   ];
   for (const [title, file, message] of cases) {
@@ -114,12 +111,12 @@ test.describe('the file name and the layout decide before any row is read', () =
     });
   }
 
-  test('a missing "lieu" sheet keeps the families inserted before it', async ({ page }) => {
+  test('a missing "lieu" sheet ends the import before its families are stored', async ({ page }) => {
     await openMainMenu(page);
     await importFile(page, 'missing-lieu.xlsx');
-    await expectMessage(page, "Échec de l'importation : la feuille lieu est introuvable");
+    await expectMessage(page, failure('la feuille lieu est introuvable'));
     await openExportScreen(page);
-    await expectCounts(page, 3, 0);
+    await expectCounts(page, 0, 0);
   });
 });
 
@@ -135,7 +132,7 @@ test.describe('broken inputs end with their message, insert nothing and leave th
     test(file, async ({ page }) => {
       await openMainMenu(page);
       await importFile(page, file);
-      await expectMessage(page, `Échec de l'importation : ${reason}`);
+      await expectMessage(page, failure(reason));
       await openExportScreen(page);
       await expectCounts(page, 0, 0);
     });
@@ -178,7 +175,9 @@ test('a long import shows the rows done out of the total under "importing"', asy
   await expectMessage(page, '30000 Enregistrement(s) Importés avec 0 Error(s)');
 });
 
-test('a key already stored ends the import with its value; the rows before it stay', async ({ page }) => {
+test('a key already stored ends the import with its value and nothing stays, so the corrected file imports', async ({
+  page,
+}) => {
   await openMainMenu(page);
   const { workbookBytes } = await import('../../scripts/fixtures/workbooks');
   /** A header row, then one row of text cells per entry. */
@@ -186,10 +185,10 @@ test('a key already stored ends the import with its value; the rows before it st
     Object.fromEntries(
       [['en-tête'], ...rows].map((cells, index) => [
         index + 1,
-        Object.fromEntries(cells.map((text, column) => ['ABC'[column], { s: text }])),
+        Object.fromEntries(cells.map((text, column) => ['ABCDE'[column], { s: text }])),
       ]),
     );
-  const importSheets = (families: string[][], places: string[][]) =>
+  const importSheets = (families: string[][], places: string[][], assets: string[][] = []) =>
     importFile(page, {
       name: 'cles.xlsx',
       mimeType: 'application/octet-stream',
@@ -197,29 +196,32 @@ test('a key already stored ends the import with its value; the rows before it st
         workbookBytes([
           ['famille', sheet(families)],
           ['lieu', sheet(places)],
-          ['immos', sheet([])],
+          ['immos', sheet(assets)],
         ]),
       ),
     });
+  const families = Array.from({ length: 60 }, (_, index) => [`F${index + 1}`, `Famille ${index + 1}`]);
+  const places = [['Salle 1', '1', 'L1']];
+  const assets = [['A1', 'Chaise', 'Bon', 'F1', 'L1']];
 
-  await importSheets(
-    [
-      ['F1', 'Un'],
-      ['F2', 'Deux'],
-      ['F1', 'Encore'],
-    ],
-    [],
-  );
-  await expectMessage(page, "Échec de l'importation : la famille F1 existe déjà");
-  // The default place's barcode is taken.
+  // Row 50 repeats the key of row 2.
+  await importSheets([...families.slice(0, 48), ['F1', 'Encore'], ...families.slice(48)], places, assets);
+  await expectMessage(page, failure('la famille F1 existe déjà'));
+  await openExportScreen(page);
+  await expectCounts(page, 0, 0);
+  await goBack(page);
+
+  await importSheets(families, places, assets);
+  await expectMessage(page, '1 Enregistrement(s) Importés avec 0 Error(s)');
+  // The default place's barcode is taken: the new family of this file does not stay either.
   await importSheets(
     [['G1', 'Trois']],
     [
-      ['Salle 1', '1', 'L1'],
-      ['Salle 2', '2', '0000'],
+      ['Salle 2', '2', 'L2'],
+      ['Salle 3', '3', '0000'],
     ],
   );
-  await expectMessage(page, "Échec de l'importation : le code barre de lieu 0000 existe déjà");
+  await expectMessage(page, failure('le code barre de lieu 0000 existe déjà'));
   await openExportScreen(page);
-  await expectCounts(page, 3, 0);
+  await expectCounts(page, 60, 1);
 });

@@ -41,3 +41,8 @@ export async function goBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByRole('button', { name: 'Importer' })).toBeVisible();
 }
+
+/** The red message of an import that ended on `reason`: it stores nothing. */
+export function failure(reason: string): string {
+  return `Échec de l'importation : ${reason}. Aucune donnée n'a été importée.`;
+}

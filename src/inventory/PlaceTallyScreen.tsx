@@ -1,0 +1,146 @@
+import { Box, Tab, Tabs, Typography } from '@mui/material';
+import { type ReactNode, useId, useState } from 'react';
+import { CentredSpinner } from '../frame/CentredSpinner';
+import { ScreenFrame } from '../frame/ScreenFrame';
+import { WindowList } from '../frame/WindowList';
+import type { FoundElsewhereAsset, PlaceTally, TallyAsset } from './placeTallyData';
+import { TallyAssetCard } from './TallyAssetCard';
+import { usePlaceTally } from './usePlaceTally';
+import { WIZARD_HELP_DOCUMENT } from './wizardScan';
+import type { WizardPlace } from './wizardValues';
+
+interface PlaceTallyScreenProps {
+  place: WizardPlace;
+  /** The codes of the assets the scan step's round has found, in the order seen. */
+  roundCodes: readonly string[];
+}
+
+type ShownList = 'missing' | 'foundElsewhere';
+
+const CARD_HEIGHT = 96;
+
+/** The four figures, each a number above what it counts. */
+function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
+  const figures = [
+    { label: 'enregistrés dans ce lieu', value: tally.registered, colour: 'white' },
+    { label: 'inventoriés', value: tally.inventoried, colour: '#81C784' },
+    { label: 'manquants', value: tally.missing.length, colour: '#EF9A9A' },
+    { label: 'trouvés ailleurs', value: tally.foundElsewhere.length, colour: '#FFCC80' },
+  ];
+  return (
+    <Box
+      role="list"
+      aria-label="Chiffres du bilan"
+      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}
+    >
+      {figures.map((figure) => (
+        <Box
+          key={figure.label}
+          role="listitem"
+          sx={{ backgroundColor: '#343434', borderRadius: 1, p: 1, textAlign: 'center', minWidth: 0 }}
+        >
+          <Typography sx={{ color: figure.colour, fontSize: 28, fontWeight: 'bold' }}>
+            {figure.value}
+          </Typography>
+          <Typography sx={{ color: figure.colour, fontSize: 14 }}>{` ${figure.label}`}</Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function registeredAtLine(asset: FoundElsewhereAsset): string {
+  return `lieu enregistré : ${asset.registeredAt ?? 'aucun'}`;
+}
+
+function TallyList<Asset extends TallyAsset>({
+  assets,
+  emptyText,
+  extraLine,
+}: {
+  assets: readonly Asset[];
+  emptyText: string;
+  extraLine?: (asset: Asset) => string;
+}): ReactNode {
+  if (assets.length === 0) {
+    return (
+      <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', p: 2 }}>{emptyText}</Typography>
+    );
+  }
+  return (
+    <WindowList
+      items={assets}
+      estimatedRowHeight={CARD_HEIGHT}
+      rowKey={(asset) => asset.codeBare}
+      renderRow={(asset) => <TallyAssetCard asset={asset} extraLine={extraLine?.(asset)} />}
+    />
+  );
+}
+
+/**
+ * "Bilan du lieu": the assets registered at the place, how many of them are inventoried, the
+ * list of those missing, and the assets of the round registered at another place.
+ */
+export function PlaceTallyScreen({ place, roundCodes }: PlaceTallyScreenProps): ReactNode {
+  const tally = usePlaceTally(place.id, roundCodes);
+  const [shown, setShown] = useState<ShownList>('missing');
+  const ids = useId();
+  const tabId = (list: ShownList) => `${ids}-${list}`;
+  const panelId = `${ids}-panel`;
+
+  return (
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+      <Box sx={{ px: 2, py: 2, textAlign: 'center' }}>
+        <Typography component="h2" sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>
+          Bilan du lieu
+        </Typography>
+        <Typography sx={{ color: 'white', fontSize: 18, overflowWrap: 'anywhere' }}>
+          {place.address}
+        </Typography>
+      </Box>
+      {tally === undefined ? (
+        <CentredSpinner />
+      ) : tally === 'failed' ? (
+        <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', p: 2 }}>
+          Le bilan du lieu n'a pas pu être lu.
+        </Typography>
+      ) : (
+        <>
+          <TallyFigures tally={tally} />
+          <Tabs
+            value={shown}
+            onChange={(_event, value: ShownList) => setShown(value)}
+            variant="fullWidth"
+            aria-label="Listes du bilan"
+            sx={{ mt: 2, '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: 16 } }}
+          >
+            <Tab
+              value="missing"
+              label={`Manquants (${tally.missing.length})`}
+              id={tabId('missing')}
+              aria-controls={panelId}
+            />
+            <Tab
+              value="foundElsewhere"
+              label={`Trouvés ailleurs (${tally.foundElsewhere.length})`}
+              id={tabId('foundElsewhere')}
+              aria-controls={panelId}
+            />
+          </Tabs>
+          <Box id={panelId} role="tabpanel" aria-labelledby={tabId(shown)} sx={{ mt: 1 }}>
+            {shown === 'missing' ? (
+              <TallyList key="missing" assets={tally.missing} emptyText="Aucun immo manquant" />
+            ) : (
+              <TallyList
+                key="foundElsewhere"
+                assets={tally.foundElsewhere}
+                emptyText="Aucun immo trouvé ailleurs"
+                extraLine={registeredAtLine}
+              />
+            )}
+          </Box>
+        </>
+      )}
+    </ScreenFrame>
+  );
+}

@@ -23,6 +23,7 @@ import type {
   ImportBatchResult,
   ReadResult,
   ReplacementSource,
+  RowStreamPage,
   RowsPage,
   SqlValue,
   StatementOutcome,
@@ -458,6 +459,54 @@ function continueReads(): void {
   }
 }
 
+/**
+ * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
+ * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
+ */
+function streamRows(
+  db: Database,
+  sql: string,
+  bind: readonly BindValue[],
+  port: MessagePort,
+  pageRows: number,
+): number {
+  const send = (page: RowStreamPage) => port.postMessage(page);
+  let sent = 0;
+  try {
+    send({
+      total: Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind.length > 0 ? [...bind] : undefined)),
+    });
+    const statement = db.prepare(sql);
+    try {
+      if (bind.length > 0) statement.bind([...bind]);
+      const columns = statement.columnCount;
+      const pageValues = pageRows * columns;
+      let values: SqlValue[] = [];
+      while (statement.step()) {
+        for (let index = 0; index < columns; index++) values.push(columnValue(statement, index));
+        if (values.length === pageValues) {
+          send({ values, columns });
+          sent += pageRows;
+          values = [];
+        }
+      }
+      if (values.length > 0) {
+        send({ values, columns });
+        sent += values.length / columns;
+      }
+    } finally {
+      statement.finalize();
+    }
+    send({ end: sent });
+  } catch (error) {
+    send({ failed: error instanceof Error ? error.message : String(error) });
+    throw error;
+  } finally {
+    port.close();
+  }
+  return sent;
+}
+
 function runStatement(db: Database, sql: string, bind: readonly BindValue[]): void {
   const statement = db.prepare(sql);
   try {
@@ -693,6 +742,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const db = requireDatabase();
       return request.statements.map((sql) => selectRows(db, sql, []));
     }
+    case 'streamRows':
+      return streamRows(requireDatabase(), request.sql, request.bind, request.port, request.pageRows);
     case 'transaction':
       return runTransaction(
         requireDatabase(),

@@ -92,12 +92,13 @@ export class DatabaseClient {
     return new Promise((resolve) => this.pausedListeners.push(resolve));
   }
 
-  send(request: Request, onPage?: (page: RowsPage) => void): Promise<unknown> {
+  /** `transfer`: what the request hands over to the worker (a message port). */
+  send(request: Request, onPage?: (page: RowsPage) => void, transfer: Transferable[] = []): Promise<unknown> {
     if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onPage });
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 

@@ -46,6 +46,18 @@ export type WorkerRequest =
       firstRows: number;
     }
   | { id: number; op: 'batch'; statements: readonly string[] }
+  /**
+   * Runs a query and sends its rows to `port` as they are read, `pageRows` rows a message
+   * (see RowStreamPage); answers the number of rows sent.
+   */
+  | {
+      id: number;
+      op: 'streamRows';
+      sql: string;
+      bind: readonly BindValue[];
+      port: MessagePort;
+      pageRows: number;
+    }
   | {
       id: number;
       op: 'transaction';
@@ -190,3 +202,11 @@ export function isRowsPage(data: unknown): data is RowsPage {
 export function isWorkerEvent(data: unknown): data is WorkerEvent {
   return typeof data === 'object' && data !== null && 'event' in data;
 }
+
+/**
+ * What a row stream carries, in this order: how many rows will come, pages of rows (each
+ * row's values one after another, `columns` a row), then how many were sent; or, in place
+ * of what is left, why the rows could not be read.
+ */
+export type RowStreamPage =
+  { total: number } | { values: SqlValue[]; columns: number } | { end: number } | { failed: string };

@@ -11,11 +11,15 @@ function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Writes `bytes` in one piece under the file name of `path`. */
-export async function writeDownload(path: string, bytes: Uint8Array, mediaType: string): Promise<void> {
+/** Writes `content` in one piece under the file name of `path`. */
+export async function writeDownload(
+  path: string,
+  content: Uint8Array | Blob,
+  mediaType: string,
+): Promise<void> {
   const name = fileNameOfPath(path);
   if (name === '') throw new Error(`no file name in ${path}`);
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mediaType }));
+  const url = URL.createObjectURL(new Blob([content as Uint8Array<ArrayBuffer> | Blob], { type: mediaType }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -126,15 +126,34 @@ function appendRows(sheetXml: string, rowsXml: string): string {
   return sheetXml.slice(0, end) + rowsXml + sheetXml.slice(end);
 }
 
-/** Characters that XML 1.0 does not allow, which the file must not hold. */
-const NOT_IN_XML =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these control characters are what it removes.
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-const XML_SPECIAL = /[&<>]/g;
+/**
+ * Characters a cell's XML cannot carry as they are: those XML 1.0 does not allow, and the
+ * carriage return, which an XML reader turns into a line feed. They are written with the
+ * format's escape `_xHHHH_` (UTF-16 code unit in hexadecimal), so that the text reads back
+ * unchanged; a literal text that looks like such an escape gets its underscore escaped
+ * ("_x005F_"), and the reader leaves the rest as it is.
+ */
+const UNWRITABLE =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these control characters are what it escapes.
+  /_(?=x[0-9A-Fa-f]{4}_)|[\u0000-\u0008\u000B-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+/** The same, and the characters that XML itself escapes, in one pass for the bulk rows. */
+const UNWRITABLE_OR_XML_SPECIAL = new RegExp(`[&<>]|${UNWRITABLE.source}`, 'g');
 const XML_ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
+function cellEscape(character: string): string {
+  return `_x${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`;
+}
+
+/** A text with its unwritable characters escaped; the XML writer escapes the rest. */
+function escapeUnwritable(text: string): string {
+  return text.replace(UNWRITABLE, cellEscape);
+}
+
 function xmlText(text: string): string {
-  return text.replace(NOT_IN_XML, '').replace(XML_SPECIAL, (character) => XML_ENTITIES[character]);
+  return text.replace(
+    UNWRITABLE_OR_XML_SPECIAL,
+    (character) => XML_ENTITIES[character] ?? cellEscape(character),
+  );
 }
 
 function columnName(index: number): string {
@@ -143,6 +162,12 @@ function columnName(index: number): string {
     name = String.fromCharCode(65 + ((rest - 1) % 26)) + name;
   }
   return name;
+}
+
+/** One text cell as an inline string. */
+function cellXml(address: string, text: string): string {
+  const space = text.trim() === text ? '' : ' xml:space="preserve"';
+  return `<c r="${address}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
 }
 
 /** Rows of text cells as inline strings; empty texts are left out, as the writer does. */
@@ -157,11 +182,28 @@ function plainRowsXml(rows: SheetRows, firstIndex: number): string {
       const text = row[column];
       if (typeof text !== 'string' || text === '') continue;
       names[column] ??= columnName(column);
-      const space = text.trim() === text ? '' : ' xml:space="preserve"';
-      cells += `<c r="${names[column]}${rowNumber}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
+      cells += cellXml(`${names[column]}${rowNumber}`, text);
     }
     if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
   });
+  return parts.join('');
+}
+
+/**
+ * The same rows from a flat list of texts, `columns` a row, the first one numbered
+ * `firstRowNumber`: what `setRowTexts` and the encoding write for them, piece by piece.
+ */
+export function textRowsXml(texts: readonly string[], columns: number, firstRowNumber: number): string {
+  const parts: string[] = [];
+  const names = Array.from({ length: columns }, (_, column) => columnName(column));
+  for (let start = 0, rowNumber = firstRowNumber; start < texts.length; start += columns, rowNumber++) {
+    let cells = '';
+    for (let column = 0; column < columns; column++) {
+      const text = texts[start + column];
+      if (text !== '') cells += cellXml(`${names[column]}${rowNumber}`, text);
+    }
+    if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
+  }
   return parts.join('');
 }
 
@@ -195,9 +237,9 @@ function sheetData(rows: SheetRows): WriterCell[][] {
 
 function writerCell(cell: CellData | undefined): WriterCell {
   if (cell === undefined) return null;
-  if (typeof cell === 'string') return cell;
+  if (typeof cell === 'string') return escapeUnwritable(cell);
   return {
-    value: cell.text,
+    value: escapeUnwritable(cell.text),
     type: String,
     backgroundColor: cell.style.fillColour,
     fontFamily: cell.style.fontFamily,

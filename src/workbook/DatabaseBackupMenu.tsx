@@ -1,6 +1,7 @@
 /**
  * The export screen's menu for the database file itself: save it as a download, or put a
- * saved file back in place of the current database after a confirmation.
+ * saved file back in place of the current database after a confirmation. While the last
+ * export's marking can be undone, the menu offers that too.
  */
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { IconButton, Menu, MenuItem } from '@mui/material';
@@ -37,9 +38,11 @@ async function readChosenDatabase(): Promise<Uint8Array | undefined> {
 interface DatabaseBackupMenuProps {
   /** Called when the database was (or may have been) replaced, for the screen to read it again. */
   onReread: () => void;
+  /** Given while the last export's marking can be undone. */
+  onUndoLastExportMarks?: () => void;
 }
 
-export function DatabaseBackupMenu({ onReread }: DatabaseBackupMenuProps): ReactNode {
+export function DatabaseBackupMenu({ onReread, onUndoLastExportMarks }: DatabaseBackupMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The chosen file's bytes, waiting for the user's confirmation.
   const [pending, setPending] = useState<Uint8Array | undefined>(undefined);
@@ -92,6 +95,17 @@ export function DatabaseBackupMenu({ onReread }: DatabaseBackupMenuProps): React
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {onUndoLastExportMarks !== undefined && (
+          <MenuItem
+            sx={menuItemStyle}
+            onClick={() => {
+              setAnchor(null);
+              onUndoLastExportMarks();
+            }}
+          >
+            Annuler le marquage du dernier export
+          </MenuItem>
+        )}
         <MenuItem sx={menuItemStyle} onClick={save}>
           Sauvegarder la base
         </MenuItem>

@@ -1,10 +1,14 @@
-/** The export run: busy dialog, workbook, then every asset marked exported and a snapshot kept. */
+/**
+ * The export run: busy dialog, workbook, then every asset marked exported (undoably, see
+ * exportMarks.ts) and a snapshot kept.
+ */
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialog } from '../frame/BusyDialog';
 import type { ScreenPlace } from '../frame/navigation';
 import { errorText, log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
+import { markAllExportedUndoably } from './exportMarks';
 import { keepSnapshot } from './keepSnapshot';
 import { WorkbookExport } from './WorkbookExport';
 
@@ -24,7 +28,7 @@ export const ExportAssets = {
     busy.close();
     if (!written) return;
     try {
-      await database.markAllExported();
+      await markAllExportedUndoably();
     } catch (error) {
       log(errorText(error));
       showExportFailure(EXPORT_FAILURE_REASONS.notMarked);

@@ -7,7 +7,7 @@ import { replaceStoragePermission } from '../platform/storagePermission';
 import { readWorkbook } from '../platform/workbookReader';
 import { useFreshDatabase } from '../test/testDatabase';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
-import { captureDownloads } from '../test/workbookTesting';
+import { captureDownloads, seedAssets } from '../test/workbookTesting';
 import { ExportAssets } from './ExportAssets';
 import { ExportScreen } from './ExportScreen';
 
@@ -56,9 +56,9 @@ async function cards(): Promise<Array<{ text: string; colour: string | null }>> 
   }));
 }
 
-async function openScreen(): Promise<void> {
+async function openScreen(assets = 5): Promise<void> {
   mounted = mountScreen(<ExportScreen />);
-  await expect.element(page.getByText('Les immos : 5 ', { exact: true })).toBeVisible();
+  await expect.element(page.getByText(`Les immos : ${assets} `, { exact: true })).toBeVisible();
 }
 
 describe('the export screen', () => {
@@ -190,5 +190,107 @@ describe('a failed export ends in red with its reason and marks nothing more', (
     expect(log.mock.calls.some(([line]) => line === 'saved')).toBe(fileWritten);
     expect(await exportedMarks()).toBe(1);
     if (asked.length > 0) expect(asked).toEqual(['status', 'request', 'request']);
+  });
+});
+
+describe("the undo of the last export's marking", () => {
+  const UNDO = 'Annuler le marquage du dernier export';
+
+  async function exportFromScreen(choice: 'la totalité' | 'les nouveaux immos'): Promise<void> {
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByRole('button', { name: choice }).click();
+    await expect.poll(async () => (await cards()).every((card) => card.colour === '#009688')).toBe(true);
+  }
+
+  async function chooseUndo(): Promise<void> {
+    await page.getByRole('button', { name: "Plus d'options" }).click();
+    await page.getByRole('menuitem', { name: UNDO }).click();
+  }
+
+  async function undoOffered(): Promise<boolean> {
+    await page.getByRole('button', { name: "Plus d'options" }).click();
+    await expect.element(page.getByRole('menuitem', { name: 'Sauvegarder la base' })).toBeVisible();
+    const offered = document.querySelector(`[role="menuitem"]`)?.textContent === UNDO;
+    await userEscape();
+    return offered;
+  }
+
+  async function userEscape(): Promise<void> {
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect.poll(() => document.querySelector('[role="menu"]')).toBeNull();
+  }
+
+  async function unexportedCodes(): Promise<unknown[]> {
+    const rows = await database.query('SELECT code_bare FROM immo WHERE is_exporte = 0 ORDER BY id');
+    return rows.map((row) => row.code_bare);
+  }
+
+  it('gives back exactly the assets that export marked, in one go, once, also after the screen is left', async () => {
+    captureDownloads();
+    await openScreen();
+    expect(await undoOffered()).toBe(false);
+    await exportFromScreen('les nouveaux immos');
+    expect(await unexportedCodes()).toEqual([]);
+
+    // The marks outlast the screen; a refused undo changes nothing and can be tried again.
+    mounted?.unmount();
+    await openScreen();
+    await database.query(
+      "CREATE TRIGGER refuse_unmark BEFORE UPDATE ON immo WHEN NEW.code_bare = 'O1' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await chooseUndo();
+    await expect
+      .poll(() => mounted?.messages().at(-1))
+      .toEqual(["Échec de l'annulation du marquage", 'failure']);
+    expect(await unexportedCodes()).toEqual([]);
+    await database.query('DROP TRIGGER refuse_unmark');
+
+    await chooseUndo();
+    // E1 was exported before that export and stays so; the orphan O1 had been marked with the rest.
+    await expect
+      .poll(() => mounted?.messages().at(-1))
+      .toEqual(['4 immo(s) à nouveau non exporté(s)', 'success']);
+    expect(await unexportedCodes()).toEqual(['N1', 'N2', 'I1', 'O1']);
+    await expect
+      .poll(async () => (await cards()).map((card) => card.colour))
+      .toEqual(['#343434', '#343434', '#009688', '#009688']);
+    expect(await undoOffered()).toBe(false);
+  });
+
+  it('gives back exactly what a large export marked, in between 10,000 assets exported before', async () => {
+    captureDownloads();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await seedAssets(database, 30_000);
+    // Every third asset was exported before: 1 in 3 ids stays marked, in 10,000 gaps.
+    await database.query('UPDATE immo SET is_exporte = 1 WHERE id % 3 = 0');
+    const before = await database.query('SELECT count(*) AS n FROM immo WHERE is_exporte = 0');
+    await ExportAssets.run(database, false, { key: -1 });
+    expect(await exportedMarks()).toBe(30_005);
+    await openScreen(30_005);
+    await chooseUndo();
+    await expect
+      .poll(() => mounted?.messages().at(-1), { timeout: 20_000 })
+      .toEqual([`${before[0].n} immo(s) à nouveau non exporté(s)`, 'success']);
+    const wrong = await database.query(
+      "SELECT count(*) AS n FROM immo WHERE is_exporte <> (CASE WHEN id % 3 = 0 OR code_bare = 'E1' THEN 1 ELSE 0 END)",
+    );
+    expect(wrong[0].n).toBe(0);
+  });
+
+  it('undoes only the latest export, whose marks replace those of the one before', async () => {
+    captureDownloads();
+    await openScreen();
+    await exportFromScreen('la totalité');
+    await database.insert(
+      "INSERT INTO immo (code_bare, etat, id_famille, id_lieu, is_exporte, is_importer) VALUES ('N3', 'Bon', 'MOB', 1, 0, 0)",
+    );
+    await exportFromScreen('les nouveaux immos');
+    await chooseUndo();
+    await expect
+      .poll(() => mounted?.messages().at(-1))
+      .toEqual(['1 immo(s) à nouveau non exporté(s)', 'success']);
+    expect(await unexportedCodes()).toEqual(['N3']);
+    await expect.poll(async () => (await cards()).filter((card) => card.colour === '#343434').length).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The export screen: counters of families and assets, the asset list coloured by whether
  * each asset is new on this device, a switch for the new ones, a search by family, and the
- * export of the assets to a workbook; a menu saves or restores the database file.
+ * export of the assets to a workbook; a menu saves or restores the database file and undoes
+ * the last export's marking.
  */
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -20,6 +21,8 @@ import { AssetCard } from './AssetCard';
 import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
+import { forgetLastExportMarks, readLastExportMarks } from './exportMarks';
+import { UndoExportMarks } from './UndoExportMarks';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
 
 const SWITCH_LABEL = 'Afficher les Non-exporter ?';
@@ -41,6 +44,7 @@ export function ExportScreen(): ReactNode {
   const [familySearch, setFamilySearch] = useState<string | undefined>(undefined);
   const [searchText, setSearchText] = useState('');
   const [questionOpen, setQuestionOpen] = useState(false);
+  const [lastMarks, setLastMarks] = useState(readLastExportMarks);
 
   // The counters are read again each time the list has delivered; a failed count keeps its number.
   const readCounts = async () => {
@@ -74,6 +78,23 @@ export function ExportScreen(): ReactNode {
   const exportAssets = async (onlyNew: boolean) => {
     setQuestionOpen(false);
     await ExportAssets.run(database, onlyNew, screen);
+    setLastMarks(readLastExportMarks());
+    reread();
+  };
+
+  const undoLastMarks = async () => {
+    if (lastMarks === undefined) return;
+    // Gone from the menu at once: one undo only.
+    setLastMarks(undefined);
+    await UndoExportMarks.run(lastMarks, screen);
+    setLastMarks(readLastExportMarks());
+    reread();
+  };
+
+  // Marks noted in another database say nothing of the one put in its place.
+  const rereadReplaced = () => {
+    forgetLastExportMarks();
+    setLastMarks(undefined);
     reread();
   };
 
@@ -113,7 +134,10 @@ export function ExportScreen(): ReactNode {
           >
             <ImportExportIcon />
           </IconButton>
-          <DatabaseBackupMenu onReread={reread} />
+          <DatabaseBackupMenu
+            onReread={rereadReplaced}
+            onUndoLastExportMarks={lastMarks === undefined ? undefined : () => void undoLastMarks()}
+          />
         </Box>
       </Box>
       {rows === undefined ? (

@@ -1,30 +1,51 @@
 /**
  * Builds the workbook of the assets (one sheet "Sheet1": a styled header row, then one row
- * of text cells per asset) and writes it into the download folder.
+ * of text cells per asset) and writes it into the download folder. The database worker
+ * streams the rows straight to the workbook writer's worker; the page only shows progress
+ * and hands the finished file over as a download.
  */
-import type { InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
+import type { InventoryDatabase } from '../db/InventoryDatabase';
+import { streamRows } from '../db/rowStream';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { showStatusMessage } from '../frame/statusMessage';
 import { now } from '../platform/clock';
 import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/download';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
-import { createWorkbook, makeCellStyle } from '../platform/workbookWriter';
+import { writeStreamedWorkbook } from '../platform/streamedWorkbook';
+import { makeCellStyle } from '../platform/workbookWriter';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
-import { readExportedAssets } from './workbookData';
-import { yieldToBrowser } from './yieldToBrowser';
+import { exportedAssetsStatement } from './workbookData';
 
-const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'] as const;
-const COLUMNS = ['A', 'B', 'C', 'D', 'E'] as const;
-const ROWS_PER_SLICE = 5_000;
-
+const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'];
 /**
- * A value as the workbook shows it: integers in decimal, and NULL as the text "null" (the
- * hand-over format has always written it so, and its readers expect it).
+ * How a NULL value is written: the text "null" (the hand-over format has always written it
+ * so, and its readers expect it). Integers are written in decimal.
  */
-function exportCellText(value: SqlValue): string {
-  return value === null ? 'null' : String(value);
+const NULL_TEXT = 'null';
+
+/** The workbook of the assets, and how many rows it holds under its header. */
+async function buildWorkbook(
+  onlyNew: boolean,
+  busy?: BusyDialogHandle,
+): Promise<{ file: Blob; rows: number }> {
+  const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
+  headerStyle.underline = 'single';
+  const { port1, port2 } = new MessageChannel();
+  const writer = writeStreamedWorkbook(
+    { sheetName: 'Sheet1', headerTexts: HEADER_TEXTS, headerStyle, nullText: NULL_TEXT, rows: port2 },
+    (written, total) => busy?.progress(written, total),
+  );
+  try {
+    await streamRows(exportedAssetsStatement(onlyNew), [], port1);
+  } catch (error) {
+    writer.stop(error instanceof Error ? error : new Error(String(error)));
+    // The query's own error is the one the run ends with.
+    writer.done.catch(() => undefined);
+    throw error;
+  }
+  return writer.done;
 }
 
 export const WorkbookExport = {
@@ -32,30 +53,9 @@ export const WorkbookExport = {
    * True when the file was written; a refused permission or a failed write is told in red.
    * Errors before the write end it with that error.
    */
-  async run(database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
-    const workbook = createWorkbook();
-    const sheet = workbook.sheet('Sheet1');
-    const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
-    headerStyle.underline = 'single';
-    HEADER_TEXTS.forEach((text, index) => {
-      const cell = sheet.cell(`${COLUMNS[index]}1`);
-      cell.setText(text);
-      cell.setStyle(headerStyle);
-    });
-
-    const rows = await readExportedAssets(database, onlyNew);
-    let r = 2;
-    for (const row of rows) {
-      // Columns A to E of row r, as the cells A r ... E r would be set one by one.
-      sheet.setRowTexts(r, row.map(exportCellText));
-      r++;
-      if ((r - 2) % ROWS_PER_SLICE === 0) {
-        busy?.progress(r - 2, rows.length);
-        await yieldToBrowser();
-      }
-    }
-    const written = r - 2;
-    busy?.progress(written, rows.length);
+  async run(_database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
+    const { file, rows } = await buildWorkbook(onlyNew, busy);
+    busy?.progress(rows, rows);
 
     if (!(await obtainStoragePermission(storagePermission()))) {
       showExportFailure(EXPORT_FAILURE_REASONS.permissionRefused);
@@ -64,10 +64,9 @@ export const WorkbookExport = {
 
     try {
       const path = exportFilePath(now());
-      const bytes = await workbook.encode();
-      await writeDownload(path, bytes, XLSX_MEDIA_TYPE);
+      await writeDownload(path, file, XLSX_MEDIA_TYPE);
       log('saved');
-      showStatusMessage(`${written} Enregistrement(s) Exportés`, 'success');
+      showStatusMessage(`${rows} Enregistrement(s) Exportés`, 'success');
       return true;
     } catch (error) {
       log(errorText(error));

@@ -77,22 +77,9 @@ export const EXPORT_ALL_ASSETS =
 const EXPORT_NEW_ASSETS =
   'SELECT i.code_bare,i.description,i.etat,f.id,l.code_bare as code_bareLieu  FROM immo as i , famille as f,lieu as l  WHERE i.id_famille==f.id and i.id_lieu==l.id  and i.is_exporte==0';
 
-/** One row of the workbook, its five cells in column order A to E. */
-export type ExportedAsset = readonly [
-  barcode: SqlValue,
-  description: SqlValue,
-  state: SqlValue,
-  familyId: SqlValue,
-  placeBarcode: SqlValue,
-];
-
-/** The assets that have a family row and a place row, in SQLite's order. */
-export async function readExportedAssets(
-  database: InventoryDatabase,
-  onlyNew: boolean,
-): Promise<ExportedAsset[]> {
-  const rows = await database.query(onlyNew ? EXPORT_NEW_ASSETS : EXPORT_ALL_ASSETS);
-  return rows.map((row) => [row.code_bare, row.description, row.etat, row.id, row.code_bareLieu]);
+/** The statement of the assets that have a family row and a place row, in SQLite's order. */
+export function exportedAssetsStatement(onlyNew: boolean): string {
+  return onlyNew ? EXPORT_NEW_ASSETS : EXPORT_ALL_ASSETS;
 }
 
 // ---- The rows an imported workbook inserts

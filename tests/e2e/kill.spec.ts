@@ -234,8 +234,6 @@ function importHandled(share: number): Moment {
 }
 
 test('an import killed while it runs keeps all of its rows or none', async ({ baseURL, guard }) => {
-  // The import still commits its rows chunk by chunk: a kill keeps the chunks before it.
-  test.fail();
   test.setTimeout(180_000);
   const workbook = largeWorkbook();
   const { template, before } = await prepareTemplate(baseURL!, guard, async () => undefined);

@@ -82,6 +82,40 @@ test('the export writes every asset as text under the header style, marks them a
   await expectMessage(page, '0 Enregistrement(s) Importés avec 3 Error(s)');
 });
 
+test("a lost export file costs nothing: the last export's marking is undone after a reload", async ({
+  page,
+}) => {
+  await openMainMenu(page);
+  await importFile(page, 'three-sheets.xlsx');
+  await expectMessage(page, '3 Enregistrement(s) Importés avec 4 Error(s)');
+  await openExportScreen(page);
+  await page.getByRole('button', { name: 'Exporter' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'les nouveaux immos' }).click();
+  // The file is thrown away, as a cancelled download would be.
+  await (await downloading).delete();
+  await expectMessage(page, '3 Enregistrement(s) Exportés');
+
+  await page.reload();
+  await page.clock.runFor(5_100);
+  await openExportScreen(page);
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Annuler le marquage du dernier export' }).click();
+  await expectMessage(page, '3 immo(s) à nouveau non exporté(s)');
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await expect(page.getByRole('menuitem', { name: 'Sauvegarder la base' })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Annuler le marquage du dernier export' })).toHaveCount(0);
+  await page.keyboard.press('Escape');
+
+  // The next export of the new assets takes them again.
+  await page.getByRole('button', { name: 'Exporter' }).click();
+  const again = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'les nouveaux immos' }).click();
+  const file = new XlsxFile(new Uint8Array(readFileSync(await (await again).path())));
+  expect(file.rows().map((row) => row[0])).toEqual(['code_bare', '0042', '0043', '0046']);
+  await expect(page.getByRole('status')).toHaveText('3 Enregistrement(s) Exportés');
+});
+
 async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
 }

@@ -1,0 +1,97 @@
+/// <reference lib="webworker" />
+/**
+ * Writes one workbook away from the page: a styled header row laid out by the writer, then
+ * the rows that arrive on a message port, turned into XML and compressed page by page, so
+ * that neither the rows nor the whole sheet's text are ever held at once. Posts the file.
+ */
+import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
+import type { RowStreamPage } from '../db/protocol';
+import { errorText } from './log';
+import { createWorkbook, textRowsXml } from './workbookWriter';
+import type { SheetOrder, WriterAnswer } from './workbookWriterData';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const SHEET_PART = 'xl/worksheets/sheet1.xml';
+const SHEET_DATA_END = '</sheetData>';
+
+function answer(message: WriterAnswer): void {
+  self.postMessage(message);
+}
+
+/** The parts of the file with the header row alone, in the writer's order, as texts. */
+async function headerParts(order: SheetOrder): Promise<[string, string][]> {
+  const workbook = createWorkbook();
+  const sheet = workbook.sheet(order.sheetName);
+  order.headerTexts.forEach((text, column) => {
+    const cell = sheet.cell(`${String.fromCharCode(65 + column)}1`);
+    cell.setText(text);
+    cell.setStyle(order.headerStyle);
+  });
+  return Object.entries(unzipSync(await workbook.encode())).map(([name, bytes]) => [name, strFromU8(bytes)]);
+}
+
+async function writeSheet(order: SheetOrder): Promise<void> {
+  const parts = await headerParts(order);
+  const sheetIndex = parts.findIndex(([name]) => name === SHEET_PART);
+  const sheetXml = parts[sheetIndex]?.[1] ?? '';
+  const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);
+  if (rowsAt < 0) throw new Error('no sheetData in the sheet');
+
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  let written = 0;
+  const finished = new Promise<void>((resolve, reject) => {
+    const zip = new Zip((error, chunk, final) => {
+      if (error !== null) {
+        reject(error);
+        return;
+      }
+      chunks.push(chunk);
+      if (final) resolve();
+    });
+    const encoder = new TextEncoder();
+    const addPart = (name: string, text: string) => {
+      const part = new ZipDeflate(name);
+      zip.add(part);
+      part.push(encoder.encode(text), true);
+    };
+    for (const [name, text] of parts.slice(0, sheetIndex)) addPart(name, text);
+    const sheet = new ZipDeflate(SHEET_PART);
+    zip.add(sheet);
+    sheet.push(encoder.encode(sheetXml.slice(0, rowsAt)));
+
+    order.rows.onmessage = (message: MessageEvent<RowStreamPage>) => {
+      const data = message.data;
+      try {
+        if ('total' in data) {
+          total = data.total;
+        } else if ('values' in data) {
+          const texts = data.values.map((value) => (value === null ? order.nullText : String(value)));
+          // The header is row 1.
+          sheet.push(encoder.encode(textRowsXml(texts, data.columns, written + 2)));
+          written += data.values.length / data.columns;
+          answer({ progress: written, total });
+        } else if ('end' in data) {
+          order.rows.close();
+          sheet.push(encoder.encode(sheetXml.slice(rowsAt)), true);
+          for (const [name, text] of parts.slice(sheetIndex + 1)) addPart(name, text);
+          zip.end();
+        } else {
+          order.rows.close();
+          reject(new Error(data.failed));
+        }
+      } catch (error) {
+        order.rows.close();
+        reject(error);
+      }
+    };
+  });
+  await finished;
+  answer({ file: new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: XLSX_MEDIA_TYPE }), rows: written });
+}
+
+self.onmessage = (message: MessageEvent<SheetOrder>) => {
+  writeSheet(message.data).catch((error: unknown) => answer({ failed: errorText(error) }));
+};

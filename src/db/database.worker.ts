@@ -426,7 +426,7 @@ function readPage(read: ListRead): void {
     const row: SqlValue[] = new Array(width);
     for (let cell = 0; cell < width; cell++) row[cell] = columnValue(statement, picked[cell]);
     rows.push(row);
-    if ((rows.length & 255) === 0 && performance.now() - started >= PAGE_MS) break;
+    if ((rows.length & 63) === 0 && performance.now() - started >= PAGE_MS) break;
   }
   read.readMs += performance.now() - started;
   read.started = true;

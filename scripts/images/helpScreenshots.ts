@@ -1,12 +1,17 @@
 /**
  * Takes the screenshots that the help documents show, on a small phone (360 × 640): the
- * place's tally after a round. Builds the application, serves it locally, imports a small
+ * place's tally after a round, and a round of continuous scanning (with a fake camera
+ * showing a label) and its summary. Builds the application, serves it locally, imports a small
  * workbook and drives the wizard with Chromium.
  * Run: node scripts/runTs.mjs scripts/images/helpScreenshots.ts (writes assets/help-sources/*.png),
  * then npm run help:build.
  */
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { type Browser, chromium, devices, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
+import { barcodeClip, blankClip, showOnCamera } from '../../tests/e2e/camera.ts';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../chromium.ts';
 import { workbookBytes } from '../fixtures/workbooks.ts';
 
@@ -119,6 +124,75 @@ async function placeTallyScreenshot(browser: Browser): Promise<void> {
   await context.close();
 }
 
+/** The continuous scan view in the middle of a round at the meeting room, then the round's summary. */
+async function continuousRoundScreenshots(): Promise<void> {
+  const cameraFile = join(tmpdir(), `help-camera-${process.pid}.y4m`);
+  showOnCamera(cameraFile, blankClip());
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...QUIET_CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 360, height: 640 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.clock.runFor(5_100);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importer' }).click();
+    await (await chooser).setFiles({
+      name: 'inventaire.xlsx',
+      mimeType: 'application/octet-stream',
+      buffer: inventoryWorkbook(),
+    });
+    await page
+      .getByRole('status')
+      .getByText(/Importés/)
+      .waitFor();
+    await page.clock.runFor(4_100);
+
+    await page.getByRole('button', { name: 'Inventaire' }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await typeCode(page, 'Scanner le code-barre du lieu', 'L0');
+    // Inventoried before the round.
+    await typeCode(page, "Scanner le code-barre de l'immo", 'IMMO-0102');
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+    await page.clock.runFor(4_100);
+
+    // The camera reads one label; the others are typed under it, as damaged labels would be.
+    showOnCamera(cameraFile, await barcodeClip('IMMO-0105'));
+    await page.getByRole('button', { name: 'Scan en continu' }).click();
+    await page.getByText('IMMO-0105 — inventorié').waitFor();
+    for (const code of ['IMMO-0101', 'IMMO-0102', 'NOUVEAU-01']) {
+      await page.getByRole('textbox', { name: 'Saisir le code' }).fill(code);
+      await page.getByRole('button', { name: 'Valider' }).click();
+    }
+    await page.getByText('4 lus · 2 inventoriés · 1 inconnus').waitFor();
+    await page.getByRole('textbox', { name: 'Saisir le code' }).blur();
+    await page.screenshot({ path: `${TARGET}/scan-en-continu.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Terminer' }).click();
+    const summary = page.getByRole('region', { name: 'Le tour de scan' });
+    await summary.scrollIntoViewIfNeeded();
+    await page.evaluate(() => document.querySelector('main')?.scrollBy(0, 10_000));
+    await page.clock.runFor(400);
+    await page.screenshot({ path: `${TARGET}/tour-de-scan.png`, animations: 'disabled' });
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(cameraFile, { force: true });
+  }
+}
+
 export async function main(): Promise<void> {
   await build({ logLevel: 'warn', build: { outDir: OUT_DIR, emptyOutDir: true } });
   const server = await preview({
@@ -129,6 +203,7 @@ export async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
   try {
     await placeTallyScreenshot(browser);
+    await continuousRoundScreenshots();
     console.log(`screenshots written to ${TARGET}/`);
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
+import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import { countUnexportedAssets, ResetFailure, resetDatabase } from './resetData';
@@ -53,7 +54,7 @@ export function ResetApplication({ database, open, onClose }: ResetApplicationPr
     } catch (error) {
       log(errorText(error));
       const reason = error instanceof ResetFailure ? error.reason : 'erreur inattendue';
-      showStatusMessage(RESET_FAILURE_PREFIX + reason, 'failure');
+      reportFailure(error, RESET_FAILURE_PREFIX + reason);
       return;
     }
     sheet.close();

@@ -21,6 +21,7 @@ import type {
   FailureCause,
   ImportBatch,
   ImportBatchResult,
+  ImportChunk,
   ReadResult,
   ReplacementSource,
   RowStreamPage,
@@ -34,6 +35,7 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
+import { reportShortWritesAsFull } from './shortWrites';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -348,6 +350,49 @@ function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Reco
   return rows;
 }
 
+/** The engine's own functions, called without the argument and result conversions of the API. */
+interface RawEngine {
+  sqlite3_step(statement: number): number;
+  sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_text(statement: number, index: number): number;
+  sqlite3_column_bytes(statement: number, index: number): number;
+}
+
+function rawEngine(): RawEngine {
+  return sqlite3!.wasm.exports as RawEngine;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
+/** Steps `statement` to its next row; false at the end, and SQLite's error is thrown as the API would. */
+function rowStepper(db: Database, statement: PreparedStatement): () => boolean {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  return () => {
+    const code = engine.sqlite3_step(pointer);
+    if (code === SQLITE_ROW) return true;
+    if (code !== SQLITE_DONE) db.checkRc(code);
+    return false;
+  };
+}
+
+const utf8 = new TextDecoder();
+
+/**
+ * `columnValue`, with texts decoded straight from the engine's memory: a large result is
+ * mostly texts, and the API's conversions cost more than the reading itself.
+ */
+function fastColumnValue(statement: PreparedStatement, index: number): SqlValue {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
+    return columnValue(statement, index);
+  const text = engine.sqlite3_column_text(pointer, index);
+  const length = engine.sqlite3_column_bytes(pointer, index);
+  return utf8.decode(sqlite3!.wasm.heap8u().subarray(text, text + length));
+}
+
 /**
  * A long list being read a page at a time: its statement stays prepared between pages, so
  * the requests that arrive meanwhile are served between two pages.
@@ -482,8 +527,9 @@ function streamRows(
       const columns = statement.columnCount;
       const pageValues = pageRows * columns;
       let values: SqlValue[] = [];
-      while (statement.step()) {
-        for (let index = 0; index < columns; index++) values.push(columnValue(statement, index));
+      const step = rowStepper(db, statement);
+      while (step()) {
+        for (let index = 0; index < columns; index++) values.push(fastColumnValue(statement, index));
         if (values.length === pageValues) {
           send({ values, columns });
           sent += pageRows;
@@ -554,7 +600,7 @@ function runImportBatch(db: Database, batch: ImportBatch, ownTransaction: boolea
  * stopped half-way never keeps the database closed to the others. A closed tab or a stopped
  * worker commits nothing: SQLite's journal undoes the rest when the file is opened again.
  */
-let openImport: { id: number; abandon: ReturnType<typeof setTimeout> } | null = null;
+let openImport: { id: number; abandon: ReturnType<typeof setTimeout>; silenceMs: number } | null = null;
 let lastImportId = 0;
 let heldRequests: WorkerRequest[] = [];
 const IMPORT_ABANDONED_AFTER_MS = 30_000;
@@ -562,32 +608,33 @@ const IMPORT_ABANDONED_AFTER_MS = 30_000;
 function isOpenImportRequest(request: WorkerRequest): boolean {
   return (
     openImport !== null &&
-    (request.op === 'importBatch' || request.op === 'importEnd') &&
+    (request.op === 'importBatch' || request.op === 'importChunk' || request.op === 'importEnd') &&
     request.importId === openImport.id
   );
 }
 
-function abandonAfterSilence(id: number): ReturnType<typeof setTimeout> {
+function abandonAfterSilence(id: number, silenceMs: number): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
     betweenRequests(async () => {
       if (openImport?.id !== id) return;
-      console.error(`import ${id} sent nothing for ${IMPORT_ABANDONED_AFTER_MS} ms: rolled back`);
+      console.error(`import ${id} sent nothing for ${silenceMs} ms: rolled back`);
       endImport(false);
       await serveHeldRequests();
     });
-  }, IMPORT_ABANDONED_AFTER_MS);
+  }, silenceMs);
 }
 
 function watchImport(id: number): void {
   if (openImport === null) return;
   clearTimeout(openImport.abandon);
-  openImport.abandon = abandonAfterSilence(id);
+  openImport.abandon = abandonAfterSilence(id, openImport.silenceMs);
 }
 
-function beginImport(db: Database): number {
+function beginImport(db: Database, abandonAfterMs: number | undefined): number {
   db.exec('BEGIN IMMEDIATE');
   lastImportId++;
-  openImport = { id: lastImportId, abandon: abandonAfterSilence(lastImportId) };
+  const silenceMs = TEST_HOOKS ? (abandonAfterMs ?? IMPORT_ABANDONED_AFTER_MS) : IMPORT_ABANDONED_AFTER_MS;
+  openImport = { id: lastImportId, abandon: abandonAfterSilence(lastImportId, silenceMs), silenceMs };
   return lastImportId;
 }
 
@@ -605,9 +652,36 @@ function endImport(commit: boolean): void {
   }
 }
 
-/** An import request whose import is no longer open (it was abandoned, or never began). */
-function requireOpenImport(importId: number): void {
+/**
+ * A chunk's one statement. When it fails, SQLite has undone that statement alone; the rows
+ * then run one by one (`rowSql`) to find the one refused, unless the failure ended the
+ * transaction itself (an I/O error or a full storage), which a row-by-row run would bypass.
+ */
+function runImportChunk(db: Database, chunk: ImportChunk): ImportBatchResult {
+  try {
+    runStatement(db, chunk.sql, [chunk.rows]);
+    return { done: chunk.rowCount, changed: db.changes(), failure: null, failureCause: null };
+  } catch (error) {
+    if (chunk.rowSql === undefined || sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) {
+      const failure = error instanceof Error ? error.message : String(error);
+      return { done: 0, changed: 0, failure, failureCause: failureCause(error) };
+    }
+    const rows = JSON.parse(chunk.rows) as BindValue[][];
+    return runImportBatch(db, { sql: chunk.rowSql, rows }, false);
+  }
+}
+
+/**
+ * The database, for a request of import `importId`: refused when that import is no longer
+ * open (it was abandoned, or never began), or when SQLite ended its transaction after a
+ * failure (rows run then would each be committed on their own).
+ */
+function importDatabase(importId: number): Database {
   if (openImport?.id !== importId) throw new Error(`import ${importId} is not open: it was rolled back`);
+  const db = requireDatabase();
+  if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
+  watchImport(importId);
+  return db;
 }
 
 function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
@@ -751,18 +825,15 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         pauseAfterStatement(request.id, request.pauseAfter),
       );
     case 'importBegin':
-      return beginImport(requireDatabase());
+      return beginImport(requireDatabase(), request.abandonAfterMs);
     case 'importBatch':
       if (request.importId === undefined) return runImportBatch(requireDatabase(), request.batch, true);
-      requireOpenImport(request.importId);
-      watchImport(request.importId);
-      return runImportBatch(requireDatabase(), request.batch, false);
+      return runImportBatch(importDatabase(request.importId), request.batch, false);
+    case 'importChunk':
+      return runImportChunk(importDatabase(request.importId), request.chunk);
     case 'importEnd':
-      if (openImport?.id !== request.importId) {
-        if (request.commit) requireOpenImport(request.importId);
-        return null;
-      }
-      endImport(request.commit);
+      if (openImport?.id === request.importId) endImport(request.commit);
+      else if (request.commit) throw new Error(`import ${request.importId} is not open: it was rolled back`);
       return null;
     case 'failStorageWrites':
       if (TEST_HOOKS) failStorageWrites(request.errorName, request.afterWrites ?? 0);
@@ -856,6 +927,8 @@ async function drive(): Promise<void> {
     driving = false;
   }
 }
+
+reportShortWritesAsFull();
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
   waiting.push(message.data);

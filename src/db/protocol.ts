@@ -70,9 +70,16 @@ export type WorkerRequest =
    * only that import's requests and holds every other one back, so nothing else is written
    * into it half-way; they run, in their order, once it has ended.
    */
-  | { id: number; op: 'importBegin' }
+  | {
+      id: number;
+      op: 'importBegin';
+      /** Tests only: the silence after which the import is rolled back, in place of 30 s. */
+      abandonAfterMs?: number;
+    }
   /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
   | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
+  /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
+  | { id: number; op: 'importChunk'; chunk: ImportChunk; importId: number }
   /** Commits or rolls back import `importId`'s transaction. */
   | { id: number; op: 'importEnd'; importId: number; commit: boolean }
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
@@ -154,6 +161,22 @@ export interface FailureCause {
 export interface ImportBatch {
   sql: string;
   rows: readonly (readonly BindValue[])[];
+}
+
+/**
+ * Rows of an imported workbook inserted by one statement: `sql` reads them from its one
+ * parameter, a JSON array of rows (each an array of values) that it walks with json_each.
+ */
+export interface ImportChunk {
+  sql: string;
+  /** The rows as one JSON text. */
+  rows: string;
+  rowCount: number;
+  /**
+   * When `sql` fails, the rows are run again one by one with this statement (each row bound
+   * as its parameters), so the answer names the row refused; without it, none is named.
+   */
+  rowSql?: string;
 }
 
 export interface ImportBatchResult {

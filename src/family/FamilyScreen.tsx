@@ -1,12 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ListScreen } from '../frame/ListScreen';
+import { CODE_MAX_LENGTH, shownCode, shownLabel, TEXT_MAX_LENGTH } from '../frame/textLimits';
 import { deleteFamily, type FamilyRow, readFamilies } from './familyData';
 import { addFamily, FAMILY_DELETE_MESSAGES, type FamilyField } from './familyEdits';
 
 const FIELDS = [
-  { name: 'key', label: 'id famille', required: true },
-  { name: 'label', label: 'libelle', required: true },
+  { name: 'key', label: 'id famille', required: true, maxLength: CODE_MAX_LENGTH },
+  { name: 'label', label: 'libelle', required: true, maxLength: TEXT_MAX_LENGTH },
 ] as const;
 
 /** The families: list (at most 100), search by label, add, delete. */
@@ -20,7 +21,7 @@ export function FamilyScreen(): ReactNode {
       read={(labelFilter) => readFamilies(database, labelFilter)}
       rowKey={(family) => family.id}
       // "MOB- Mobilier"
-      cardLines={(family) => [`${family.id}- ${family.label}`]}
+      cardLines={(family) => [`${shownCode(family.id)}- ${shownLabel(family.label)}`]}
       form={{
         label: 'Ajouter une famille',
         height: 260,

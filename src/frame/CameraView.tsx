@@ -2,7 +2,8 @@
  * The full-screen camera view of one scan: the camera with a moving scan line, a cancel
  * button, a flash toggle when the camera has a torch, and a field to type the code under
  * it (for damaged labels and devices without a camera). It is mounted in the calling
- * screen, so the back button cancels it.
+ * screen, so the back button cancels it. In continuous mode it stays open after each code
+ * and shows what the caller says of them over the lower part of the camera.
  */
 import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
@@ -10,8 +11,10 @@ import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/mat
 import { keyframes } from '@mui/material/styles';
 import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
+import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';
+import { CODE_MAX_LENGTH, withinLimit } from './textLimits';
 
 export interface ScanOptions {
   /** Colour of the moving scan line. */
@@ -26,12 +29,30 @@ export const CAMERA_UNAVAILABLE_TEXT = 'Caméra indisponible : saisissez le code
 export const CAMERA_REFUSED_TEXT =
   'Accès à la caméra refusé : autorisez-la dans les réglages du navigateur, ou saisissez le code';
 
+/** What a continuous view adds to the camera. */
+export interface ContinuousScanParts {
+  /** Text of the button that closes the view, in place of the cancel label. */
+  readonly finishLabel: string;
+  /** Controls beside the flash toggle, at the top. */
+  readonly controls: ReactNode;
+  /** Shown over the lower part of the camera. */
+  readonly overlay: ReactNode;
+}
+
 interface CameraViewProps {
   options: ScanOptions;
-  /** Called once with the code read or typed, after the camera has been released. */
+  /**
+   * Called once with the code read or typed, after the camera has been released; in
+   * continuous mode, with each code read or typed, the camera still on.
+   */
   onCode: (text: string) => void;
-  /** Called once when the user closes the view without a code, after the camera has been released. */
+  /**
+   * Called once when the user closes the view without a code (in continuous mode, when
+   * the user ends it), after the camera has been released.
+   */
   onCancel: () => void;
+  /** Keeps the view open after each code. */
+  continuous?: ContinuousScanParts;
 }
 
 type CameraState = 'opening' | 'open' | CameraFailure;
@@ -41,7 +62,7 @@ const sweep = keyframes`
   to { top: 88%; }
 `;
 
-export function CameraView({ options, onCode, onCancel }: CameraViewProps): ReactNode {
+export function CameraView({ options, onCode, onCancel, continuous }: CameraViewProps): ReactNode {
   const modalProps = useScreenModalProps();
   // The dialog mounts its content after its first render: the camera starts once the video is there.
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
@@ -65,21 +86,26 @@ export function CameraView({ options, onCode, onCancel }: CameraViewProps): Reac
 
   useBackHandler(true, () => end(null));
 
+  const isContinuous = continuous !== undefined;
   useEffect(() => {
     if (video === null) return undefined;
     endedRef.current = false;
-    const scan = startCameraScan(video, {
-      onTorch: setTorchSupported,
-      onOpen: () => setCamera('open'),
-      onCode: end,
-      onFailure: setCamera,
-    });
+    const scan = startCameraScan(
+      video,
+      {
+        onTorch: setTorchSupported,
+        onOpen: () => setCamera('open'),
+        onCode: isContinuous ? (text) => callbacks.current.onCode(text) : end,
+        onFailure: setCamera,
+      },
+      isContinuous ? 'continuous' : 'single',
+    );
     scanRef.current = scan;
     return () => {
       scan.stop();
       if (scanRef.current === scan) scanRef.current = null;
     };
-  }, [video, end]);
+  }, [video, end, isContinuous]);
 
   const toggleTorch = async () => {
     const next = !torchOn;
@@ -90,8 +116,29 @@ export function CameraView({ options, onCode, onCancel }: CameraViewProps): Reac
 
   const submitTyped = (event: FormEvent) => {
     event.preventDefault();
-    if (typed.length > 0) end(typed);
+    if (typed.length === 0) return;
+    if (continuous === undefined) {
+      end(typed);
+      return;
+    }
+    callbacks.current.onCode(typed);
+    setTyped('');
   };
+
+  const flash = options.showFlash && torchSupported && (
+    <IconButton
+      aria-label="Flash"
+      aria-pressed={torchOn}
+      onClick={() => void toggleTorch()}
+      sx={
+        continuous === undefined
+          ? { position: 'absolute', top: 12, right: 12, color: 'white', backgroundColor: 'rgba(0,0,0,0.4)' }
+          : { color: 'white', backgroundColor: 'rgba(0,0,0,0.4)', width: 48, height: 48 }
+      }
+    >
+      {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
+    </IconButton>
+  );
 
   return (
     <Dialog
@@ -149,37 +196,56 @@ export function CameraView({ options, onCode, onCancel }: CameraViewProps): Reac
               }}
             />
           )}
-          {options.showFlash && torchSupported && (
-            <IconButton
-              aria-label="Flash"
-              aria-pressed={torchOn}
-              onClick={() => void toggleTorch()}
+          {continuous === undefined && flash}
+          {continuous === undefined ? (
+            <Button
+              variant="contained"
+              onClick={() => end(null)}
+              // At the top, clear of the status messages that rise over the bottom of the screen.
               sx={{
                 position: 'absolute',
                 top: 12,
-                right: 12,
+                left: 12,
+                textTransform: 'none',
+                backgroundColor: 'rgba(0,0,0,0.6)',
                 color: 'white',
-                backgroundColor: 'rgba(0,0,0,0.4)',
               }}
             >
-              {torchOn ? <FlashOnIcon /> : <FlashOffIcon />}
-            </IconButton>
+              {options.cancelLabel}
+            </Button>
+          ) : (
+            <>
+              {continuous.overlay}
+              <Box
+                sx={{
+                  position: 'absolute',
+                  top: 12,
+                  left: 12,
+                  right: 12,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                }}
+              >
+                <Button
+                  variant="contained"
+                  onClick={() => end(null)}
+                  sx={{
+                    minHeight: 48,
+                    textTransform: 'none',
+                    fontSize: 16,
+                    color: 'white',
+                    backgroundColor: ACTION_BLUE,
+                  }}
+                >
+                  {continuous.finishLabel}
+                </Button>
+                <Box sx={{ flex: 1 }} />
+                {continuous.controls}
+                {flash}
+              </Box>
+            </>
           )}
-          <Button
-            variant="contained"
-            onClick={() => end(null)}
-            // At the top, clear of the status messages that rise over the bottom of the screen.
-            sx={{
-              position: 'absolute',
-              top: 12,
-              left: 12,
-              textTransform: 'none',
-              backgroundColor: 'rgba(0,0,0,0.6)',
-              color: 'white',
-            }}
-          >
-            {options.cancelLabel}
-          </Button>
         </Box>
         <Box
           component="form"
@@ -189,7 +255,8 @@ export function CameraView({ options, onCode, onCancel }: CameraViewProps): Reac
           <TextField
             label="Saisir le code"
             value={typed}
-            onChange={(event) => setTyped(event.target.value)}
+            onChange={(event) => setTyped(withinLimit(event.target.value, CODE_MAX_LENGTH))}
+            slotProps={{ htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             size="small"
             autoComplete="off"
             sx={{ flex: 1 }}

@@ -1,12 +1,16 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lineClamp } from './textLimits';
 
 interface DeletableCardProps {
-  /** The card's lines, white, size 20, shown exactly (spaces kept). */
+  /** The card's lines, white, size 20, shown exactly (spaces kept), each on six lines at most. */
   lines: readonly string[];
   onDelete: () => void;
 }
+
+/** However long its text, a card line takes at most this many lines on the screen. */
+const CARD_LINE_ROWS = 6;
 
 /** A dark grey card of a list, with its red delete button at the end. */
 export function DeletableCard({ lines, onDelete }: DeletableCardProps): ReactNode {
@@ -28,7 +32,7 @@ export function DeletableCard({ lines, onDelete }: DeletableCardProps): ReactNod
           <Typography
             // biome-ignore lint/suspicious/noArrayIndexKey: a card's lines are fixed in number and order
             key={index}
-            sx={{ color: 'white', fontSize: 20, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+            sx={{ color: 'white', fontSize: 20, whiteSpace: 'pre-wrap', ...lineClamp(CARD_LINE_ROWS) }}
           >
             {line}
           </Typography>

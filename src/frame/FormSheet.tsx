@@ -3,6 +3,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { BottomSheet } from './BottomSheet';
 import { sheetButtonStyle } from './ConfirmDialog';
 import { roundedFieldStyle } from './formStyles';
+import { withinLimit } from './textLimits';
 
 interface FormSheetProps {
   open: boolean;
@@ -61,15 +62,19 @@ interface FormFieldProps {
   onChange: (text: string) => void;
   /** Shown under the field ("Champ vide"); the outline turns red. */
   error: string | undefined;
+  /** The field takes no more characters than this, typed or pasted. */
+  maxLength: number;
 }
 
 /** A text field of an add form: light-blue label, black text, rounded outline. */
-export function FormField({ label, value, onChange, error }: FormFieldProps): ReactNode {
+export function FormField({ label, value, onChange, error, maxLength }: FormFieldProps): ReactNode {
   return (
     <TextField
       label={label}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      // The browser stops typing and pasting at maxLength; text set any other way is cut here.
+      onChange={(event) => onChange(withinLimit(event.target.value, maxLength))}
+      slotProps={{ htmlInput: { maxLength } }}
       error={error !== undefined}
       helperText={error}
       size="small"

@@ -3,7 +3,6 @@ import HomeIcon from '@mui/icons-material/Home';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
 import { copyHelpDocument } from '../platform/files';
-import { errorText, log } from '../platform/log';
 import { HelpDocumentScreen } from './HelpDocumentScreen';
 import { useNavigator } from './navigation';
 
@@ -23,20 +22,15 @@ const itemStyle = {
 } as const;
 
 /**
- * "Accueil" and "Aide": both copy the help document first, then navigate. "Accueil" copies
- * it too although it shows nothing of it: the product's rule, so a failed copy stops both.
+ * "Accueil" and "Aide": both copy the help document first, then navigate, also when the copy
+ * fails (a full storage must not lock the user in a screen): "Aide" then shows the
+ * application's own file.
  */
 export function HelpBar({ helpDocument }: HelpBarProps): ReactNode {
   const navigator = useNavigator();
 
   const onSelect = async (index: number) => {
-    let file: Awaited<ReturnType<typeof copyHelpDocument>>;
-    try {
-      file = await copyHelpDocument(helpDocument);
-    } catch (error) {
-      log(errorText(error));
-      return;
-    }
+    const file = await copyHelpDocument(helpDocument);
     if (index === 0) navigator.clearAndOpen('/home');
     else navigator.push(<HelpDocumentScreen file={file} />);
   };

@@ -21,6 +21,8 @@ export interface ListFormField<Field extends string> {
   readonly label: string;
   /** Checked on "Enregistrer": an empty text is marked "Champ vide". */
   readonly required: boolean;
+  /** The most characters the field takes. */
+  readonly maxLength: number;
 }
 
 /** What a save did, and what the screen is to do about it. */
@@ -184,6 +186,7 @@ export function ListScreen<Row, Field extends string>({
             value={texts[field.name]}
             onChange={(text) => setTexts((values) => ({ ...values, [field.name]: text }))}
             error={errors[field.name]}
+            maxLength={field.maxLength}
           />
         ))}
       </FormSheet>

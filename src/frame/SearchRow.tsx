@@ -2,6 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import { outlineStyle } from './formStyles';
+import { TEXT_MAX_LENGTH, withinLimit } from './textLimits';
 
 interface SearchRowProps {
   /** The field's text; it only searches when the button is pressed. */
@@ -25,9 +26,9 @@ export function SearchRow({
     <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
       <TextField
         value={text}
-        onChange={(event) => onTextChange(event.target.value)}
+        onChange={(event) => onTextChange(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
         placeholder={placeholder}
-        slotProps={{ htmlInput: { 'aria-label': placeholder } }}
+        slotProps={{ htmlInput: { 'aria-label': placeholder, maxLength: TEXT_MAX_LENGTH } }}
         sx={{
           width: 305,
           maxWidth: 'calc(100vw - 80px)',

@@ -8,6 +8,7 @@ import { outlineStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import { CODE_MAX_LENGTH, shownLabel, withinLimit } from '../frame/textLimits';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
@@ -27,7 +28,7 @@ import {
 const OTHER_AGENT_ITEM: DropdownItem = { value: OTHER_AGENT_VALUE, label: OTHER_AGENT_VALUE };
 
 function agentItem(row: AgentRow): DropdownItem {
-  return { value: agentItemValue(row), label: agentItemValue(row) };
+  return { value: agentItemValue(row), label: shownLabel(agentItemValue(row)) };
 }
 
 /**
@@ -81,9 +82,9 @@ export function AgentStepScreen(): ReactNode {
             label="Nom et Prénom"
             placeholder="Entrer votre nom et votre prénom"
             value={nameText}
-            onChange={(event) => setNameText(event.target.value)}
+            onChange={(event) => setNameText(withinLimit(event.target.value, CODE_MAX_LENGTH))}
             fullWidth
-            slotProps={{ inputLabel: { shrink: true } }}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             sx={{
               '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#2196F3', fontSize: 20 },
               '& .MuiOutlinedInput-root': outlineStyle('12px', '#4CAF50', '#2196F3'),

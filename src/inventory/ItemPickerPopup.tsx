@@ -3,6 +3,7 @@ import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useScreenModalProps } from '../frame/screenModal';
+import { lineClamp, TEXT_MAX_LENGTH, withinLimit } from '../frame/textLimits';
 import { type DropdownItem, matchingItems } from './dropdownItems';
 import type { ItemPicker } from './useItemPicker';
 
@@ -44,6 +45,8 @@ const optionStyle = {
   '&[aria-selected="true"]': { fontWeight: 700, boxShadow: 'inset 4px 0 0 #2196F3' },
   '&[data-active]': { backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   '@media (hover: hover)': { '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.08)' } },
+  // A long label takes four lines at most.
+  '& > span': lineClamp(4),
 } as const;
 
 /** What a screen reader says for an item shown blank (the new asset form's " "). */
@@ -152,7 +155,7 @@ function PickerContent({
       <InputBase
         autoFocus
         value={query}
-        onChange={(event) => search(event.target.value)}
+        onChange={(event) => search(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
         placeholder="Rechercher ..."
         autoComplete="off"
         fullWidth
@@ -168,6 +171,7 @@ function PickerContent({
         inputProps={{
           role: 'combobox',
           'aria-label': 'Rechercher dans la liste',
+          maxLength: TEXT_MAX_LENGTH,
           'aria-expanded': true,
           'aria-controls': picker.listboxId,
           'aria-autocomplete': 'list',
@@ -212,7 +216,7 @@ function PickerContent({
                 }}
                 style={{ transform: `translateY(${row.start}px)` }}
               >
-                {item.label}
+                <span>{item.label}</span>
               </div>
             );
           })}

@@ -1,6 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { MenuItem, Select } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lineClamp, shownLabel } from '../frame/textLimits';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
 import { useItemPicker } from './useItemPicker';
@@ -18,7 +19,7 @@ interface ItemSelectProps {
 export function boxValueItem(value: string): ReactNode {
   return (
     <MenuItem value={value} sx={{ display: 'none' }}>
-      {value}
+      {shownLabel(value)}
     </MenuItem>
   );
 }
@@ -34,7 +35,7 @@ export function ItemSelect({ name, value, items, onChoose, fontSize }: ItemSelec
       <Select
         value={value}
         open={false}
-        renderValue={(selected) => selected}
+        renderValue={(selected) => shownLabel(selected)}
         IconComponent={ArrowDropDownIcon}
         SelectDisplayProps={{ 'aria-label': name, ...picker.boxProps }}
         variant="outlined"
@@ -45,7 +46,7 @@ export function ItemSelect({ name, value, items, onChoose, fontSize }: ItemSelec
           fontSize,
           borderRadius: '8px',
           '& .MuiSelect-icon': { color: 'black' },
-          '& .MuiSelect-select': { whiteSpace: 'pre-line', overflowWrap: 'anywhere' },
+          '& .MuiSelect-select': { whiteSpace: 'pre-line', ...lineClamp(3) },
         }}
       >
         {boxValueItem(value)}

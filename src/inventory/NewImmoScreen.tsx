@@ -1,6 +1,6 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, Button, TextField, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
@@ -8,6 +8,14 @@ import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../f
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import {
+  CODE_MAX_LENGTH,
+  lineClamp,
+  shownCode,
+  shownLabel,
+  TEXT_MAX_LENGTH,
+  withinLimit,
+} from '../frame/textLimits';
 import { errorText, log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
@@ -16,7 +24,7 @@ import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './i
 import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
-import { familyIdFromItemValue, familyItemValue } from './wizardValues';
+import { familyItemValue } from './wizardValues';
 
 interface NewImmoScreenProps {
   agentId: number;
@@ -27,9 +35,24 @@ interface NewImmoScreenProps {
 const BLANK_FAMILY = ' ';
 const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
 const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
+export const CODE_TOO_LONG_MESSAGE = `Le code-barre dépasse ${CODE_MAX_LENGTH} caractères`;
+
+/**
+ * A family item's value: the family's own key, marked so that no key (not even " ") is
+ * taken for the blank item. The chosen family is found again by this value among the rows
+ * read, never by cutting its shown text, which a key or label holding "- " would mislead.
+ */
+function familyValue(row: FamilyRow): string {
+  return `#${row.id}`;
+}
+
+/** "MOB- Mobilier", as the list and the box show it. */
+function familyLabel(row: FamilyRow): string {
+  return shownLabel(familyItemValue(row));
+}
 
 function familyItem(row: FamilyRow): DropdownItem {
-  return { value: familyItemValue(row), label: familyItemValue(row) };
+  return { value: familyValue(row), label: familyLabel(row) };
 }
 
 const fieldStyle = {
@@ -41,37 +64,41 @@ const fieldStyle = {
 export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenProps): ReactNode {
   const navigator = useNavigator();
   const [database] = useState(() => new InventoryDatabase());
-  // What the drop-down shows, and the family kept for the insert (a blank choice keeps it).
-  const [shownFamily, setShownFamily] = useState(BLANK_FAMILY);
-  const [selectedFamily, setSelectedFamily] = useState(BLANK_FAMILY);
+  // The value of the item the drop-down shows: a family's, or the blank one.
+  const [shownValue, setShownValue] = useState(BLANK_FAMILY);
   const [stateText, setStateText] = useState('');
   const [descriptionText, setDescriptionText] = useState('');
   const [familyError, setFamilyError] = useState<string | undefined>(undefined);
   const familyPicker = useItemPicker();
   // One tap, one asset: a press while the asset is written is ignored.
   const adding = useRef(false);
-  const { items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
-
-  const choose = (value: string) => {
-    setShownFamily(value);
-    if (value !== BLANK_FAMILY) setSelectedFamily(value);
-  };
+  const { rows, items } = useDropdownRows(() => readFamilies(database), familyItem, BLANK_ITEM);
+  const familiesByValue = useMemo(
+    () => new Map((rows ?? []).map((row) => [familyValue(row), row] as const)),
+    [rows],
+  );
+  const shownFamily = familiesByValue.get(shownValue);
 
   const add = async () => {
     if (adding.current) return;
-    if (shownFamily.length === 0 || shownFamily === BLANK_FAMILY) {
+    if (shownFamily === undefined) {
       setFamilyError(EMPTY_FIELD_ERROR);
       showStatusMessage(INVALID_FORM_MESSAGE, 'failure');
       return;
     }
     setFamilyError(undefined);
+    // A code read from a long QR code: the asset's barcode keeps to the length of every other.
+    if (scannedCode.length > CODE_MAX_LENGTH) {
+      showStatusMessage(CODE_TOO_LONG_MESSAGE, 'failure');
+      return;
+    }
     adding.current = true;
     try {
       await addNewAsset({
         code: scannedCode,
         description: descriptionText === '' ? 'pas de description' : descriptionText,
         etat: stateText === '' ? 'Bonne qualité' : stateText,
-        familyId: familyIdFromItemValue(selectedFamily),
+        familyId: shownFamily.id,
         placeId,
         agentId,
         moment: new Date(),
@@ -96,12 +123,14 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography sx={{ color: 'white', fontWeight: 'bold', fontSize: 20 }}>Ajouter un immo </Typography>
-        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: 18 }}>{scannedCode}</Typography>
+        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: 18, ...lineClamp(3) }}>
+          {shownCode(scannedCode)}
+        </Typography>
         <TextField
           select
           label="Famille *"
-          value={shownFamily}
-          onChange={(event) => choose(event.target.value)}
+          value={shownValue}
+          onChange={(event) => setShownValue(event.target.value)}
           error={familyError !== undefined}
           helperText={familyError}
           sx={{
@@ -110,7 +139,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
               color: '#2196F3',
               fontSize: 20,
               whiteSpace: 'normal',
-              overflowWrap: 'anywhere',
+              ...lineClamp(3),
             },
           }}
           slotProps={{
@@ -118,30 +147,32 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
               open: false,
               IconComponent: ArrowDropDownIcon,
               SelectDisplayProps: familyPicker.boxProps,
-              renderValue: (value) => String(value),
+              renderValue: () => (shownFamily === undefined ? BLANK_FAMILY : familyLabel(shownFamily)),
             },
           }}
         >
-          {boxValueItem(shownFamily)}
+          {boxValueItem(shownValue)}
         </TextField>
         <ItemPickerPopup
           picker={familyPicker}
           name="Famille *"
           items={items}
-          selected={shownFamily}
-          onPick={choose}
+          selected={shownValue}
+          onPick={setShownValue}
           fontSize={16}
         />
         <TextField
           label="Etat"
           value={stateText}
-          onChange={(event) => setStateText(event.target.value)}
+          onChange={(event) => setStateText(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: TEXT_MAX_LENGTH } }}
           sx={fieldStyle}
         />
         <TextField
           label="Description"
           value={descriptionText}
-          onChange={(event) => setDescriptionText(event.target.value)}
+          onChange={(event) => setDescriptionText(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: TEXT_MAX_LENGTH } }}
           sx={fieldStyle}
         />
         <Button

@@ -7,6 +7,7 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import { lineClamp, shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
 import { AgentQuestion } from './AgentQuestion';
@@ -32,7 +33,8 @@ const cardStyle = {
 } as const;
 
 function placeItem(row: PlaceRow): DropdownItem {
-  return { value: placeItemValue(row), label: placeItemLabel(row) };
+  // A very long address is cut in the label, its floor line kept.
+  return { value: placeItemValue(row), label: placeItemLabel({ ...row, adresse: shownLabel(row.adresse) }) };
 }
 
 const cardTextStyle = { color: 'white', fontSize: 20, whiteSpace: 'pre', textAlign: 'left' } as const;
@@ -72,9 +74,18 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
         <Button
           startIcon={<PersonIcon />}
           onClick={() => setAgentAsked(true)}
-          sx={{ backgroundColor: 'rgba(255,255,255,0.12)', color: 'white', textTransform: 'none', px: 2 }}
+          sx={{
+            backgroundColor: 'rgba(255,255,255,0.12)',
+            color: 'white',
+            textTransform: 'none',
+            px: 2,
+            maxWidth: '100%',
+          }}
         >
-          {`Agent : ${agentLabel}`}
+          <Box
+            component="span"
+            sx={{ minWidth: 0, ...lineClamp(3) }}
+          >{`Agent : ${shownLabel(agentLabel)}`}</Box>
         </Button>
         <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
           <Card sx={{ ...cardStyle, p: 1 }}>

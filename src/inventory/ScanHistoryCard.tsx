@@ -2,6 +2,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { type ReactNode, useMemo, useState } from 'react';
 import { ACTION_BLUE } from '../frame/colours';
+import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { assetUrl } from '../platform/assets';
 import type { AssetRecord } from './inventoryData';
 import { placeLine, reflowDescription, scannedByLine } from './scanRecordTexts';
@@ -21,13 +22,17 @@ const HISTORY_PICTURE = 'assets/dravelin.png';
 const DARK_GREEN = '#50B454';
 const GREEN = '#81C784';
 
+/** Lines of the description drawn at most; a longer one ends in an ellipsis. */
+const DESCRIPTION_ROWS = 12;
+const smallLineStyle = { color: GREEN, fontSize: 10, fontWeight: 500, ...lineClamp(3) } as const;
+
 interface ScanHistoryCardProps {
   content: ScanHistoryCardContent;
   onScanMore: () => void;
 }
 
 const label = (text: string, fontSize: number) => (
-  <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500 }}>{text}</Typography>
+  <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500, ...lineClamp(3) }}>{text}</Typography>
 );
 
 // What never changes is made once: a card that shows another record redraws its texts only.
@@ -72,14 +77,14 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
         p: 1,
       }}
     >
-      <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px' }}>
-        {content.codeBare}
+      <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
+        {shownCode(content.codeBare)}
       </Typography>
       {picture}
-      <Box sx={{ mt: '10px' }}>{label(content.etat, 20)}</Box>
+      <Box sx={{ mt: '10px', width: '100%' }}>{label(shownLabel(content.etat), 20)}</Box>
       {FAMILY_LABEL}
-      <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px' }}>
-        {content.libelle}
+      <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
+        {shownLabel(content.libelle)}
       </Typography>
       {DESCRIPTION_LABEL}
       <Typography
@@ -89,16 +94,16 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
           fontSize: 15,
           whiteSpace: 'pre-wrap',
           flexShrink: 1,
-          overflow: 'hidden',
           mb: '30px',
+          ...lineClamp(DESCRIPTION_ROWS),
         }}
       >
-        {reflowDescription(content.description)}
+        {reflowDescription(content.description === null ? null : shownLabel(content.description))}
       </Typography>
-      <Typography sx={{ color: GREEN, fontSize: 10, fontWeight: 500 }}>
-        {scannedByLine(content.agent, content.date, content.time)}
+      <Typography sx={smallLineStyle}>
+        {scannedByLine(shownLabel(content.agent), shownCode(content.date), shownCode(content.time))}
       </Typography>
-      <Typography sx={{ color: GREEN, fontSize: 10, fontWeight: 500 }}>{placeLine(content.place)}</Typography>
+      <Typography sx={smallLineStyle}>{placeLine(shownLabel(content.place))}</Typography>
       {scanMore}
     </Card>
   );

@@ -1,6 +1,7 @@
+import BurstModeIcon from '@mui/icons-material/BurstMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
-import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
+import { Box, Button, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
@@ -9,14 +10,18 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import { shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
+import { ContinuousScanView } from './ContinuousScanView';
 import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
 import { PlaceTallyAction } from './PlaceTallyAction';
 import { usePlaceRound } from './placeRound';
+import { RoundSummary } from './RoundSummary';
 import { StepHeader } from './StepHeader';
+import { useContinuousRound } from './useContinuousRound';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
@@ -48,6 +53,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const [database] = useState(() => new InventoryDatabase());
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
   const round = usePlaceRound();
+  const continuous = useContinuousRound(agent, round.saw);
   // The history screen is ready before a scan is answered, so the card shows in the next frame.
   const history = useRef<PreparedHistory | null>(null);
   useEffect(() => {
@@ -92,13 +98,13 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         >
           <Chip
             icon={<PersonIcon />}
-            label={agent.label}
+            label={shownLabel(agent.label)}
             onClick={() => setQuestion('agent')}
             sx={chipStyle}
           />
           <Chip
             icon={<PlaceIcon />}
-            label={place.address}
+            label={shownLabel(place.address)}
             onClick={() => setQuestion('place')}
             sx={chipStyle}
           />
@@ -109,7 +115,29 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
             <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
           </CardActionArea>
         </Card>
+        <Button
+          variant="contained"
+          startIcon={<BurstModeIcon />}
+          onClick={continuous.start}
+          sx={{
+            width: 280,
+            minHeight: 48,
+            textTransform: 'none',
+            fontSize: 16,
+            color: 'white',
+            backgroundColor: ACTION_BLUE,
+          }}
+        >
+          Scan en continu
+        </Button>
         <PlaceTallyAction place={place} round={round} />
+        {continuous.phase === 'summary' && (
+          <RoundSummary
+            lines={continuous.lines}
+            added={continuous.added}
+            onAdd={(code) => steps.openNewAsset(navigator, agent, place, code)}
+          />
+        )}
       </Box>
       <AgentQuestion open={question === 'agent'} cancelLabel="Cancel" onClose={() => setQuestion(null)} />
       <ConfirmDialog
@@ -122,6 +150,9 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         onClose={() => setQuestion(null)}
       />
       {scanner.view}
+      {continuous.phase === 'scanning' && (
+        <ContinuousScanView lines={continuous.lines} onCode={continuous.take} onFinish={continuous.finish} />
+      )}
     </ScreenFrame>
   );
 }

@@ -188,18 +188,45 @@ export async function lookUpScannedCode(
 
   const asset = assets[0];
   const at = moment();
-  const date = scanDateText(at);
-  const time = scanTimeText(at);
-  const written = await database.insert(FIRST_SCAN_INSERT, [
-    time,
-    date,
-    agentId,
-    asset.immo_id,
-    asset.immo_id,
-  ]);
-  if (written === 0) {
+  if (!(await writeFirstScan(database, Number(asset.immo_id), agentId, at))) {
     // Another scan of the same code wrote the record first: show that one.
     return lookUpScannedCode(database, code, agentId, moment);
   }
-  return { kind: 'firstScan', record: assetRecord({ ...asset, date, time }) };
+  return {
+    kind: 'firstScan',
+    record: assetRecord({ ...asset, date: scanDateText(at), time: scanTimeText(at) }),
+  };
+}
+
+/** Where the asset of a code stands, in one query: with its scan record, without one, or none. */
+export type AssetStanding =
+  | { readonly kind: 'recorded' }
+  | { readonly kind: 'unrecorded'; readonly immoId: number }
+  | { readonly kind: 'unknown' };
+
+export async function assetStandingOf(database: InventoryDatabase, code: string): Promise<AssetStanding> {
+  const assets = await database.query(ASSET_WITHOUT_RECORD_LOOKUP, [code]);
+  if (assets.length === 0) return { kind: 'unknown' };
+  if (assets.some((row) => row.scan_id !== null)) return { kind: 'recorded' };
+  return { kind: 'unrecorded', immoId: Number(assets[0].immo_id) };
+}
+
+/**
+ * Writes the first scan record of asset `immoId`, for `agentId` at `at`; false when the
+ * asset has one already (nothing is written then).
+ */
+export async function writeFirstScan(
+  database: InventoryDatabase,
+  immoId: number,
+  agentId: number,
+  at: Date,
+): Promise<boolean> {
+  const written = await database.insert(FIRST_SCAN_INSERT, [
+    scanTimeText(at),
+    scanDateText(at),
+    agentId,
+    immoId,
+    immoId,
+  ]);
+  return written !== 0;
 }

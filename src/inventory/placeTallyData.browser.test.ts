@@ -38,6 +38,10 @@ beforeEach(async () => {
       [code],
     );
   }
+  // A record of no asset: it must not hide the missing ones.
+  await database.insert(
+    "INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('9:5:3', '7/3/2024', 1, NULL)",
+  );
 });
 
 describe('the tally of a place', () => {
@@ -81,20 +85,26 @@ describe('the tally of a place', () => {
     }).toEqual(expected);
   });
 
-  it('reads each scan record and each round code through an index, never a whole table but the place assets', async () => {
-    const plans: Record<string, string[]> = {};
-    for (const [name, sql] of Object.entries(PLACE_TALLY_STATEMENTS)) {
-      const bind = name === 'FOUND_ELSEWHERE' ? ['["B1"]', 2] : [2];
-      plans[name] = (await database.query(`EXPLAIN QUERY PLAN ${sql}`, bind)).map((row) =>
-        String(row.detail),
-      );
-    }
-    const all = Object.values(plans).flat();
-    expect(all.filter((step) => step.startsWith('SCAN')).sort()).toEqual([
-      'SCAN immo',
-      expect.stringMatching(/^SCAN immo USING INDEX/),
-      'SCAN seen VIRTUAL TABLE INDEX 1:',
-    ]);
-    expect(plans.FOUND_ELSEWHERE).toContain('SEARCH immo USING INDEX sqlite_autoindex_immo_2 (code_bare=?)');
-  });
+  it.each([
+    ['with', ''],
+    ['without', 'DROP INDEX scan_id_immo'],
+  ])(
+    '%s the index of scan records, reads the scan table once, never once per asset',
+    async (_case, change) => {
+      if (change !== '') await database.query(change);
+      for (const [name, sql] of Object.entries(PLACE_TALLY_STATEMENTS)) {
+        const bind = name === 'FOUND_ELSEWHERE' ? ['["B1"]', 2] : [2];
+        const plan = (await database.query(`EXPLAIN QUERY PLAN ${sql}`, bind)).map((row) =>
+          String(row.detail),
+        );
+        expect(
+          plan.filter((step) => step.includes('CORRELATED')),
+          name,
+        ).toEqual([]);
+        if (name === 'FOUND_ELSEWHERE')
+          expect(plan).toContain('SEARCH immo USING INDEX sqlite_autoindex_immo_2 (code_bare=?)');
+      }
+      expect((await readPlaceTally(database, 2, [])).missing).toHaveLength(2);
+    },
+  );
 });

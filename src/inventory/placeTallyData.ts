@@ -1,21 +1,22 @@
 /**
  * The tally of one place, read from the database as it stands: the assets registered at the
  * place, which of them have a scan record, and which assets seen in the scan step's round
- * are registered elsewhere.
+ * are registered elsewhere. The scan records are read as one set, not looked up once per
+ * asset, so that a file without the index on `scan`.`id_immo` is read as fast.
  */
 import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
 
 /** How many assets the place holds, and how many of them have a scan record. */
 const PLACE_COUNTS =
   'SELECT COUNT(*) AS registered, ' +
-  'COUNT(*) FILTER (WHERE EXISTS (SELECT 1 FROM scan WHERE scan.id_immo = immo.id)) AS inventoried ' +
+  'COUNT(*) FILTER (WHERE immo.id IN (SELECT scan.id_immo FROM scan)) AS inventoried ' +
   'FROM immo WHERE immo.id_lieu = ?';
 
-/** The place's assets without a scan record, by code. */
+/** The place's assets without a scan record, by code (a record of no asset hides none). */
 const MISSING_ASSETS =
   'SELECT immo.code_bare, immo.description, immo.id_famille, famille.libelle FROM immo ' +
   'LEFT JOIN famille ON famille.id = immo.id_famille ' +
-  'WHERE immo.id_lieu = ? AND NOT EXISTS (SELECT 1 FROM scan WHERE scan.id_immo = immo.id) ' +
+  'WHERE immo.id_lieu = ? AND immo.id NOT IN (SELECT scan.id_immo FROM scan WHERE scan.id_immo IS NOT NULL) ' +
   'ORDER BY immo.code_bare';
 
 /**

@@ -325,6 +325,31 @@ describe('the new asset form', () => {
     ]);
   });
 
+  it('stores the asset under the whole key of the chosen family, separators and all', async () => {
+    // Both items read "A- B- Chaises"; the third holds "- " in its label only.
+    await database.insert(
+      "INSERT INTO famille (id, libelle) VALUES ('A- B', 'Chaises'), ('A', 'B- Chaises'), ('X', 'Y- Z')",
+    );
+    for (const [code, option, label, family] of [
+      ['S-1', 0, 'A- B- Chaises', 'A- B'],
+      ['S-2', 1, 'A- B- Chaises', 'A'],
+      ['S-3', 2, 'X- Y- Z', 'X'],
+    ] as const) {
+      show(<NewImmoScreen {...road} scannedCode={code} />);
+      await page.getByRole('combobox', { name: 'Famille *' }).click();
+      await expect.element(page.getByRole('option').nth(option)).toHaveTextContent(label);
+      await page.getByRole('option').nth(option).click();
+      await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toHaveTextContent(label);
+      await page.getByRole('button', { name: 'Ajouter' }).click();
+      await waitForMessage("L'immo est bien ajouté");
+      expect(await database.query('SELECT id_famille FROM immo WHERE code_bare = ?', [code])).toEqual([
+        { id_famille: family },
+      ]);
+      root?.unmount();
+      document.body.replaceChildren();
+    }
+  });
+
   it.each([
     ['a code already in immo without a scan record', 1, 'Cet immo existe déjà dans la base', 1],
     ['a scan record that cannot be written (unknown agent)', 999, 'Erreur de la base de données', 0],

@@ -5,7 +5,6 @@ import {
   agentNamesFromText,
   chosenAgent,
   chosenPlace,
-  familyIdFromItemValue,
   labelParts,
   placeFromItemValue,
   placeItemLabel,
@@ -27,14 +26,6 @@ describe('reading a drop-down item value at "- "', () => {
     ['Dupont', '5- Salle;2', 5, 'Dupont;Salle;2'],
   ])('place for %j from %j gives id %i and %j', (agent, value, placeId, label) => {
     expect(placeFromItemValue(agent, value)).toEqual({ placeId, agentPlaceLabel: label });
-  });
-
-  it.each([
-    ['MOB- Mobilier', 'MOB'],
-    ['A- B- Chaises', 'A'],
-    ['X-Y- Z', 'X-Y'],
-  ])('family %j gives the id %j', (value, id) => {
-    expect(familyIdFromItemValue(value)).toBe(id);
   });
 });
 

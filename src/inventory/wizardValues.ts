@@ -135,14 +135,6 @@ export function familyItemValue(row: { id: unknown; libelle: unknown }): string 
   return `${text(row.id)}${ITEM_VALUE_SEPARATOR}${text(row.libelle)}`;
 }
 
-/**
- * The family id of the chosen item: piece 0 of its value, as text. A key that itself holds
- * "- " is cut there, and the new asset is then refused unless a family has the shorter key.
- */
-export function familyIdFromItemValue(value: string): string {
-  return itemValuePieces(value)[0];
-}
-
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }

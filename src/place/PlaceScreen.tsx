@@ -1,13 +1,14 @@
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ListScreen } from '../frame/ListScreen';
+import { CODE_MAX_LENGTH, shownCode, shownLabel, TEXT_MAX_LENGTH } from '../frame/textLimits';
 import { deletePlace, type PlaceRow, readPlaces } from './placeData';
 import { addPlace, PLACE_DELETE_MESSAGES, type PlaceField } from './placeEdits';
 
 const FIELDS = [
-  { name: 'address', label: 'Adresse *', required: true },
-  { name: 'barcode', label: 'code barre *', required: true },
-  { name: 'level', label: 'Niveau', required: false },
+  { name: 'address', label: 'Adresse *', required: true, maxLength: TEXT_MAX_LENGTH },
+  { name: 'barcode', label: 'code barre *', required: true, maxLength: CODE_MAX_LENGTH },
+  { name: 'level', label: 'Niveau', required: false, maxLength: CODE_MAX_LENGTH },
 ] as const;
 
 /** The places: list (every place, rendered as it scrolls into view), search by address, add, delete. */
@@ -21,7 +22,10 @@ export function PlaceScreen(): ReactNode {
       read={readPlaces}
       rowKey={([id]) => id}
       // The address as stored and four spaces; a level left NULL shows as 0.
-      cardLines={([, address, level]) => [`Adresse : ${address}    `, `Niveau : ${level ?? 0}`]}
+      cardLines={([, address, level]) => [
+        `Adresse : ${shownLabel(String(address))}    `,
+        `Niveau : ${shownCode(String(level ?? 0))}`,
+      ]}
       windowed={{ estimatedRowHeight: 88 }}
       form={{
         label: 'Ajouter un lieu',

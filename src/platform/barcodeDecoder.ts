@@ -3,22 +3,8 @@
  * reads every format we ask for; otherwise the ZXing WebAssembly reader, loaded on first
  * use (it is a separate chunk and its .wasm comes from the application itself).
  */
+import { SCANNED_FORMATS } from './barcodeFormats';
 import { errorText, log } from './log';
-
-/** Kinds of label found on the organisation's assets and places. */
-const SCANNED_FORMATS = [
-  'code_128',
-  'code_39',
-  'code_93',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'itf',
-  'codabar',
-  'qr_code',
-  'data_matrix',
-] as const;
 
 /** The part of the Barcode Detection API we use, native or ponyfilled. */
 export interface FrameDecoder {
@@ -44,7 +30,8 @@ function wrap(detector: DetectorLike): FrameDecoder {
   };
 }
 
-async function nativeDecoder(): Promise<FrameDecoder | null> {
+/** The browser's own BarcodeDetector, when it reads every format we ask for. */
+export async function nativeDecoder(): Promise<FrameDecoder | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (Native === undefined) return null;
   try {

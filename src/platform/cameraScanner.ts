@@ -1,10 +1,12 @@
 /**
  * The camera side of a barcode scan: opens the rear camera into a video element, reads
- * frames until a code is seen, and drives the torch. The camera is released as soon as
- * the scan ends, whichever way.
+ * frames until a code is seen (or, in continuous mode, until stopped), and drives the
+ * torch. The camera is released as soon as the scan ends, whichever way.
  */
-import { frameDecoder } from './barcodeDecoder';
+import { type FrameDecoder, frameDecoder } from './barcodeDecoder';
 import { errorText, log } from './log';
+import { offThreadDecoder } from './offThreadDecoder';
+import { vibrate } from './scanFeedback';
 
 export type CameraFailure = 'refused' | 'unavailable';
 
@@ -13,7 +15,10 @@ export interface CameraScanEvents {
   onTorch(supported: boolean): void;
   /** The camera plays in the video element and frames are being read. */
   onOpen(): void;
-  /** A code was read; the camera is already released. */
+  /**
+   * A code was read. In a single scan the camera is already released; in continuous mode
+   * reading goes on, and a code is told again only after a frame without it.
+   */
   onCode(text: string): void;
   /** The camera could not be opened (and is released). */
   onFailure(failure: CameraFailure): void;
@@ -39,21 +44,32 @@ function stopTracks(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-function vibrate(): void {
-  if (typeof navigator.vibrate === 'function') {
-    try {
-      navigator.vibrate(80);
-    } catch {
-      // some browsers refuse it without a recent tap; the code is read all the same
-    }
-  }
-}
+export type CameraScanMode = 'single' | 'continuous';
 
-/** Opens the rear camera into `video` and reads codes from it until one is seen or `stop()`. */
-export function startCameraScan(video: HTMLVideoElement, events: CameraScanEvents): CameraScan {
+/** The performance mark set when continuous reading tells a code (its text in `detail`). */
+export const CODE_READ_MARK = 'code read';
+
+/**
+ * Opens the rear camera into `video` and reads codes from it until one is seen or `stop()`;
+ * in continuous mode, until `stop()`, with no vibration of its own (the caller decides
+ * which codes count).
+ */
+export function startCameraScan(
+  video: HTMLVideoElement,
+  events: CameraScanEvents,
+  mode: CameraScanMode = 'single',
+): CameraScan {
   let stream: MediaStream | null = null;
   let stopped = false;
   let frame = 0;
+  let videoFrame = 0;
+  let lastText: string | null = null;
+  // Continuous reading decodes each camera frame once, not each painted frame, which
+  // leaves the page time to paint (a camera gives far fewer frames than the screen).
+  const perVideoFrame = mode === 'continuous' && typeof video.requestVideoFrameCallback === 'function';
+  // Continuous reading decodes away from the page, and starts loading while the camera opens.
+  const offThread: Promise<FrameDecoder> | undefined = mode === 'continuous' ? offThreadDecoder() : undefined;
+  offThread?.catch(() => undefined);
 
   const release = () => {
     stopTracks(stream);
@@ -64,27 +80,46 @@ export function startCameraScan(video: HTMLVideoElement, events: CameraScanEvent
   const stop = () => {
     stopped = true;
     cancelAnimationFrame(frame);
+    if (perVideoFrame) video.cancelVideoFrameCallback(videoFrame);
     release();
   };
 
+  const scheduleTick = (tick: () => Promise<void>) => {
+    if (perVideoFrame) videoFrame = video.requestVideoFrameCallback(() => void tick());
+    else frame = requestAnimationFrame(() => void tick());
+  };
+
+  /** Whether the scan goes on after `text` (null: no code in the frame). */
+  const seen = (text: string | null): boolean => {
+    if (mode === 'single') {
+      if (text === null) return true;
+      vibrate();
+      stop();
+      events.onCode(text);
+      return false;
+    }
+    const fresh = text !== null && text !== lastText;
+    lastText = text;
+    if (fresh) {
+      performance.mark(CODE_READ_MARK, { detail: text });
+      events.onCode(text);
+    }
+    return true;
+  };
+
   const readFrames = async () => {
-    const decoder = await frameDecoder();
+    const decoder = await (offThread ?? frameDecoder());
     const tick = async () => {
       if (stopped) return;
       if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         try {
           const text = await decoder.decode(video);
-          if (text !== null && !stopped) {
-            vibrate();
-            stop();
-            events.onCode(text);
-            return;
-          }
+          if (!stopped && !seen(text)) return;
         } catch (error) {
           log(errorText(error));
         }
       }
-      if (!stopped) frame = requestAnimationFrame(() => void tick());
+      if (!stopped) scheduleTick(tick);
     };
     await tick();
   };

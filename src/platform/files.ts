@@ -3,6 +3,7 @@
  * origin's private file system (OPFS), beside the database pool.
  */
 import { loadAsset } from './assets';
+import { errorText, log } from './log';
 
 const DOCUMENTS_DIRECTORY = 'documents';
 
@@ -40,9 +41,29 @@ async function writeDocument(name: string, bytes: Uint8Array): Promise<DocumentF
   return documentFile(directory, name);
 }
 
-/** Copies a help document asset into the documents folder under its own file name. */
+function fileNameOf(assetName: string): string {
+  return assetName.slice(assetName.lastIndexOf('/') + 1);
+}
+
+/**
+ * Copies a help document asset into the documents folder under its own file name, and gives
+ * the file to show; it never fails. When the copy cannot be written (a full storage), the
+ * file is the application's own; when even that cannot be loaded, its reading fails and the
+ * viewer says so.
+ */
 export async function copyHelpDocument(assetName: string): Promise<DocumentFile> {
-  const bytes = await loadAsset(assetName);
-  const name = assetName.slice(assetName.lastIndexOf('/') + 1);
-  return writeDocument(name, bytes);
+  const name = fileNameOf(assetName);
+  let bytes: Uint8Array;
+  try {
+    bytes = await loadAsset(assetName);
+  } catch (error) {
+    log(errorText(error));
+    return { name, path: assetName, read: () => loadAsset(assetName) };
+  }
+  try {
+    return await writeDocument(name, bytes);
+  } catch (error) {
+    log(errorText(error));
+    return { name, path: assetName, read: async () => bytes };
+  }
 }

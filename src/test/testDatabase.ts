@@ -67,3 +67,12 @@ export async function prepareFile(
   }
   await client.send({ op: 'close' });
 }
+
+/**
+ * Makes the storage under the page's database refuse every write as a full one does
+ * ("QuotaExceededError"), or write again when `full` is false.
+ */
+export async function makeStorageFull(full: boolean): Promise<void> {
+  if (previous === undefined) throw new Error('no test database is in use');
+  await previous.send({ op: 'failStorageWrites', errorName: full ? 'QuotaExceededError' : null });
+}

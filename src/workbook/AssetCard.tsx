@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import type { ListedAsset } from './workbookData';
 
 const EXPORTED_COLOUR = '#009688';
@@ -10,7 +11,8 @@ function assetColour([, , , , , exported, imported]: ListedAsset): string {
   return exported === 1 || imported === 1 ? EXPORTED_COLOUR : NEW_COLOUR;
 }
 
-const lineStyle = { color: 'white', fontSize: 20 } as const;
+// However long the stored texts, each line of the card takes at most three lines.
+const lineStyle = { color: 'white', fontSize: 20, minWidth: 0, ...lineClamp(3) } as const;
 
 /** One asset of the export list; it does nothing when tapped. */
 export function AssetCard({ asset }: { asset: ListedAsset }): ReactNode {
@@ -20,13 +22,15 @@ export function AssetCard({ asset }: { asset: ListedAsset }): ReactNode {
       data-colour={assetColour(asset)}
       sx={{ backgroundColor: assetColour(asset), borderRadius: 1, mx: 1, my: 0.5, p: 1.5, boxShadow: 2 }}
     >
-      <Typography sx={lineStyle}>{`Code: ${String(barcode)}`}</Typography>
+      <Typography sx={lineStyle}>{`Code: ${shownCode(String(barcode))}`}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={lineStyle}>{`famille: ${String(familyLabel)}`}</Typography>
+        <Typography sx={lineStyle}>{`famille: ${shownLabel(String(familyLabel))}`}</Typography>
         {/* The card shows a missing state as the word "null", as the workbook writes it. */}
-        <Typography sx={lineStyle}>{String(state)}</Typography>
+        <Typography sx={lineStyle}>{shownLabel(String(state))}</Typography>
       </Box>
-      <Typography sx={lineStyle}>{`Adresse: ${String(address)} niveau ${String(level ?? 0)} `}</Typography>
+      <Typography
+        sx={lineStyle}
+      >{`Adresse: ${shownLabel(String(address))} niveau ${shownCode(String(level ?? 0))} `}</Typography>
     </Box>
   );
 }

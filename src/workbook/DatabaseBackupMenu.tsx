@@ -8,6 +8,7 @@ import { IconButton, Menu, MenuItem } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { DatabaseFileRefused, restoreDatabaseFile } from '../db/backups';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
+import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
 import { downloadCurrentDatabase } from '../platform/databaseDownload';
 import { chooseFile } from '../platform/fileChooser';
@@ -76,7 +77,7 @@ export function DatabaseBackupMenu({ onReread, onUndoLastExportMarks }: Database
         showStatusMessage(error.message, 'failure');
       } else {
         // The replacement may have failed half-way: what is there now is read again.
-        showStatusMessage(RESTORE_FAILURE_MESSAGE, 'failure');
+        reportFailure(error, RESTORE_FAILURE_MESSAGE);
         onReread();
       }
     }

@@ -5,12 +5,20 @@
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialog } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
+import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { markAllExportedUndoably } from './exportMarks';
 import { keepSnapshot } from './keepSnapshot';
 import { WorkbookExport } from './WorkbookExport';
+
+/** Says why an export failed: no room left to write, else `reason`. */
+function tellFailure(error: unknown, reason: string): void {
+  if (isStorageFull(error)) showStatusMessage(STORAGE_FULL_MESSAGE, 'failure');
+  else showExportFailure(reason);
+}
 
 export const ExportAssets = {
   /** Ends when the run has ended, whatever its outcome; errors go to the log and end in red. */
@@ -22,7 +30,7 @@ export const ExportAssets = {
     } catch (error) {
       log(errorText(error));
       busy.close();
-      showExportFailure(buildFailureReason(error));
+      tellFailure(error, buildFailureReason(error));
       return;
     }
     busy.close();
@@ -31,7 +39,7 @@ export const ExportAssets = {
       await markAllExportedUndoably();
     } catch (error) {
       log(errorText(error));
-      showExportFailure(EXPORT_FAILURE_REASONS.notMarked);
+      tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);
       return;
     }
     await keepSnapshot('export');

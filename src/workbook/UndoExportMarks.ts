@@ -1,5 +1,6 @@
 /** The undo of the last export's marking, under a busy dialog, told in a status message. */
 import { BusyDialog } from '../frame/BusyDialog';
+import { reportFailure } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
 import { errorText, log } from '../platform/log';
@@ -18,7 +19,7 @@ export const UndoExportMarks = {
       showStatusMessage(`${unmarked} immo(s) à nouveau non exporté(s)`, 'success');
     } catch (error) {
       log(errorText(error));
-      showStatusMessage(UNDO_MARKS_FAILURE, 'failure');
+      reportFailure(error, UNDO_MARKS_FAILURE);
     } finally {
       busy.close();
     }

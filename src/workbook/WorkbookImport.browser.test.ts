@@ -8,7 +8,8 @@ import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/storagePermission';
 import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
-import { chosenBytes } from '../test/workbookTesting';
+import { captureDownloads, chosenBytes } from '../test/workbookTesting';
+import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
 
@@ -242,6 +243,15 @@ describe('the batched asset rows', () => {
     expect(await storedCounts()).toEqual([0, 1, 0]);
     expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
   });
+  it('roll back an import that went silent and run what it held back', async () => {
+    const transaction = await ImportTransaction.begin(300);
+    await transaction.insertRows(INSERT_FAMILY, [['T', 'Tenue']]);
+    const database = new InventoryDatabase();
+    await database.insert("INSERT INTO agent (nom) VALUES ('Pendant')");
+    await expect(transaction.commit()).rejects.toThrow(/rolled back/);
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
+  });
 });
 
 describe('a whole workbook, all or nothing', () => {
@@ -252,6 +262,18 @@ describe('a whole workbook, all or nothing', () => {
     expect(await storedCounts()).toEqual([0, 1, 0]);
   });
 
+  it('a cell refused in a later chunk, made while the first is written, leaves none of them', async () => {
+    const rows = threeSheetRows();
+    rows.immos = Array.from({ length: 6_000 }, (_, index) => [`X${index}`, 'Chaise', 'Bon', 'F', 'L1']);
+    rows.immos[5_500][3] = 'F'.repeat(257);
+    expect(await importOutcome(threeSheets(rows))).toBe(
+      'la cellule D5502 de la feuille immos est trop longue',
+    );
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    rows.immos[5_500][3] = 'F';
+    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 6_000, errors: 0 });
+  });
+
   it('a family row without a key and a place row without a barcode are left out as errors', async () => {
     const rows = threeSheetRows();
     // A row left empty between two rows is a row of empty cells.
@@ -260,7 +282,9 @@ describe('a whole workbook, all or nothing', () => {
     expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 1, errors: 3 });
     expect(await storedCounts()).toEqual([2, 2, 1]);
   });
+});
 
+describe('the texts as the file holds them', () => {
   it('keeps the digits of a number past 2^53 and reads the _xHHHH_ escapes of shared and inline strings', async () => {
     const bytes = rawWorkbook(
       [
@@ -300,5 +324,21 @@ describe('a whole workbook, all or nothing', () => {
         id_famille: '12345678901234567890',
       },
     ]);
+  });
+
+  it('reads back, character for character, the barcodes and texts that the export wrote', async () => {
+    const database = new InventoryDatabase();
+    await insertRows(INSERT_FAMILY, [['F', 'Famille']]);
+    const texts = ['x\u0001y', 'a\r\nb\tc', 'SW_x0041_1', '_x005F_', '\u0000\u000B\uFFFE', 'é < & >'];
+    await importAssetRows(texts.map((text) => [text, text, text, 'F', '0000']));
+    const stored = 'SELECT code_bare, description, etat FROM immo ORDER BY id';
+    const before = await database.query(stored);
+    const downloads = captureDownloads();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await WorkbookExport.run(database, false)).toBe(true);
+    await database.delete('DELETE FROM immo');
+    expect(await importOutcome(await downloads[0].bytes())).toEqual({ imported: texts.length, errors: 0 });
+    expect(await database.query(stored)).toEqual(before);
+    expect(before.map((row) => row.code_bare)).toEqual(texts);
   });
 });

@@ -5,22 +5,32 @@
  */
 import { DatabaseError } from '../db/DatabaseError';
 import { refusedColumns } from '../db/failureKind';
-import { type ImportOutcome, type ImportTransaction, inImportTransaction } from '../db/importBatch';
+import { type ChunkStatements, type ImportTransaction, inImportTransaction } from '../db/importBatch';
+import type { BindValue } from '../db/protocol';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
 import {
-  type CellValue,
   readWorkbook,
   WORKBOOK_FILE_LIMIT,
   type Workbook,
   type WorkbookSheet,
   WorkbookUnreadable,
 } from '../platform/workbookReader';
-import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
+import {
+  assetRow,
+  type DataRow,
+  dataRowCount,
+  familyRow,
+  type LeftOut,
+  placeRow,
+  requireColumns,
+  sheetChunks,
+} from './importedRows';
 import {
   IMPORT_FAILURE_PREFIX,
   ImportFailure,
@@ -30,11 +40,10 @@ import {
 } from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import {
-  type AssetRow,
+  ASSET_CHUNKS,
+  FAMILY_CHUNKS,
   type FamilySheetRow,
-  importAssetRows,
-  importFamilyRows,
-  importPlaceRows,
+  PLACE_CHUNKS,
   type PlaceSheetRow,
 } from './workbookData';
 
@@ -43,11 +52,6 @@ const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !
 /** The text after the last ".", or the whole name when it has none. */
 export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1);
-}
-
-/** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
-function importCellText(value: CellValue): string {
-  return value === null ? '' : String(value);
 }
 
 /** Counts the data rows handled, for the progress bar. */
@@ -68,154 +72,87 @@ class Progress {
   }
 }
 
-interface DataRow {
-  readonly cells: readonly CellValue[];
-  /** A cell as text, refused past `cap`. */
-  text(column: number, cap: number): string;
-  /** An empty description or state cell is stored as NULL. */
-  optionalText(column: number): string | null;
-  /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
-  code(column: number): string;
-}
-
-function checkedLength(text: string, sheet: WorkbookSheet, rowNumber: number, column: number, cap: number) {
-  if (text.length > cap) throw new ImportFailure(REASONS.tooLong(sheet.name, cellAddress(column, rowNumber)));
-  return text;
-}
-
-/** Row 1 is a header; a sheet with data rows must hold the columns it is read with. */
-function dataRows(sheet: WorkbookSheet, columns: number): DataRow[] {
-  if (sheet.rowCount < 2) return [];
-  if (sheet.columnCount < columns) throw new ImportFailure(REASONS.fewColumns(sheet.name, columns));
-  const rows: DataRow[] = [];
-  for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
-    const cells = sheet.row(rowNumber);
-    const text = (column: number, cap: number) =>
-      checkedLength(importCellText(cells[column]), sheet, rowNumber, column, cap);
-    rows.push({
-      cells,
-      text,
-      optionalText: (column) => {
-        const value = text(column, TEXT_CAP);
-        return value === '' ? null : value;
-      },
-      code: (column) =>
-        checkedLength(
-          sheet.paddedText(rowNumber, column) ?? importCellText(cells[column]),
-          sheet,
-          rowNumber,
-          column,
-          CODE_CAP,
-        ),
-    });
-  }
-  return rows;
-}
-
-function requireSheet(workbook: Workbook, name: string): WorkbookSheet {
+function requireSheet(workbook: Workbook, name: string, columns: number): WorkbookSheet {
   const sheet = workbook.sheet(name);
   if (sheet === undefined) throw new ImportFailure(REASONS.missingSheet(name));
+  requireColumns(sheet, columns);
   return sheet;
 }
 
+/** A key that exists already is told by its value: `column` is the one refused. */
+interface KeyRefusal<Row> {
+  readonly column: string;
+  readonly reason: (row: Row) => string;
+}
+
+const FAMILY_KEY: KeyRefusal<FamilySheetRow> = {
+  column: 'famille.id',
+  reason: (row) => REASONS.familyExists(row[0]),
+};
+const PLACE_KEY: KeyRefusal<PlaceSheetRow> = {
+  column: 'lieu.code_bare',
+  reason: (row) => REASONS.placeExists(row[2]),
+};
+
 /**
- * Ends the import on the row that the database refused: a key that exists already names its
- * row's value (`refused` gives it when `column` is the one refused); any other failure is
- * the database's.
+ * Streams one sheet's rows into the import's transaction; gives the rows inserted and the rows
+ * left out. A refusal of the database ends the import: a key that exists already names its
+ * row's value, any other failure is the database's.
  */
-function endOnFailure(outcome: ImportOutcome, refused?: { column: string; reason: () => string }): void {
-  if (outcome.failure === null) return;
-  const duplicate = refused !== undefined && refusedColumns(outcome.error).includes(refused.column);
-  throw new ImportFailure(duplicate ? refused.reason() : REASONS.database, outcome.failure);
-}
-
-/** The rows to insert, and the rows left out (they count as errors). */
-interface SheetRows<Row> {
-  readonly rows: Row[];
-  readonly skipped: number;
-}
-
-/** A family row without a key is left out: it counts as an error. */
-function familyRows(sheet: WorkbookSheet): SheetRows<FamilySheetRow> {
-  const rows: FamilySheetRow[] = [];
-  let skipped = 0;
-  for (const row of dataRows(sheet, 2)) {
-    const key = row.code(0);
-    const label = row.text(1, TEXT_CAP);
-    if (key === '') skipped++;
-    else rows.push([key, label]);
+async function importSheet<Row extends readonly BindValue[]>(
+  transaction: ImportTransaction,
+  sheet: WorkbookSheet,
+  statements: ChunkStatements,
+  make: (row: DataRow) => Row | null,
+  progress: Progress,
+  refused?: KeyRefusal<Row>,
+): Promise<{ imported: number; leftOut: number }> {
+  const leftOut: LeftOut = { count: 0 };
+  const outcome = await transaction.streamChunks(statements, sheetChunks(sheet, make, leftOut), (read) =>
+    progress.of(read),
+  );
+  if (outcome.failure !== null) {
+    const { rows, result, error } = outcome.failure;
+    const row = rows[result.done];
+    const duplicate =
+      refused !== undefined && row !== undefined && refusedColumns(error).includes(refused.column);
+    throw new ImportFailure(
+      duplicate ? refused.reason(row) : REASONS.database,
+      result.failure ?? undefined,
+      error,
+    );
   }
-  return { rows, skipped };
+  progress.finish(dataRowCount(sheet));
+  return { imported: outcome.imported, leftOut: leftOut.count };
 }
 
-async function importFamilies(
-  rows: readonly FamilySheetRow[],
-  progress: Progress,
-  transaction: ImportTransaction,
-): Promise<void> {
-  const outcome = await importFamilyRows(rows, (done) => progress.of(done), transaction);
-  endOnFailure(outcome, { column: 'famille.id', reason: () => REASONS.familyExists(rows[outcome.done][0]) });
-  progress.finish(rows.length);
-}
-
-/** A floor: a number as it is, an empty cell as NULL, a text only when it reads as a number. */
-function floorValue(value: CellValue): number | null {
-  if (value === null) return null;
-  if (typeof value === 'number') return value;
-  const text = String(value);
-  if (text.trim() === '') return null;
-  const number = Number(text);
-  if (!Number.isFinite(number)) throw new ImportFailure(REASONS.floorNotNumber(text));
-  return number;
-}
-
-/** A place row without a barcode is left out: it counts as an error. */
-function placeRows(sheet: WorkbookSheet): SheetRows<PlaceSheetRow> {
-  const rows: PlaceSheetRow[] = [];
-  let skipped = 0;
-  for (const { cells, text, code } of dataRows(sheet, 3)) {
-    const address = text(0, TEXT_CAP);
-    if (typeof cells[1] === 'string') text(1, TEXT_CAP);
-    const barcode = code(2);
-    if (barcode === '') skipped++;
-    else rows.push([address, floorValue(cells[1]), barcode]);
-  }
-  return { rows, skipped };
-}
-
-async function importPlaces(
-  rows: readonly PlaceSheetRow[],
-  progress: Progress,
-  transaction: ImportTransaction,
-): Promise<void> {
-  const outcome = await importPlaceRows(rows, (done) => progress.of(done), transaction);
-  endOnFailure(outcome, {
-    column: 'lieu.code_bare',
-    reason: () => REASONS.placeExists(rows[outcome.done][2]),
-  });
-  progress.finish(rows.length);
-}
-
-function assetRows(sheet: WorkbookSheet): AssetRow[] {
-  return dataRows(sheet, 5).map(({ optionalText, code }) => [
-    code(0),
-    optionalText(1),
-    optionalText(2),
-    code(3),
-    code(4),
-  ]);
-}
-
-/** Gives the imported count and the error count of an asset sheet. */
-async function importAssets(
-  rows: readonly AssetRow[],
-  progress: Progress,
-  transaction: ImportTransaction,
+/**
+ * Imports the sheets in one transaction, streamed: each chunk of rows is made and checked
+ * while the database inserts the one before. On any failure none of the rows stays. Family
+ * and place rows left out count as errors beside the asset rows not imported.
+ */
+async function importWorkbook(
+  workbook: Workbook,
+  busy: BusyDialogHandle,
 ): Promise<{ imported: number; errors: number }> {
-  const outcome = await importAssetRows(rows, (done) => progress.of(done), transaction);
-  endOnFailure(outcome);
-  progress.finish(rows.length);
-  return { imported: outcome.imported, errors: rows.length - outcome.imported };
+  if (workbook.sheetNames.length === 1) {
+    const sheet = requireSheet(workbook, 'Sheet1', 5);
+    const progress = new Progress(busy, dataRowCount(sheet));
+    const { imported } = await inImportTransaction((transaction) =>
+      importSheet(transaction, sheet, ASSET_CHUNKS, assetRow, progress),
+    );
+    return { imported, errors: dataRowCount(sheet) - imported };
+  }
+  const families = requireSheet(workbook, 'famille', 2);
+  const places = requireSheet(workbook, 'lieu', 3);
+  const assets = requireSheet(workbook, 'immos', 5);
+  const progress = new Progress(busy, dataRowCount(families) + dataRowCount(places) + dataRowCount(assets));
+  return inImportTransaction(async (transaction) => {
+    const family = await importSheet(transaction, families, FAMILY_CHUNKS, familyRow, progress, FAMILY_KEY);
+    const place = await importSheet(transaction, places, PLACE_CHUNKS, placeRow, progress, PLACE_KEY);
+    const { imported } = await importSheet(transaction, assets, ASSET_CHUNKS, assetRow, progress);
+    return { imported, errors: dataRowCount(assets) - imported + family.leftOut + place.leftOut };
+  });
 }
 
 async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
@@ -234,32 +171,6 @@ async function readChosenWorkbook(file: ChosenFile): Promise<Workbook> {
     }
     throw error;
   }
-}
-
-/**
- * Imports the sheets in one transaction: every row is read and checked first, then all are
- * written, and on any failure none stays. Family and place rows left out count as errors.
- */
-async function importWorkbook(
-  workbook: Workbook,
-  busy: BusyDialogHandle,
-): Promise<{ imported: number; errors: number }> {
-  if (workbook.sheetNames.length === 1) {
-    const assets = assetRows(requireSheet(workbook, 'Sheet1'));
-    return inImportTransaction((transaction) =>
-      importAssets(assets, new Progress(busy, assets.length), transaction),
-    );
-  }
-  const families = familyRows(requireSheet(workbook, 'famille'));
-  const places = placeRows(requireSheet(workbook, 'lieu'));
-  const assets = assetRows(requireSheet(workbook, 'immos'));
-  const progress = new Progress(busy, families.rows.length + places.rows.length + assets.length);
-  const counts = await inImportTransaction(async (transaction) => {
-    await importFamilies(families.rows, progress, transaction);
-    await importPlaces(places.rows, progress, transaction);
-    return importAssets(assets, progress, transaction);
-  });
-  return { imported: counts.imported, errors: counts.errors + families.skipped + places.skipped };
 }
 
 export const WorkbookImport = {
@@ -292,7 +203,10 @@ export const WorkbookImport = {
           : error instanceof DatabaseError
             ? REASONS.database
             : REASONS.unexpected;
-      outcome = [`${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`, 'failure'];
+      outcome = [
+        isStorageFull(error) ? STORAGE_FULL_MESSAGE : `${IMPORT_FAILURE_PREFIX}${reason}.${NOTHING_IMPORTED}`,
+        'failure',
+      ];
     } finally {
       // The dialog goes first, then the message shows.
       busy.close();

@@ -5,8 +5,10 @@ export class ImportFailure extends Error {
   constructor(
     readonly reason: string,
     detail: string = reason,
+    /** The database error that ended the import, if one did. */
+    cause?: unknown,
   ) {
-    super(detail);
+    super(detail, { cause });
     this.name = 'ImportFailure';
   }
 }

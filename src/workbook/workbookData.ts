@@ -5,10 +5,11 @@
 
 import type { BindValue, InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
 import {
+  type ChunkStatements,
+  chunksOf,
   type ImportOutcome,
   type ImportProgress,
-  type ImportTransaction,
-  insertRows,
+  ImportTransaction,
 } from '../db/importBatch';
 import { queryShowingFirstRows } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
@@ -87,19 +88,34 @@ export function exportedAssetsStatement(onlyNew: boolean): string {
 export const INSERT_FAMILY = 'INSERT INTO famille (id, libelle) VALUES (?, ?)';
 const INSERT_PLACE = 'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)';
 
+/** Families from a JSON array of [id, label] rows; no lookup is made first. */
+const INSERT_FAMILY_ROWS =
+  'INSERT INTO famille (id, libelle) SELECT r.value ->> 0, r.value ->> 1 FROM json_each(?1) AS r ORDER BY r.key';
+/** Places from a JSON array of [address, floor, barcode] rows; no lookup is made first. */
+const INSERT_PLACE_ROWS =
+  'INSERT INTO lieu (adresse, etage, code_bare) ' +
+  'SELECT r.value ->> 0, r.value ->> 1, r.value ->> 2 FROM json_each(?1) AS r ORDER BY r.key';
+
 /**
- * One asset row [A, B, C, D, E]: inserted when cell E names an existing place, cell A is a
- * barcode not yet in `immo`, and cell D names an existing family whose id is not "-1"
- * (a lookup that finds nothing answers "-1", so such a family can never be told from none);
- * the lookups and the insert in one statement, so each row costs one step.
+ * Assets from a JSON array of [A, B, C, D, E] rows: a row is inserted when cell E names an
+ * existing place, cell A is a barcode not yet in `immo`, and cell D names an existing family
+ * whose id is not "-1" (a lookup that finds nothing answers "-1", so such a family can never
+ * be told from none). The rows go in in sheet order and OR IGNORE drops a barcode that is
+ * already there, so a barcode repeated in the sheet is taken from its first row that
+ * qualifies; the barcode's uniqueness is the only constraint such a row can meet.
  */
-const IMPORT_ASSET =
-  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-  'SELECT ?1, ?1, ?2, 0, 1, ?3, ?4, l.id FROM lieu AS l ' +
-  "WHERE l.code_bare = ?5 AND ?5 <> '' AND ?1 <> '' AND ?4 <> '' " +
-  'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = ?1) ' +
-  "AND EXISTS (SELECT 1 FROM famille WHERE id = ?4 AND id <> '-1') " +
-  'LIMIT 1';
+const IMPORT_ASSET_ROWS =
+  'INSERT OR IGNORE INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+  'SELECT r.value ->> 0, r.value ->> 0, r.value ->> 1, 0, 1, r.value ->> 2, r.value ->> 3, l.id ' +
+  'FROM json_each(?1) AS r JOIN lieu AS l ON l.code_bare = r.value ->> 4 ' +
+  "WHERE r.value ->> 4 <> '' AND r.value ->> 0 <> '' AND r.value ->> 3 <> '' " +
+  "AND EXISTS (SELECT 1 FROM famille WHERE id = r.value ->> 3 AND id <> '-1') " +
+  'ORDER BY r.key';
+
+/** The statements of each sheet's chunks: a refused family or place is found row by row. */
+export const FAMILY_CHUNKS: ChunkStatements = { sql: INSERT_FAMILY_ROWS, rowSql: INSERT_FAMILY };
+export const PLACE_CHUNKS: ChunkStatements = { sql: INSERT_PLACE_ROWS, rowSql: INSERT_PLACE };
+export const ASSET_CHUNKS: ChunkStatements = { sql: IMPORT_ASSET_ROWS };
 
 export type AssetRow = readonly [
   barcode: string,
@@ -112,9 +128,31 @@ export type AssetRow = readonly [
 export type FamilySheetRow = readonly [id: string, label: string];
 export type PlaceSheetRow = readonly [address: string, floor: number | null, barcode: string];
 
-/** Where rows go: the import's transaction, or by default a transaction of their own. */
-function rowsInto(transaction: ImportTransaction | undefined) {
-  return transaction === undefined ? insertRows : transaction.insertRows.bind(transaction);
+/**
+ * Rows inserted in chunks, in the import's transaction or by default in one of their own
+ * (rolled back on a failure); `done` is the index of the row refused.
+ */
+async function importRows<Row extends readonly BindValue[]>(
+  statements: ChunkStatements,
+  rows: readonly Row[],
+  onProgress: ImportProgress | undefined,
+  transaction: ImportTransaction | undefined,
+): Promise<ImportOutcome> {
+  const run = async (into: ImportTransaction) => {
+    const { read, imported, failure } = await into.streamChunks(statements, chunksOf(rows), onProgress);
+    if (failure === null) return { done: read, imported, failure: null };
+    return { done: read, imported, failure: failure.result.failure, error: failure.error };
+  };
+  if (transaction !== undefined) return run(transaction);
+  const own = await ImportTransaction.begin();
+  try {
+    const outcome: ImportOutcome = await run(own);
+    await (outcome.failure === null ? own.commit() : own.rollback());
+    return outcome;
+  } catch (error) {
+    await own.rollback();
+    throw error;
+  }
 }
 
 /** Families in sheet order, stopping at the first refused. */
@@ -123,7 +161,7 @@ export function importFamilyRows(
   onProgress?: ImportProgress,
   transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return rowsInto(transaction)(INSERT_FAMILY, rows, onProgress);
+  return importRows(FAMILY_CHUNKS, rows, onProgress, transaction);
 }
 
 /** Places in sheet order, stopping at the first refused. */
@@ -132,7 +170,7 @@ export function importPlaceRows(
   onProgress?: ImportProgress,
   transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return rowsInto(transaction)(INSERT_PLACE, rows, onProgress);
+  return importRows(PLACE_CHUNKS, rows, onProgress, transaction);
 }
 
 /**
@@ -144,5 +182,5 @@ export function importAssetRows(
   onProgress?: ImportProgress,
   transaction?: ImportTransaction,
 ): Promise<ImportOutcome> {
-  return rowsInto(transaction)(IMPORT_ASSET, rows, onProgress);
+  return importRows(ASSET_CHUNKS, rows, onProgress, transaction);
 }

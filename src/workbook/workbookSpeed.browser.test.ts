@@ -6,14 +6,15 @@
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { insertRows } from '../db/importBatch';
+import { inImportTransaction, insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
+import { readWorkbook } from '../platform/workbookReader';
 import { createWorkbook } from '../platform/workbookWriter';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes, seedAssets } from '../test/workbookTesting';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
-import { INSERT_FAMILY } from './workbookData';
+import { ASSET_CHUNKS, INSERT_FAMILY } from './workbookData';
 
 const measuring = import.meta.env.VITE_MEASURE_WORKBOOK === '1';
 const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };
@@ -52,6 +53,28 @@ describe.skipIf(!measuring)('workbook speed', () => {
       const seconds = (performance.now() - started) / 1000;
       console.log(`import of ${count} asset rows (${bytes.length} bytes): ${seconds.toFixed(2)} s`);
       expect(result).toEqual({ imported: count, errors: 0 });
+    },
+    120_000,
+  );
+
+  it.each([10_000, 100_000])(
+    'reads %i asset rows and inserts them with one statement (the bare work an import cannot avoid)',
+    async (count) => {
+      useFreshDatabase();
+      await insertRows(INSERT_FAMILY, [['F', 'Famille F']]);
+      const bytes = await assetWorkbook(count);
+      const started = performance.now();
+      const sheet = (await readWorkbook(bytes)).sheet('Sheet1');
+      if (sheet === undefined) throw new Error('no Sheet1');
+      const rows = Array.from({ length: count }, (_, index) =>
+        sheet.row(index + 2).map((value) => (value === null ? null : String(value))),
+      );
+      const inserted = await inImportTransaction((transaction) =>
+        transaction.insertChunk(ASSET_CHUNKS, rows),
+      );
+      const seconds = (performance.now() - started) / 1000;
+      console.log(`bare read and insert of ${count} asset rows: ${seconds.toFixed(2)} s`);
+      expect(inserted.changed).toBe(count);
     },
     120_000,
   );

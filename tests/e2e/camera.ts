@@ -73,8 +73,8 @@ export function decodePng(png: Buffer): GreyImage {
   return { width, height, pixels };
 }
 
-/** One Y4M clip showing `image` centred, enlarged by whole pixels to fill most of the frame. */
-function clipOf(image: GreyImage | null): Buffer {
+/** One Y4M frame showing `image` centred, enlarged by whole pixels to fill most of the frame. */
+function frameOf(image: GreyImage | null): Buffer {
   const luma = new Uint8Array(WIDTH * HEIGHT).fill(255);
   if (image !== null) {
     const zoom = Math.max(
@@ -91,13 +91,17 @@ function clipOf(image: GreyImage | null): Buffer {
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+}
+
+function clipOf(image: GreyImage | null): Buffer {
+  const frame = frameOf(image);
   return Buffer.concat([Buffer.from(HEADER), ...Array.from({ length: FRAMES }, () => frame)]);
 }
 
 export type ClipSymbol = 'code128' | 'ean13' | 'qrcode' | 'datamatrix' | 'code39';
 
-export async function barcodeClip(text: string, symbol: ClipSymbol = 'code128'): Promise<Buffer> {
+async function barcodeImage(text: string, symbol: ClipSymbol): Promise<GreyImage> {
   const linear = symbol !== 'qrcode' && symbol !== 'datamatrix';
   const png = await bwipjs.toBuffer({
     bcid: symbol,
@@ -108,7 +112,42 @@ export async function barcodeClip(text: string, symbol: ClipSymbol = 'code128'):
     paddingheight: 10,
     backgroundcolor: 'FFFFFF',
   });
-  return clipOf(decodePng(png));
+  return decodePng(png);
+}
+
+export async function barcodeClip(text: string, symbol: ClipSymbol = 'code128'): Promise<Buffer> {
+  return clipOf(await barcodeImage(text, symbol));
+}
+
+interface Sequence {
+  /** Frames per second of the clip. */
+  fps: number;
+  /** How many frames each code stays in view. */
+  framesPerCode: number;
+  /** White frames after each code (none by default: the next code follows at once). */
+  blankFrames?: number;
+}
+
+/**
+ * One clip that shows `codes` in turn (Code 128), as labels passed one after another in
+ * front of the camera; Chromium plays it in a loop. At 2 frames per second, 1 s per code is
+ * 920 kB per code.
+ */
+export async function barcodeSequenceClip(codes: readonly string[], sequence: Sequence): Promise<Buffer> {
+  const header = `YUV4MPEG2 W${WIDTH} H${HEIGHT} F${sequence.fps}:1 Ip A1:1 C420jpeg\n`;
+  const blank = frameOf(null);
+  const frames: Buffer[] = [];
+  const drawn = new Map<string, Buffer>();
+  for (const code of codes) {
+    let frame = drawn.get(code);
+    if (frame === undefined) {
+      frame = frameOf(await barcodeImage(code, 'code128'));
+      drawn.set(code, frame);
+    }
+    for (let index = 0; index < sequence.framesPerCode; index++) frames.push(frame);
+    for (let index = 0; index < (sequence.blankFrames ?? 0); index++) frames.push(blank);
+  }
+  return Buffer.concat([Buffer.from(header), ...frames]);
 }
 
 /** A white frame: the camera sees no code. */

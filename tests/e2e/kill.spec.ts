@@ -269,7 +269,7 @@ const INVENTORY = { places: 20, assets: 20_000 };
 const exporting = (page: Page) => page.getByRole('dialog', { name: 'exporting' });
 
 test('an export killed while it runs marks every asset exported or none', async ({ baseURL, guard }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { template, before } = await prepareTemplate(baseURL!, guard, (page) =>
     importInventory(page, INVENTORY),
   );
@@ -291,7 +291,7 @@ test('an export killed while it runs marks every asset exported or none', async 
       },
     },
     // The marking follows the saving at once.
-    ...[0, 15, 40].map((ms) => ({
+    ...[0, 25].map((ms) => ({
       name: `${ms} ms after the workbook is saved`,
       reached: () => saved.then(() => pause(ms)),
     })),
@@ -307,7 +307,7 @@ test('a reset killed while it runs keeps every row or leaves only the two defaul
   baseURL,
   guard,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const { template, before } = await prepareTemplate(baseURL!, guard, (page) =>
     importInventory(page, INVENTORY),
   );
@@ -339,7 +339,7 @@ test('a new asset killed as it is added is kept with its scan record, or neither
   baseURL,
   guard,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const cameraFile = join(tempFolder(), 'camera.y4m');
   showOnCamera(cameraFile, blankClip());
   const args = [

@@ -142,6 +142,18 @@ async function walkWizard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('button', { name: 'Scan plus' })).toBeVisible();
   await expectFitsThePhone(page, 'history card');
+  // The tally: the long description missing here, an asset of another place found here.
+  await page.getByRole('button', { name: 'Scan plus' }).click();
+  await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+  await page.getByRole('textbox', { name: 'Saisir le code' }).fill('IMMO-000001');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: 'Scan plus' }).click();
+  await page.clock.runFor(4_100);
+  await page.getByRole('button', { name: 'Bilan du lieu' }).click();
+  await expect(page.getByRole('tab', { name: 'Manquants (1)' })).toBeVisible();
+  await expectFitsThePhone(page, 'place tally, missing assets');
+  await page.getByRole('tab', { name: 'Trouvés ailleurs (1)' }).click();
+  await expectFitsThePhone(page, 'place tally, found elsewhere');
   await page.getByRole('button', { name: 'Aide' }).click();
   await expect(page.getByTestId('pdf-viewer').locator('.page').first()).toBeVisible();
   await expectFitsThePhone(page, 'help document');

@@ -68,13 +68,15 @@ test('the tally of a place after an import: registered, inventoried, missing and
   const [{ id: placeId }] = await queryDatabase(page, "SELECT id FROM lieu WHERE code_bare = 'L0'");
   const [held] = await queryDatabase(
     page,
-    'SELECT COUNT(*) AS registered, SUM(id IN (SELECT id_immo FROM scan)) AS inventoried FROM immo WHERE id_lieu = ?',
+    'SELECT COUNT(*) AS registered, SUM(EXISTS (SELECT 1 FROM scan WHERE id_immo = immo.id)) AS inventoried ' +
+      'FROM immo WHERE id_lieu = ?',
     [placeId],
   );
   const missingCodes = (
     await queryDatabase(
       page,
-      'SELECT code_bare FROM immo WHERE id_lieu = ? AND id NOT IN (SELECT id_immo FROM scan) ORDER BY code_bare',
+      'SELECT code_bare FROM immo WHERE id_lieu = ? AND NOT EXISTS (SELECT 1 FROM scan WHERE id_immo = immo.id) ' +
+        'ORDER BY code_bare',
       [placeId],
     )
   ).map((row) => row.code_bare);

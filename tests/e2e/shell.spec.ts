@@ -165,19 +165,18 @@ test('"Aide" replaces the copy in the documents folder, shows its pages; back fi
   await expect(page.locator('[data-screen]')).toHaveCount(2);
 });
 
-test('a help document that cannot be copied does nothing; one that is no PDF says so', async ({ page }) => {
+test('a help document that cannot be loaded, or is no PDF, is said so; "Accueil" still goes home', async ({
+  page,
+}) => {
   await openMainMenu(page);
   await page.route('**/lieu_aide.pdf', (route) => route.fulfill({ status: 404, body: '' }));
   await tile(page, 'Lieu').click();
   await markShownScreen(page);
-  for (const item of ['Aide', 'Accueil']) {
-    const refused = page.waitForResponse('**/lieu_aide.pdf');
-    await page.getByRole('button', { name: item }).click();
-    await refused;
-    await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
-  }
-  await expect(page.locator('[data-screen]')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Aide' }).click();
+  await expect(page.getByText('Ce document ne peut pas être affiché.')).toBeVisible();
   expect(await documentFile(page, 'lieu_aide.pdf')).toBeNull();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
 
   await page.unroute('**/lieu_aide.pdf');
   await page.route('**/lieu_aide.pdf', (route) =>
@@ -187,6 +186,11 @@ test('a help document that cannot be copied does nothing; one that is no PDF say
   await expect(page.getByText('Ce document ne peut pas être affiché.')).toBeVisible();
   await page.getByRole('button', { name: 'Retour' }).click();
   await expect(shownScreen(page)).toHaveAttribute('data-probe', 'kept');
+
+  await page.unroute('**/lieu_aide.pdf');
+  await page.route('**/lieu_aide.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.getByRole('button', { name: 'Accueil' }).click();
+  await expectMainMenuOnly(page);
 });
 
 test('"Accueil" copies the document, then leaves a new main menu as the only screen', async ({ page }) => {

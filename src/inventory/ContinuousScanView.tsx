@@ -1,0 +1,92 @@
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import { Box, IconButton, Typography } from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { CameraView } from '../frame/CameraView';
+import { isScanSoundMuted, setScanSoundMuted } from '../platform/scanFeedback';
+import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
+import { WIZARD_SCAN_OPTIONS } from './wizardScan';
+
+/** The newest lines shown in the strip; the summary lists them all. */
+const STRIP_LINES = 4;
+
+/** Light on the strip's near-black, each well above 4.5:1. */
+export const OUTCOME_COLOURS: Readonly<Record<RoundOutcome, string>> = {
+  inventoried: '#81C784',
+  alreadyInventoried: '#E0E0E0',
+  unknown: '#FFB74D',
+};
+
+interface ContinuousScanViewProps {
+  lines: readonly RoundLine[];
+  onCode: (code: string) => void;
+  onFinish: () => void;
+}
+
+function SoundToggle(): ReactNode {
+  const [muted, setMuted] = useState(isScanSoundMuted);
+  const toggle = () => {
+    setScanSoundMuted(!muted);
+    setMuted(!muted);
+  };
+  return (
+    <IconButton
+      aria-label="Son"
+      aria-pressed={!muted}
+      onClick={toggle}
+      sx={{ color: 'white', backgroundColor: 'rgba(0,0,0,0.6)', width: 48, height: 48 }}
+    >
+      {muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+    </IconButton>
+  );
+}
+
+/** The strip over the lower part of the camera: the round's counter and its newest lines. */
+function RoundStrip({ lines }: { lines: readonly RoundLine[] }): ReactNode {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        px: 2,
+        py: 1,
+        backgroundColor: 'rgba(0,0,0,0.85)',
+        color: 'white',
+      }}
+    >
+      <Typography aria-live="polite" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+        {countsText(countsOf(lines))}
+      </Typography>
+      <Box component="ul" aria-label="Codes lus" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {lines.slice(-STRIP_LINES).map((line) => (
+          <Typography
+            component="li"
+            key={line.code}
+            noWrap
+            sx={{ fontSize: 16, lineHeight: '24px', color: OUTCOME_COLOURS[line.outcome] }}
+          >
+            {roundLineText(line)}
+          </Typography>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The camera kept open for a round: each new code is handled at once and told in the strip. */
+export function ContinuousScanView({ lines, onCode, onFinish }: ContinuousScanViewProps): ReactNode {
+  return (
+    <CameraView
+      options={WIZARD_SCAN_OPTIONS}
+      onCode={onCode}
+      onCancel={onFinish}
+      continuous={{
+        finishLabel: 'Terminer',
+        controls: <SoundToggle />,
+        overlay: <RoundStrip lines={lines} />,
+      }}
+    />
+  );
+}

@@ -1,0 +1,128 @@
+/**
+ * The rows an import makes of a sheet, chunk by chunk as they are needed: each read cell is
+ * checked against its cap, codes keep the zeros their format shows, and a family or place
+ * row without its key is left out (it counts as an error).
+ */
+import { CHUNK_ROWS, type RowChunk } from '../db/importBatch';
+import type { CellValue, WorkbookSheet } from '../platform/workbookReader';
+import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
+import { ImportFailure, REASONS } from './importFailure';
+import type { AssetRow, FamilySheetRow, PlaceSheetRow } from './workbookData';
+
+/** A cell as text: numbers in decimal (a whole number without a decimal point), empty as "". */
+function cellText(value: CellValue): string {
+  return value === null ? '' : String(value);
+}
+
+/** One data row of a sheet, its cells read through their caps. */
+export class DataRow {
+  private readonly cells: readonly CellValue[];
+
+  constructor(
+    private readonly sheet: WorkbookSheet,
+    private readonly rowNumber: number,
+  ) {
+    this.cells = sheet.row(rowNumber);
+  }
+
+  value(column: number): CellValue {
+    return this.cells[column];
+  }
+
+  /** A cell as text, refused past `cap`. */
+  text(column: number, cap = TEXT_CAP): string {
+    return this.checked(cellText(this.cells[column]), column, cap);
+  }
+
+  /** An empty description or state cell is stored as NULL. */
+  optionalText(column: number): string | null {
+    const text = this.text(column);
+    return text === '' ? null : text;
+  }
+
+  /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
+  code(column: number): string {
+    const text = this.sheet.paddedText(this.rowNumber, column) ?? cellText(this.cells[column]);
+    return this.checked(text, column, CODE_CAP);
+  }
+
+  private checked(text: string, column: number, cap: number): string {
+    if (text.length > cap) {
+      throw new ImportFailure(REASONS.tooLong(this.sheet.name, cellAddress(column, this.rowNumber)));
+    }
+    return text;
+  }
+}
+
+/** Data rows of a sheet: row 1 is a header. */
+export function dataRowCount(sheet: WorkbookSheet): number {
+  return Math.max(0, sheet.rowCount - 1);
+}
+
+/** A sheet with data rows must hold the columns it is read with. */
+export function requireColumns(sheet: WorkbookSheet, columns: number): void {
+  if (sheet.rowCount >= 2 && sheet.columnCount < columns) {
+    throw new ImportFailure(REASONS.fewColumns(sheet.name, columns));
+  }
+}
+
+/** Counts the rows left out of the chunks made so far. */
+export interface LeftOut {
+  count: number;
+}
+
+/**
+ * The sheet's data rows made by `make` into chunks, one chunk at a time as the caller asks;
+ * a row that `make` answers null for is left out and counted in `leftOut`.
+ */
+export function* sheetChunks<Row>(
+  sheet: WorkbookSheet,
+  make: (row: DataRow) => Row | null,
+  leftOut: LeftOut,
+): Generator<RowChunk<Row>> {
+  let rows: Row[] = [];
+  let read = 0;
+  for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
+    const row = make(new DataRow(sheet, rowNumber));
+    read++;
+    if (row === null) leftOut.count++;
+    else rows.push(row);
+    if (read === CHUNK_ROWS) {
+      yield { rows, read };
+      rows = [];
+      read = 0;
+    }
+  }
+  if (read > 0) yield { rows, read };
+}
+
+/** A family: its key (A) and label (B); none without a key. */
+export function familyRow(row: DataRow): FamilySheetRow | null {
+  const key = row.code(0);
+  const label = row.text(1);
+  return key === '' ? null : [key, label];
+}
+
+/** A floor: a number as it is, an empty cell as NULL, a text only when it reads as a number. */
+function floorValue(value: CellValue): number | null {
+  if (value === null) return null;
+  if (typeof value === 'number') return value;
+  const text = String(value);
+  if (text.trim() === '') return null;
+  const number = Number(text);
+  if (!Number.isFinite(number)) throw new ImportFailure(REASONS.floorNotNumber(text));
+  return number;
+}
+
+/** A place: its address (A), floor (B) and barcode (C); none without a barcode. */
+export function placeRow(row: DataRow): PlaceSheetRow | null {
+  const address = row.text(0);
+  if (typeof row.value(1) === 'string') row.text(1);
+  const barcode = row.code(2);
+  return barcode === '' ? null : [address, floorValue(row.value(1)), barcode];
+}
+
+/** An asset row, cells A to E; whether it is imported is the database's to say. */
+export function assetRow(row: DataRow): AssetRow {
+  return [row.code(0), row.optionalText(1), row.optionalText(2), row.code(3), row.code(4)];
+}

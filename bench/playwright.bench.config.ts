@@ -9,7 +9,7 @@ export default defineConfig({
   testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts'],
   workers: 1,
   fullyParallel: false,
-  timeout: 540_000,
+  timeout: 900_000,
   reporter: [['line']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

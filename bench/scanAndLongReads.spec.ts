@@ -313,7 +313,7 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     value: median(reads),
     unit: 'ms',
     runs: reads,
-    baseline: { name: 'the same rows read as arrays in the worker', value: worker, unit: 'ms' },
+    limit: { name: 'the same rows read as arrays in the worker', value: worker, unit: 'ms' },
     target: '≤ 1.3x the worker',
     met: median(reads) <= 1.3 * worker,
   });

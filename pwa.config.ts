@@ -36,14 +36,16 @@ export function offlineApplication(): PluginOption {
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-    workbox: {
+    // Our own worker (src/sw.ts): its install reuses what the page has just downloaded.
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectManifest: {
       globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,pdf}'],
       // The sources of the help documents are served but not needed by the application.
       globIgnores: ['help-sources/**'],
       // The SQLite and barcode decoders' WebAssembly and the PDF worker are large.
       maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
-      navigateFallback: 'index.html',
-      cleanupOutdatedCaches: true,
     },
   });
 }

@@ -42,5 +42,7 @@ export default defineConfig({
     include: ['barcode-detector/ponyfill', 'bwip-js/browser'],
   },
   build: { target: 'es2022', sourcemap: false },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // No other origin reads these files. Without CORS the answers carry no "Vary: Origin", so
+  // the service worker's install finds in the HTTP cache the chunks the page has loaded.
+  preview: { host: '127.0.0.1', port: 4173, strictPort: true, cors: false },
 });

@@ -8,7 +8,9 @@ import { InventoryDatabase } from '../src/db/InventoryDatabase';
 import type { BindValue, ImportBatchResult } from '../src/db/protocol';
 import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
 import { frameDecoder } from '../src/platform/barcodeDecoder';
+import { readWorkbook } from '../src/platform/workbookReader';
 import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
+import type { LimitRequest } from './limits.worker';
 
 export interface BaselineApi {
   /** The application's own statements, so the bare runs time exactly what the screens run. */
@@ -24,11 +26,35 @@ export interface BaselineApi {
   timeStatements(statements: [sql: string, bind: BindValue[]][]): Promise<number>;
   /** Reads the rows of `sql`, then times writing them as one sheet of text cells, `count` times. */
   timeWorkbookWrite(sql: string, count: number): Promise<{ rows: number; times: number[] }>;
+  /**
+   * Runs one request in the limits worker (bench/limits.worker.ts); gives the time from the
+   * message to the answer in this page. Never in a page whose application worker has opened
+   * the database.
+   */
+  timeLimit(request: LimitRequest): Promise<{ ms: number; result: unknown }>;
+  /** Reads `bytes` with the application's own reader (its worker); gives the time taken. */
+  timeApplicationRead(bytes: Uint8Array): Promise<number>;
   /** Opens the camera and times the application's decoder on `count` frames. */
   timeFrameDecodes(count: number): Promise<{ text: string | null; times: number[] }>;
 }
 
 const database = new InventoryDatabase();
+
+let limits: Worker | undefined;
+
+function timeLimit(request: LimitRequest): Promise<{ ms: number; result: unknown }> {
+  limits ??= new Worker(new URL('./limits.worker.ts', import.meta.url), { type: 'module' });
+  const worker = limits;
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: unknown; message?: string }>) => {
+      const ms = performance.now() - started;
+      if (event.data.ok) resolve({ ms, result: event.data.result });
+      else reject(new Error(event.data.message));
+    };
+    worker.postMessage(request);
+  });
+}
 
 const api: BaselineApi = {
   sql: { assetLookup: ASSET_LOOKUP, allAssets: EXPORT_ALL_ASSETS },
@@ -83,6 +109,12 @@ const api: BaselineApi = {
       times.push(performance.now() - started);
     }
     return { rows: rows.length, times };
+  },
+  timeLimit,
+  async timeApplicationRead(bytes) {
+    const started = performance.now();
+    await readWorkbook(bytes);
+    return performance.now() - started;
   },
   async timeFrameDecodes(count) {
     const decoder = await frameDecoder();

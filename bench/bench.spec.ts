@@ -1,6 +1,7 @@
 /**
  * `npm run bench`: measures the application's speed through its real screens, each figure
- * the median of several runs after a warm-up, with its baseline measured in the same run.
+ * the median of several runs after a warm-up, beside the limit of the same work measured in
+ * the same run (bench/limits.worker.ts).
  */
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page, t
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 import { barcodeClip, showOnCamera } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
+import { throttledLink } from '../tests/e2e/throttledLink.ts';
 import type { BaselineApi } from './baseline.ts';
 import {
   assetCode,
@@ -20,23 +22,32 @@ import {
   seedAssets,
   seedFamiliesAndPlaces,
   seedScans,
-  timeBareAssetInsert,
 } from './data.ts';
-import { median, printAndSave, record } from './figures.ts';
+import { growthExponent, median, printAndSave, record } from './figures.ts';
 import {
-  lastStatementTime,
+  keepDatabaseWorker,
+  lastWorkerTime,
   longestTaskSince,
+  lookupMeanwhile,
+  meanwhileResult,
   pageNow,
   statusShown,
   timeAction,
   watchLongTasks,
   watchWorkerStatements,
+  watchWorkerTimings,
 } from './inPage.ts';
+import { sampleRendererMemory } from './memory.ts';
 
 const RUNS = 5;
 const DIST = join(import.meta.dirname, '..', 'dist-bench');
 
 test.describe.configure({ mode: 'serial' });
+
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from its pattern
+test.afterEach(({}, info) => {
+  console.log(`${info.title}: ${(info.duration / 1000).toFixed(0)} s`);
+});
 
 test.afterAll(() => {
   printAndSave(join(import.meta.dirname, 'results.json'));
@@ -129,35 +140,104 @@ async function loadedCode(page: Page, before: number): Promise<number> {
 }
 
 test('size', async ({ browser }) => {
-  const page = await freshPage(browser);
-  const painted = await startScreenPaint(page);
-  const beforePaint = await loadedCode(page, painted);
+  // Which files have ended before the first paint races with the paint: taken over several runs.
+  const beforePaintRuns: number[] = [];
+  const untilMenuRuns: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await freshPage(browser);
+    const painted = await startScreenPaint(page);
+    beforePaintRuns.push(await loadedCode(page, painted));
+    // The start screen is static markup; this is what the menu needs behind it.
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+    untilMenuRuns.push(await loadedCode(page, await page.evaluate(() => performance.now())));
+    await page.context().close();
+  }
   record({
-    name: 'JS and CSS loaded before the start screen paints (gzip)',
-    value: beforePaint,
+    name: `JS and CSS loaded before the start screen paints (gzip), the most of ${RUNS} runs`,
+    value: Math.max(...beforePaintRuns),
     unit: 'KB',
-    runs: [beforePaint],
+    runs: beforePaintRuns,
     target: '< 200 KB',
-    met: beforePaint < 200,
+    met: Math.max(...beforePaintRuns) < 200,
   });
-  // The start screen is static markup; this is what the menu needs behind it.
-  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
-  const untilMenu = await loadedCode(page, await page.evaluate(() => performance.now()));
-  await page.context().close();
   record({
     name: 'JS and CSS loaded until the main menu shows (gzip)',
-    value: untilMenu,
+    value: median(untilMenuRuns),
     unit: 'KB',
-    runs: [untilMenu],
+    runs: untilMenuRuns,
   });
   const serviceWorker = join(DIST, 'sw.js');
   if (existsSync(serviceWorker)) {
-    const urls = [...readFileSync(serviceWorker, 'utf8').matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+    const urls = [...readFileSync(serviceWorker, 'utf8').matchAll(/"?url"?:"([^"]+)"/g)].map(
+      (match) => match[1],
+    );
     const bytes = urls
       .filter((url) => !url.startsWith('bench/') && existsSync(join(DIST, url)))
       .reduce((sum, url) => sum + statSync(join(DIST, url)).size, 0);
     record({ name: 'precache total', value: bytes / 1024 / 1024, unit: 'MB', runs: [bytes / 1024 / 1024] });
   }
+});
+
+/** 1.6 Mbit/s down, 150 ms round trip. */
+const SLOW_LINK = { bytesPerSecond: 200_000, roundTripMs: 150 };
+
+test('first visit over a slow link', async ({ browser, baseURL }) => {
+  const times: number[] = [];
+  const uniqueBytes: number[] = [];
+  const twiceBytes: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const link = await throttledLink(baseURL!, SLOW_LINK);
+    const context = await browser.newContext({ baseURL: link.url });
+    const page = await context.newPage();
+    await page.goto('/');
+    // From the navigation to the service worker activated: every file of the application cached.
+    times.push(
+      await page.evaluate(async () => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        while (worker.state !== 'activated') {
+          await new Promise((resolve) => worker.addEventListener('statechange', resolve, { once: true }));
+        }
+        return performance.now();
+      }),
+    );
+    // The menu's images too, asked for once the start screen has gone.
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const seen = new Set<string>();
+    let unique = 0;
+    let twice = 0;
+    for (const transfer of link.transfers) {
+      if (seen.has(transfer.path)) twice += transfer.bytes;
+      else unique += transfer.bytes;
+      if (transfer.bytes > 0) seen.add(transfer.path);
+    }
+    uniqueBytes.push(unique);
+    twiceBytes.push(twice);
+    await context.close();
+    await link.close();
+  }
+  const limit = (median(uniqueBytes) / SLOW_LINK.bytesPerSecond) * 1000;
+  record({
+    name: 'first visit, 1.6 Mbit/s and 150 ms round trip: navigation to ready offline (service worker activated)',
+    value: median(times),
+    unit: 'ms',
+    runs: times,
+    limit: {
+      name: `the ${(median(uniqueBytes) / 1024).toFixed(0)} KB of unique bytes at that rate`,
+      value: limit,
+      unit: 'ms',
+    },
+    target: '≤ 1.1x limit',
+    met: median(times) <= 1.1 * limit,
+  });
+  record({
+    name: 'first visit: bytes downloaded a second time (the page and the precache)',
+    value: Math.max(...twiceBytes),
+    unit: 'B',
+    runs: twiceBytes,
+    target: '0',
+    met: Math.max(...twiceBytes) === 0,
+  });
 });
 
 type BaselineWindow = { baseline: BaselineApi };
@@ -178,7 +258,8 @@ async function openApplication(context: BrowserContext, watchStatements = false)
   const page = await context.newPage();
   if (watchStatements) await watchWorkerStatements(page);
   await page.goto('/');
-  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+  // A large database may hold the menu back while it is checked at start.
+  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
   return page;
 }
 
@@ -211,28 +292,81 @@ async function exportAll(page: Page, assets: number): Promise<number> {
   return time;
 }
 
-async function recordExport(context: BrowserContext, assets: number): Promise<void> {
+/** The export's medians by size; the 500,000 assets are those of the import's largest run. */
+const exportTimes: { size: number; time: number }[] = [];
+
+const EXPORT_HEADER = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'];
+
+/** The export of every asset: the figure, its long tasks and memory, and the limit; gives the median. */
+async function recordExport(
+  browser: Browser,
+  context: BrowserContext,
+  assets: number,
+  runs = RUNS,
+): Promise<number> {
   const page = await openApplication(context);
   await page.getByRole('button', { name: 'Exporter' }).click();
   await page.getByText('La liste des immo').waitFor();
-  const runs = await repeat(() => exportAll(page, assets));
+  await watchLongTasks(page);
+  const since = await pageNow(page);
+  const memory = assets === 100_000 ? await sampleRendererMemory(browser) : undefined;
+  await exportAll(page, assets);
+  const memoryPeak = await memory?.stop();
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) times.push(await exportAll(page, assets));
+  const longestTask = await longestTaskSince(page, since);
   await page.close();
-  const bare = await onBaseline(context, (baseline) =>
-    baseline.evaluate(async (count) => {
-      const api = (window as unknown as BaselineWindow).baseline;
-      return api.timeWorkbookWrite(api.sql.allAssets, count);
-    }, RUNS + 1),
-  );
-  if (bare.rows !== assets) throw new Error(`the bare write read ${bare.rows} rows`);
-  const value = median(runs);
+  const limits = await onBaseline(context, async (baseline) => {
+    const sql = await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.allAssets);
+    const spent: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      spent.push(
+        await baseline.evaluate(
+          async ({ sql, header }) =>
+            (
+              await (window as unknown as BaselineWindow).baseline.timeLimit({
+                op: 'writeWorkbook',
+                sql,
+                header,
+              })
+            ).ms,
+          { sql, header: EXPORT_HEADER },
+        ),
+      );
+    }
+    return spent.slice(1);
+  });
+  const value = median(times);
+  const limit = median(limits);
+  const size = assets.toLocaleString('en');
   record({
-    name: `export ${assets.toLocaleString('en')} assets, "la totalité" to the message`,
+    name: `export ${size} assets, "la totalité" to the message`,
     value,
     unit: 'ms',
-    runs,
-    baseline: { name: 'XLSX library alone', value: median(bare.times.slice(1)), unit: 'ms' },
-    ...(assets === 100_000 ? { target: '< 5000 ms', met: value < 5000 } : {}),
+    runs: times,
+    limit: { name: 'lean read + tight writer in a worker', value: limit, unit: 'ms' },
+    target: '≤ 1.3x limit',
+    met: value <= 1.3 * limit,
   });
+  if (assets === 100_000) {
+    record({
+      name: `export ${size} assets: longest main-thread task (0: none over 50 ms)`,
+      value: longestTask,
+      unit: 'ms',
+      runs: [longestTask],
+      target: 'no task over 50 ms',
+      met: longestTask === 0,
+    });
+    record({
+      name: `export ${size} assets: renderer memory peak above the start`,
+      value: memoryPeak ?? 0,
+      unit: 'MB',
+      runs: [memoryPeak ?? 0],
+      target: '≤ +80 MB',
+      met: (memoryPeak ?? 0) <= 80,
+    });
+  }
+  return value;
 }
 
 /** From the main menu to the scan step, the place given by the typed entry. */
@@ -257,9 +391,9 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
     await seedFamiliesAndPlaces(page);
     await seedAssets(page, { from: 0, count: 10_000, family: 'MOB' });
   });
-  await recordExport(context, 10_000);
+  exportTimes.push({ size: 10_000, time: await recordExport(browser, context, 10_000) });
   await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
-  await recordExport(context, 100_000);
+  exportTimes.push({ size: 100_000, time: await recordExport(browser, context, 100_000) });
 
   // Scan records for every asset, a few assets of a second family to search, and 10,000 places.
   await onBaseline(context, async (page) => {
@@ -324,20 +458,28 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await openScanStep(page);
+  const databaseWorker = await watchWorkerTimings(page);
   const lookupCodes: string[] = [];
-  const lookupQueryRuns: number[] = [];
-  const lookupRuns = await repeatNumbered(async (run) => {
-    const code = assetCode((run * 15_013 + 7) % 100_000);
-    lookupCodes.push(code);
-    await typeAssetCode(page, code);
-    const time = await timeAction(page, 'click', shown('button', 'Scan plus'), () =>
-      page.getByRole('button', { name: 'Valider' }).click(),
-    );
-    lookupQueryRuns.push(await lastStatementTime(page, assetLookup));
-    await page.getByRole('button', { name: 'Scan plus' }).click();
-    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
-    return time;
-  });
+  const lookupInWorker: number[] = [];
+  const lookupRunsAt = (slowdown: number) =>
+    repeatNumbered(async (run) => {
+      const code = assetCode((run * 15_013 + 7 + slowdown * 31) % 100_000);
+      if (slowdown === 1) lookupCodes.push(code);
+      await typeAssetCode(page, code);
+      const time = await timeAction(page, 'click', shown('button', 'Scan plus'), () =>
+        page.getByRole('button', { name: 'Valider' }).click(),
+      );
+      if (slowdown === 1) lookupInWorker.push(await lastWorkerTime(databaseWorker, assetLookup));
+      await page.getByRole('button', { name: 'Scan plus' }).click();
+      await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+      return time;
+    });
+  const lookupRuns = await lookupRunsAt(1);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const slowLookupRuns = await lookupRunsAt(4);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
 
   const addRuns = await repeatNumbered(async (run) => {
     await typeAssetCode(page, `NEUF-${run}`);
@@ -354,63 +496,205 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
   });
   await page.close();
 
-  const bare = await onBaseline(context, (baseline) =>
-    baseline.evaluate(
-      async ({ codes, runs }) => {
-        const api = (window as unknown as BaselineWindow).baseline;
-        const lookups: number[] = [];
-        for (const code of codes) lookups.push(...(await api.timeQuery(api.sql.assetLookup, [code], 1)));
-        const inserts: number[] = [];
-        for (let run = 0; run <= runs; run++) {
-          const code = `NU-${run}`;
-          inserts.push(
-            await api.timeStatements([
-              [
-                'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-                  'VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
-                [code, code, 'pas de description', 'Bonne qualité', 'MOB', 1],
-              ],
-              [
-                'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)',
-                [1, '9:5:3', '7/3/2024', 1, 100_000 + run],
-              ],
-            ]),
-          );
-        }
-        return { lookups: lookups.slice(1), inserts: inserts.slice(1) };
-      },
-      { codes: lookupCodes, runs: RUNS },
-    ),
-  );
-  await context.close();
-  const lookup = median(lookupRuns);
-  const bareLookup = median(bare.lookups);
-  record({
-    name: 'scan lookup, 100,000 assets + scans: typed code to history card shown',
-    value: lookup,
-    unit: 'ms',
-    runs: lookupRuns,
-    baseline: { name: 'same query bare on the worker', value: bareLookup, unit: 'ms' },
-    target: '< 20 ms',
-    met: lookup < 20,
+  const bare = await onBaseline(context, async (baseline) => {
+    await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1'));
+    const bareWorker = await watchWorkerTimings(baseline);
+    const roundTrips: number[] = [];
+    const inWorker: number[] = [];
+    for (const code of lookupCodes) {
+      const [time] = await baseline.evaluate(async (code) => {
+        const { baseline } = window as unknown as BaselineWindow;
+        return baseline.timeQuery(baseline.sql.assetLookup, [code], 1);
+      }, code);
+      roundTrips.push(time);
+      inWorker.push(await lastWorkerTime(bareWorker, assetLookup));
+    }
+    const inserts = await baseline.evaluate(async (runs) => {
+      const { baseline } = window as unknown as BaselineWindow;
+      const spent: number[] = [];
+      for (let run = 0; run <= runs; run++) {
+        const code = `NU-${run}`;
+        spent.push(
+          await baseline.timeStatements([
+            [
+              'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+                'VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
+              [code, code, 'pas de description', 'Bonne qualité', 'MOB', 1],
+            ],
+            [
+              'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)',
+              [1, '9:5:3', '7/3/2024', 1, 100_000 + run],
+            ],
+          ]),
+        );
+      }
+      return spent.slice(1);
+    }, RUNS);
+    return { roundTrips: roundTrips.slice(1), inWorker: inWorker.slice(1), inserts };
   });
-  const lookupQuery = median(lookupQueryRuns.slice(1));
+  await context.close();
+  const quietRoundTrip = {
+    name: 'lookup page → worker → page, quiet worker',
+    value: median(bare.roundTrips),
+    unit: 'ms',
+  };
+  for (const [slowdown, runs, target] of [
+    [1, lookupRuns, 17],
+    [4, slowLookupRuns, 50],
+  ] as const) {
+    record({
+      name: `scan lookup, 100,000 assets + scans: "Valider" to history card painted${slowdown > 1 ? ', CPU 4x slower' : ''}`,
+      value: median(runs),
+      unit: 'ms',
+      runs: [...runs],
+      limit: quietRoundTrip,
+      target: `≤ ${target} ms`,
+      met: median(runs) <= target,
+    });
+  }
+  const lookupQuery = median(lookupInWorker.slice(1));
   record({
-    name: 'scan lookup: its query in the app, sent to answered',
+    name: 'scan lookup: its query inside the worker, received to answered',
     value: lookupQuery,
     unit: 'ms',
-    runs: lookupQueryRuns.slice(1),
-    baseline: { name: 'same query bare on the worker', value: bareLookup, unit: 'ms' },
-    target: '≤ 2x bare',
-    met: lookupQuery <= 2 * bareLookup,
+    runs: lookupInWorker.slice(1),
+    limit: { name: 'same query on a quiet worker, inside it', value: median(bare.inWorker), unit: 'ms' },
   });
   record({
     name: 'new asset: "Ajouter" to "L\'immo est bien ajouté"',
     value: median(addRuns),
     unit: 'ms',
     runs: addRuns,
-    baseline: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
+    limit: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
   });
+});
+
+function recordGrowth(what: string, points: { size: number; time: number }[]): void {
+  const exponent = growthExponent(points);
+  record({
+    name: `${what}: growth exponent k of time ∝ n^k over ${points.map((point) => point.size.toLocaleString('en')).join(' / ')} assets`,
+    value: exponent,
+    unit: '',
+    runs: points.map((point) => point.time),
+  });
+}
+
+const PLACE_LIST = 'SELECT * FROM lieu';
+const PLACE_LOOKUP = 'SELECT * FROM lieu WHERE code_bare = ?';
+
+test('place list fully read, 100,000 and 500,000 places', async ({ browser }) => {
+  const context = await browser.newContext();
+  let seeded = 1;
+  for (const [places, runs] of [
+    [100_000, 2],
+    [500_000, 1],
+  ] as const) {
+    await onBaseline(context, (page) =>
+      page.evaluate(
+        async ({ from, to }) => {
+          for (let start = from; start < to; start += 50_000) {
+            const rows = [];
+            for (let index = start; index < Math.min(to, start + 50_000); index++) {
+              rows.push([`Salle ${index}`, index % 5, `P${index}`]);
+            }
+            await (window as unknown as BaselineWindow).baseline.bulkInsert(
+              'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)',
+              rows,
+            );
+          }
+        },
+        { from: seeded, to: places },
+      ),
+    );
+    seeded = places;
+    await skipOfflineReadyMessage(context);
+    const page = await context.newPage();
+    await watchWorkerStatements(page);
+    await keepDatabaseWorker(page);
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+    await watchLongTasks(page);
+    const since = await pageNow(page);
+    const times: number[] = [];
+    const meanwhile: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      await lookupMeanwhile(page, PLACE_LIST, PLACE_LOOKUP, ['P77']);
+      const tap = page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            document.addEventListener('click', () => resolve(performance.now()), {
+              capture: true,
+              once: true,
+            }),
+          ),
+      );
+      await page.getByRole('button', { name: 'Lieu' }).click();
+      const tapped = await tap;
+      const answered = await page.waitForFunction(
+        ({ sql, after }) => {
+          const entry = (
+            window as { benchQueries?: { sql: string; sentAt: number; answeredAt?: number }[] }
+          ).benchQueries
+            ?.filter((query) => query.sql === sql && query.sentAt >= after)
+            .at(-1);
+          return entry?.answeredAt;
+        },
+        { sql: PLACE_LIST, after: tapped },
+        { timeout: 120_000 },
+      );
+      const time = ((await answered.jsonValue()) as number) - tapped;
+      const lookup = await meanwhileResult(page);
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 60_000 });
+      if (run > 0) {
+        times.push(time);
+        meanwhile.push(lookup);
+      }
+    }
+    const longestTask = await longestTaskSince(page, since);
+    await page.close();
+    const limits = await onBaseline(context, (page) =>
+      page.evaluate(
+        async ({ runs, sql }) => {
+          const { baseline } = window as unknown as BaselineWindow;
+          const spent: number[] = [];
+          for (let run = 0; run <= runs; run++)
+            spent.push((await baseline.timeLimit({ op: 'readArrays', sql })).ms);
+          return spent.slice(1);
+        },
+        { runs, sql: PLACE_LIST },
+      ),
+    );
+    const size = places.toLocaleString('en');
+    const value = median(times);
+    const limit = median(limits);
+    record({
+      name: `place list, ${size} places: tap on "Lieu" to every row read in the page`,
+      value,
+      unit: 'ms',
+      runs: times,
+      limit: { name: 'the same rows read as arrays in a worker, sent to the page', value: limit, unit: 'ms' },
+      target: '≤ 1.3x limit',
+      met: value <= 1.3 * limit,
+    });
+    record({
+      name: `place list, ${size} places: a lookup sent to the worker meanwhile, answered`,
+      value: Math.max(...meanwhile),
+      unit: 'ms',
+      runs: meanwhile,
+      target: '≤ 20 ms',
+      met: Math.max(...meanwhile) <= 20,
+    });
+    record({
+      name: `place list, ${size} places: longest main-thread task (0: none over 50 ms)`,
+      value: longestTask,
+      unit: 'ms',
+      runs: [longestTask],
+      target: 'no task over 50 ms',
+      met: longestTask === 0,
+    });
+  }
+  await context.close();
 });
 
 interface PickerTimes {
@@ -611,13 +895,35 @@ test('scanner with the fake camera', async ({ baseURL }) => {
   }
 });
 
+/** Serves `bytes` to the pages of `context` at /bench-workbook.xlsx, for the baseline page to fetch. */
+async function serveWorkbook(context: BrowserContext, bytes: Buffer): Promise<void> {
+  await context.route('**/bench-workbook.xlsx', (route) =>
+    route.fulfill({ body: bytes, contentType: XLSX_TYPE }),
+  );
+}
+
 test('import', async ({ browser }) => {
-  for (const assets of [10_000, 100_000]) {
+  const importTimes: { size: number; time: number }[] = [];
+  // [assets, runs after the warm-up, whether to warm up]: the 500,000-row run, a minute and
+  // more, comes after the others have warmed the browser up.
+  for (const [assets, runs, warmUp] of [
+    [10_000, 3, true],
+    [100_000, 2, true],
+    [500_000, 1, false],
+  ] as const) {
     const workbook = importWorkbook(assets);
+    const first = warmUp ? 0 : 1;
     const message = `${assets} Enregistrement(s) Importés avec 0 Error(s)`;
-    const runs = await repeat(async () => {
+    const size = assets.toLocaleString('en');
+    const times: number[] = [];
+    let longestTask = 0;
+    let memoryPeak = 0;
+    for (let run = first; run <= runs; run++) {
       const context = await browser.newContext();
       const page = await openApplication(context);
+      await watchLongTasks(page);
+      const since = await pageNow(page);
+      const memory = run === 1 && assets === 100_000 ? await sampleRendererMemory(browser) : undefined;
       const time = await timeAction(
         page,
         'change',
@@ -627,29 +933,103 @@ test('import', async ({ browser }) => {
           await page.getByRole('button', { name: 'Importer' }).click();
           await (await chooser).setFiles({ name: 'inventaire.xlsx', mimeType: XLSX_TYPE, buffer: workbook });
         },
-        240_000,
+        300_000,
       );
+      if (memory !== undefined) memoryPeak = await memory.stop();
+      if (run > 0) {
+        times.push(time);
+        longestTask = Math.max(longestTask, await longestTaskSince(page, since));
+      }
+      if (assets === 500_000 && run === runs) {
+        await page.close();
+        exportTimes.push({ size: assets, time: await recordExport(browser, context, assets, 1) });
+      }
       await context.close();
-      return time;
-    });
+    }
     const context = await browser.newContext();
-    const bare = await onBaseline(context, async (page) => {
-      await seedFamiliesAndPlaces(page);
-      return repeat(() => timeBareAssetInsert(page, assets));
-    });
+    await serveWorkbook(context, workbook);
+    // The schema, made by the application's own connection; then the limits on that file.
+    await onBaseline(context, (page) =>
+      page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+    );
+    const limits = await onBaseline(context, (page) =>
+      page.evaluate(
+        async ({ runs, reads, first }) => {
+          const { baseline } = window as unknown as BaselineWindow;
+          const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
+          const imports: number[] = [];
+          const tightReads: number[] = [];
+          const applicationReads: number[] = [];
+          for (let run = first; run <= runs; run++) {
+            imports.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
+            await baseline.timeLimit({
+              op: 'execute',
+              sql: 'DELETE FROM immo; DELETE FROM lieu WHERE id > 1; DELETE FROM famille',
+            });
+            if (reads) {
+              tightReads.push((await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms);
+              applicationReads.push(await baseline.timeApplicationRead(bytes));
+            }
+          }
+          return {
+            imports: imports.slice(1 - first),
+            tightReads: tightReads.slice(1 - first),
+            applicationReads: applicationReads.slice(1 - first),
+          };
+        },
+        { runs, reads: assets === 100_000, first },
+      ),
+    );
     await context.close();
-    const rate = (ms: number) => assets / (ms / 1000);
-    const value = rate(median(runs));
-    const bareRate = rate(median(bare));
-    const within = value * 5 >= bareRate;
+    const value = median(times);
+    const limit = median(limits.imports);
+    importTimes.push({ size: assets, time: value });
     record({
-      name: `import ${assets.toLocaleString('en')} asset rows (three sheets), file chosen to the message`,
+      name: `import ${size} asset rows (three sheets), file chosen to the message`,
       value,
-      unit: 'rows/s',
-      runs: runs.map(rate),
-      baseline: { name: 'bulk insert, one transaction', value: bareRate, unit: 'rows/s' },
-      target: assets === 100_000 ? '≥ 1/5 of bulk, ≥ 5000 rows/s' : '≥ 1/5 of bulk',
-      met: assets === 100_000 ? within && value >= 5000 : within,
+      unit: 'ms',
+      runs: times,
+      limit: {
+        name: 'tight read + json_each inserts, one transaction, in a worker',
+        value: limit,
+        unit: 'ms',
+      },
+      target: '≤ 1.5x limit',
+      met: value <= 1.5 * limit,
+    });
+    if (assets !== 100_000) continue;
+    const read = median(limits.applicationReads);
+    const tightRead = median(limits.tightReads);
+    record({
+      name: `XLSX read of the ${size}-row import file by the application's reader`,
+      value: read,
+      unit: 'ms',
+      runs: limits.applicationReads,
+      limit: {
+        name: 'fflate unzip + a tight scan of the sheet XML, in a worker',
+        value: tightRead,
+        unit: 'ms',
+      },
+      target: '≤ 1.5x limit',
+      met: read <= 1.5 * tightRead,
+    });
+    record({
+      name: `import ${size} asset rows: longest main-thread task (0: none over 50 ms)`,
+      value: longestTask,
+      unit: 'ms',
+      runs: [longestTask],
+      target: 'no task over 50 ms',
+      met: longestTask === 0,
+    });
+    record({
+      name: `import ${size} asset rows: renderer memory peak above the start`,
+      value: memoryPeak,
+      unit: 'MB',
+      runs: [memoryPeak],
+      target: '≤ +80 MB',
+      met: memoryPeak <= 80,
     });
   }
+  recordGrowth('import', importTimes);
+  recordGrowth('export', exportTimes);
 });

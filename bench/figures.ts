@@ -8,10 +8,26 @@ export interface Figure {
   value: number;
   unit: string;
   runs: number[];
-  baseline?: { name: string; value: number; unit: string };
+  /** The least work the same operation needs, measured in the same run; ratio = value / limit. */
+  limit?: { name: string; value: number; unit: string };
   target?: string;
   /** Whether the target was met; absent when there is none. */
   met?: boolean;
+}
+
+/** The exponent k of time ∝ size^k that fits the points best (least squares on the logarithms). */
+export function growthExponent(points: readonly { size: number; time: number }[]): number {
+  const xs = points.map((point) => Math.log(point.size));
+  const ys = points.map((point) => Math.log(point.time));
+  const meanX = xs.reduce((sum, x) => sum + x, 0) / xs.length;
+  const meanY = ys.reduce((sum, y) => sum + y, 0) / ys.length;
+  let covariance = 0;
+  let variance = 0;
+  xs.forEach((x, index) => {
+    covariance += (x - meanX) * (ys[index] - meanY);
+    variance += (x - meanX) ** 2;
+  });
+  return covariance / variance;
 }
 
 export function median(values: readonly number[]): number {
@@ -31,14 +47,12 @@ function format(value: number): string {
 }
 
 export function printAndSave(path: string): void {
-  const header = ['figure', 'median', 'baseline (same run)', 'ratio', 'target', 'met'];
+  const header = ['figure', 'median', 'limit (same run)', 'ratio', 'target', 'met'];
   const rows = figures.map((figure) => [
     figure.name,
     `${format(figure.value)} ${figure.unit}`,
-    figure.baseline
-      ? `${figure.baseline.name}: ${format(figure.baseline.value)} ${figure.baseline.unit}`
-      : '',
-    figure.baseline ? (figure.value / figure.baseline.value).toFixed(2) : '',
+    figure.limit ? `${figure.limit.name}: ${format(figure.limit.value)} ${figure.limit.unit}` : '',
+    figure.limit ? (figure.value / figure.limit.value).toFixed(2) : '',
     figure.target ?? '',
     figure.met === undefined ? '' : figure.met ? 'yes' : 'NO',
   ]);

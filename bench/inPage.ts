@@ -3,7 +3,7 @@
  * round trips: the clock starts at a user event (captured before the application sees it)
  * and stops at the first frame after the awaited element shows.
  */
-import type { Page } from '@playwright/test';
+import type { Page, Worker as PageWorker } from '@playwright/test';
 
 export interface Shown {
   /** CSS selector of the elements looked at. */
@@ -28,7 +28,10 @@ export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Pro
         let startedAt: number | undefined;
         let stopped = false;
         const isShown = () => {
-          const elements = Array.from(document.querySelectorAll(shown.selector));
+          // Only what is on show: a screen may wait hidden, already rendered, for its opening.
+          const elements = Array.from(document.querySelectorAll(shown.selector)).filter((element) =>
+            element.checkVisibility(),
+          );
           const holds = (element: Element) => (element.textContent ?? '').includes(shown.text);
           return shown.every === true ? elements.length > 0 && elements.every(holds) : elements.some(holds);
         };
@@ -40,7 +43,8 @@ export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Pro
           requestAnimationFrame(() => resolve(performance.now() - from));
         };
         const observer = new MutationObserver(check);
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        // Attributes too: a screen rendered ahead is shown by its attributes alone.
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         document.addEventListener(
           event,
           () => {
@@ -101,7 +105,9 @@ export async function watchWorkerStatements(page: Page): Promise<void> {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
         this.addEventListener('message', (event: MessageEvent) => {
-          const entry = byId.get((event.data as { id?: number }).id ?? -1);
+          // The answer itself, not the first rows sent ahead of it.
+          const data = event.data as { id?: number; ok?: boolean };
+          const entry = data.ok === undefined ? undefined : byId.get(data.id ?? -1);
           if (entry !== undefined) entry.answeredAt = performance.now();
         });
       }
@@ -164,4 +170,136 @@ export async function longestTaskSince(page: Page, since: number): Promise<numbe
       ),
     since,
   );
+}
+
+interface WorkerTiming {
+  sql?: string;
+  op?: string;
+  receivedAt: number;
+  answeredAt?: number;
+}
+
+/**
+ * Inside the page's database worker: notes when each request starts being handled (its
+ * message event) and when its answer is posted, so a query's time is the worker's own and
+ * not the main thread's delay in reading the answer. Waits for the worker to be running.
+ */
+export async function watchWorkerTimings(page: Page): Promise<PageWorker> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const worker = page.workers().find((candidate) => candidate.url().includes('database.worker'));
+    const installed =
+      worker !== undefined &&
+      (await worker.evaluate(() => {
+        const scope = self as unknown as {
+          onmessage: ((event: MessageEvent) => void) | null;
+          postMessage: (message: unknown) => void;
+          benchTimings?: WorkerTiming[];
+        };
+        if (scope.benchTimings !== undefined) return true;
+        const handler = scope.onmessage;
+        if (handler === null) return false;
+        const timings: WorkerTiming[] = [];
+        const byId = new Map<number, WorkerTiming>();
+        scope.benchTimings = timings;
+        scope.onmessage = (event: MessageEvent) => {
+          const request = event.data as { id: number; op?: string; sql?: string };
+          const timing = { sql: request.sql, op: request.op, receivedAt: performance.now() };
+          byId.set(request.id, timing);
+          timings.push(timing);
+          handler.call(self, event);
+        };
+        const post = scope.postMessage.bind(self);
+        scope.postMessage = (message: unknown) => {
+          const answer = message as { id?: number; ok?: boolean };
+          const timing = answer.ok === undefined ? undefined : byId.get(answer.id ?? -1);
+          if (timing !== undefined) {
+            timing.answeredAt = performance.now();
+            byId.delete(answer.id ?? -1);
+          }
+          post(message);
+        };
+        return true;
+      }));
+    if (installed) return worker;
+    if (Date.now() > deadline) throw new Error('the database worker did not start');
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Milliseconds inside the worker, from receiving to answering, of the last run of `sql`. */
+export async function lastWorkerTime(worker: PageWorker, sql: string): Promise<number> {
+  return worker.evaluate((sql) => {
+    const timings = (self as unknown as { benchTimings: WorkerTiming[] }).benchTimings;
+    const timing = timings.filter((entry) => entry.sql === sql && entry.answeredAt !== undefined).at(-1);
+    if (timing?.answeredAt === undefined) throw new Error('statement not answered');
+    return timing.answeredAt - timing.receivedAt;
+  }, sql);
+}
+
+interface MeanwhileWindow {
+  benchWorker?: Worker;
+  benchMeanwhile?: Promise<number>;
+}
+
+/**
+ * Before the application loads: keeps the page's database worker at hand, so the bench can
+ * send a request of its own beside the application's (its answer, under an id the client
+ * never uses, is taken before the application sees it).
+ */
+export async function keepDatabaseWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = Worker;
+    class Kept extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).includes('database.worker')) (window as MeanwhileWindow).benchWorker = this;
+      }
+    }
+    Object.assign(window, { Worker: Kept });
+  });
+}
+
+/**
+ * Once the application has sent a request with `sql`, sends the lookup `lookup` (with `bind`)
+ * straight to the database worker; gives, once answered, the time it took.
+ */
+export async function lookupMeanwhile(
+  page: Page,
+  sql: string,
+  lookup: string,
+  bind: string[],
+): Promise<void> {
+  await page.evaluate(
+    ({ sql, lookup, bind }) => {
+      const worker = (window as MeanwhileWindow).benchWorker;
+      if (worker === undefined) throw new Error('no database worker kept');
+      const id = 2 ** 40 + Math.floor(Math.random() * 1e6);
+      (window as MeanwhileWindow).benchMeanwhile = new Promise<number>((resolve) => {
+        let sentAt = 0;
+        worker.addEventListener('message', (event: MessageEvent) => {
+          if ((event.data as { id?: number }).id !== id) return;
+          event.stopImmediatePropagation();
+          resolve(performance.now() - sentAt);
+        });
+        const post = worker.postMessage.bind(worker) as (
+          message: unknown,
+          options?: StructuredSerializeOptions,
+        ) => void;
+        worker.postMessage = ((message: unknown, options?: StructuredSerializeOptions) => {
+          post(message, options);
+          if ((message as { sql?: string }).sql === sql && sentAt === 0) {
+            worker.postMessage = post as Worker['postMessage'];
+            sentAt = performance.now();
+            post({ id, op: 'statement', mode: 'rows', sql: lookup, bind });
+          }
+        }) as Worker['postMessage'];
+      });
+    },
+    { sql, lookup, bind },
+  );
+}
+
+export async function meanwhileResult(page: Page): Promise<number> {
+  return page.evaluate(() => (window as MeanwhileWindow).benchMeanwhile ?? Promise.reject(new Error('none')));
 }

@@ -1,0 +1,277 @@
+/// <reference lib="webworker" />
+/**
+ * The bench's limits: the least work that each measured operation needs, written tightly
+ * against SQLite and fflate, in a worker of its own on the application's database file
+ * (the application's worker must not be running in the same page: the file pool is
+ * exclusive). Each request is timed by the page, from its message to the answer.
+ */
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
+import { DATABASE_PATH } from '../src/db/schema';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+export type LimitRequest =
+  /** Reads the rows of `sql` as arrays and sends them to the page. */
+  | { op: 'readArrays'; sql: string }
+  /** Unzips the workbook and scans its sheets' XML into rows of texts; answers the row counts. */
+  | { op: 'readWorkbook'; bytes: Uint8Array }
+  /** The same read, then the import's three inserts, each one `INSERT … SELECT … FROM json_each(?)`, in one transaction. */
+  | { op: 'importWorkbook'; bytes: Uint8Array }
+  /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
+  | { op: 'writeWorkbook'; sql: string; header: string[] }
+  /** Runs `sql` (no timing wanted: clean-up between runs). */
+  | { op: 'execute'; sql: string };
+
+/** Where the application's worker keeps its pool (src/db/databaseClient.ts). */
+const POOL_DIRECTORY = '.dravelin-db';
+
+let opened: Promise<Database> | undefined;
+
+async function open(): Promise<Database> {
+  const sqlite3 = await sqlite3InitModule();
+  capi = sqlite3.capi;
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
+  const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
+  db.exec('PRAGMA foreign_keys=ON');
+  return db;
+}
+
+type Row = (string | number | null)[];
+
+let capi: Sqlite3Static['capi'] | undefined;
+
+/** Steps the statement and reads each column straight from the engine by its type. */
+function readArrays(db: Database, sql: string): Row[] {
+  const api = capi!;
+  const rows: Row[] = [];
+  const statement = db.prepare(sql);
+  try {
+    const pointer = statement.pointer!;
+    const count = statement.columnCount;
+    while (statement.step()) {
+      const row: Row = new Array(count);
+      for (let index = 0; index < count; index++) {
+        switch (api.sqlite3_column_type(pointer, index)) {
+          case api.SQLITE_NULL:
+            row[index] = null;
+            break;
+          case api.SQLITE_INTEGER:
+          case api.SQLITE_FLOAT:
+            row[index] = api.sqlite3_column_double(pointer, index);
+            break;
+          default:
+            row[index] = api.sqlite3_column_text(pointer, index);
+        }
+      }
+      rows.push(row);
+    }
+  } finally {
+    statement.finalize();
+  }
+  return rows;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function unescapeXml(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(/&(#x[0-9a-f]+|#\d+|\w+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      return String.fromCodePoint(
+        name[1] === 'x' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1)),
+      );
+    }
+    return ENTITIES[name] ?? whole;
+  });
+}
+
+/** The texts of the `<t>` elements inside `xml` between `from` and `to`, joined. */
+function textsBetween(xml: string, from: number, to: number): string {
+  let text = '';
+  let at = xml.indexOf('<t', from);
+  while (at !== -1 && at < to) {
+    const open = xml.indexOf('>', at);
+    if (xml[open - 1] === '/') {
+      at = xml.indexOf('<t', open);
+      continue;
+    }
+    const close = xml.indexOf('</t>', open);
+    text += xml.slice(open + 1, close);
+    at = xml.indexOf('<t', close + 4);
+  }
+  return unescapeXml(text);
+}
+
+function sharedStrings(files: Unzipped): string[] {
+  const file = files['xl/sharedStrings.xml'];
+  if (file === undefined) return [];
+  const xml = strFromU8(file);
+  const texts: string[] = [];
+  let at = xml.indexOf('<si');
+  while (at !== -1) {
+    const end = xml.indexOf('</si>', at);
+    texts.push(textsBetween(xml, at, end));
+    at = xml.indexOf('<si', end);
+  }
+  return texts;
+}
+
+function columnIndex(reference: string): number {
+  let column = 0;
+  for (const char of reference) {
+    const code = char.charCodeAt(0);
+    if (code < 65 || code > 90) break;
+    column = column * 26 + code - 64;
+  }
+  return column - 1;
+}
+
+/** One pass over a sheet's XML with indexOf: every cell's value as text (numbers as written). */
+function scanSheet(xml: string, shared: readonly string[]): (string | null)[][] {
+  const rows: (string | null)[][] = [];
+  let at = xml.indexOf('<row');
+  while (at !== -1) {
+    const rowEnd = xml.indexOf('</row>', at);
+    const row: (string | null)[] = [];
+    let cell = xml.indexOf('<c ', at);
+    while (cell !== -1 && cell < rowEnd) {
+      const tagEnd = xml.indexOf('>', cell);
+      const tag = xml.slice(cell, tagEnd);
+      const reference = /r="([A-Z]+)/.exec(tag)?.[1] ?? '';
+      const type = /t="(\w+)"/.exec(tag)?.[1];
+      const selfClosed = xml[tagEnd - 1] === '/';
+      const cellEnd = selfClosed ? tagEnd : xml.indexOf('</c>', tagEnd);
+      let value: string | null = null;
+      if (!selfClosed) {
+        if (type === 'inlineStr') value = textsBetween(xml, tagEnd, cellEnd);
+        else {
+          const v = xml.indexOf('<v>', tagEnd);
+          if (v !== -1 && v < cellEnd) {
+            const text = xml.slice(v + 3, xml.indexOf('</v>', v));
+            value = type === 's' ? shared[Number(text)] : unescapeXml(text);
+          }
+        }
+      }
+      row[columnIndex(reference)] = value;
+      cell = xml.indexOf('<c ', cellEnd);
+    }
+    rows.push(Array.from(row, (value) => value ?? null));
+    at = xml.indexOf('<row', rowEnd);
+  }
+  return rows;
+}
+
+/** The sheets by name, each as rows of cell texts. */
+function readSheets(bytes: Uint8Array): Map<string, (string | null)[][]> {
+  const files = unzipSync(bytes);
+  const shared = sharedStrings(files);
+  const workbook = strFromU8(files['xl/workbook.xml']);
+  const relations = strFromU8(files['xl/_rels/workbook.xml.rels']);
+  const sheets = new Map<string, (string | null)[][]>();
+  for (const match of workbook.matchAll(/<sheet [^>]*name="([^"]+)"[^>]*r:id="([^"]+)"/g)) {
+    const target = new RegExp(
+      `Id="${match[2]}"[^>]*Target="([^"]+)"|Target="([^"]+)"[^>]*Id="${match[2]}"`,
+    ).exec(relations);
+    const path = (target?.[1] ?? target?.[2] ?? '').replace(/^\/?(xl\/)?/, 'xl/');
+    const file = files[path];
+    if (file !== undefined) sheets.set(unescapeXml(match[1]), scanSheet(strFromU8(file), shared));
+  }
+  return sheets;
+}
+
+/** The import's rules, as its own statements have them, for a whole sheet at once. */
+const INSERT_FAMILIES =
+  "INSERT INTO famille (id, libelle) SELECT j.value->>0, j.value->>1 FROM json_each(?) AS j WHERE j.value->>0 <> ''";
+const INSERT_PLACES =
+  'INSERT INTO lieu (adresse, etage, code_bare) SELECT j.value->>0, j.value->>1, j.value->>2 FROM json_each(?) AS j';
+const INSERT_ASSETS =
+  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+  'SELECT j.value->>0, j.value->>0, j.value->>1, 0, 1, j.value->>2, j.value->>3, ' +
+  '(SELECT l.id FROM lieu AS l WHERE l.code_bare = j.value->>4 LIMIT 1) FROM json_each(?) AS j ' +
+  "WHERE j.value->>4 <> '' AND j.value->>0 <> '' AND j.value->>3 <> '' " +
+  'AND EXISTS (SELECT 1 FROM lieu WHERE code_bare = j.value->>4) ' +
+  'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = j.value->>0) ' +
+  "AND EXISTS (SELECT 1 FROM famille WHERE id = j.value->>3 AND id <> '-1')";
+
+function importSheets(db: Database, sheets: Map<string, (string | null)[][]>): number {
+  const body = (name: string) => JSON.stringify((sheets.get(name) ?? []).slice(1));
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec({ sql: INSERT_FAMILIES, bind: [body('famille')] });
+    db.exec({ sql: INSERT_PLACES, bind: [body('lieu')] });
+    db.exec({ sql: INSERT_ASSETS, bind: [body('immos')] });
+    const inserted = db.changes();
+    db.exec('COMMIT');
+    return inserted;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+function escapeXml(text: string): string {
+  return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
+}
+
+const PACKAGE_FILES = {
+  '[Content_Types].xml':
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>',
+  '_rels/.rels':
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>',
+  'xl/workbook.xml':
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets></workbook>',
+  'xl/_rels/workbook.xml.rels':
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>',
+};
+
+/** One sheet of inline texts, built as one string, zipped at fflate's default level. */
+function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Array {
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
+  ];
+  const cells = (values: readonly (string | number | null)[]) =>
+    values
+      .map((value) =>
+        value === null || value === ''
+          ? ''
+          : `<c t="inlineStr"><is><t>${escapeXml(String(value))}</t></is></c>`,
+      )
+      .join('');
+  parts.push(`<row>${cells(header)}</row>`);
+  for (const row of rows) parts.push(`<row>${cells(row)}</row>`);
+  parts.push('</sheetData></worksheet>');
+  const files: Record<string, Uint8Array> = {};
+  for (const [name, text] of Object.entries(PACKAGE_FILES)) files[name] = strToU8(text);
+  files['xl/worksheets/sheet1.xml'] = strToU8(parts.join(''));
+  return zipSync(files);
+}
+
+function database(): Promise<Database> {
+  opened ??= open();
+  return opened;
+}
+
+async function answer(request: LimitRequest): Promise<unknown> {
+  if (request.op === 'readWorkbook')
+    return [...readSheets(request.bytes).values()].map((rows) => rows.length);
+  const db = await database();
+  switch (request.op) {
+    case 'readArrays':
+      return readArrays(db, request.sql);
+    case 'importWorkbook':
+      return importSheets(db, readSheets(request.bytes));
+    case 'writeWorkbook':
+      return writeWorkbook(request.header, readArrays(db, request.sql));
+    case 'execute':
+      db.exec(request.sql);
+      return null;
+  }
+}
+
+self.onmessage = (event: MessageEvent<LimitRequest>) => {
+  answer(event.data).then(
+    (result) => self.postMessage({ ok: true, result }),
+    (error: unknown) => self.postMessage({ ok: false, message: String(error) }),
+  );
+};

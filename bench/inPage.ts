@@ -28,7 +28,10 @@ export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Pro
         let startedAt: number | undefined;
         let stopped = false;
         const isShown = () => {
-          const elements = Array.from(document.querySelectorAll(shown.selector));
+          // Only what is on show: a screen may wait hidden, already rendered, for its opening.
+          const elements = Array.from(document.querySelectorAll(shown.selector)).filter((element) =>
+            element.checkVisibility(),
+          );
           const holds = (element: Element) => (element.textContent ?? '').includes(shown.text);
           return shown.every === true ? elements.length > 0 && elements.every(holds) : elements.some(holds);
         };
@@ -40,7 +43,8 @@ export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Pro
           requestAnimationFrame(() => resolve(performance.now() - from));
         };
         const observer = new MutationObserver(check);
-        observer.observe(document, { childList: true, subtree: true, characterData: true });
+        // Attributes too: a screen rendered ahead is shown by its attributes alone.
+        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         document.addEventListener(
           event,
           () => {

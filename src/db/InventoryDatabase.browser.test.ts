@@ -225,21 +225,60 @@ describe('the operations', () => {
     expect(ids).toEqual(Array.from({ length: 50 }, (_, index) => index + 2));
   });
 
-  it("hands a long list's first rows ahead, then gives every row once, in order", async () => {
+  it("hands a long list's first rows ahead, then gives every row once, in order, as arrays of the columns asked", async () => {
     await database.insert(
       'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 500) ' +
         "INSERT INTO agent (nom) SELECT 'n' || i FROM n",
     );
     const seen: number[][] = [];
-    const rows = await queryShowingFirstRows('SELECT id FROM agent WHERE id > ?', [1], (first) =>
-      seen.push(first.map((row) => Number(row.id))),
+    const rows = await queryShowingFirstRows(
+      'SELECT * FROM agent WHERE id > ?',
+      [1],
+      ['nom', 'id'],
+      (first) => seen.push(first.map(([, id]) => Number(id))),
     );
     expect(seen).toEqual([Array.from({ length: FIRST_ROWS }, (_, index) => index + 2)]);
-    expect(rows.map((row) => row.id)).toEqual(Array.from({ length: 500 }, (_, index) => index + 2));
+    expect(rows).toEqual(Array.from({ length: 500 }, (_, index) => [`n${index + 1}`, index + 2]));
     const short: unknown[] = [];
     expect(
-      await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], (first) => short.push(first)),
-    ).toEqual([{ id: 1 }]);
+      await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], ['id'], (first) =>
+        short.push(first),
+      ),
+    ).toEqual([[1]]);
     expect(short).toEqual([]);
+    await expect(queryShowingFirstRows('SELECT id FROM agent', [], ['nom'], () => undefined)).rejects.toThrow(
+      'no such result column: nom',
+    );
+  });
+
+  it('serves the statements sent while a long list is read between its pages, and the list stays whole', async () => {
+    await database.insert(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50000) ' +
+        "INSERT INTO lieu (adresse, etage, code_bare) SELECT 'Salle ' || i, i % 5, 'S' || i FROM n",
+    );
+    const order: string[] = [];
+    const list = queryShowingFirstRows('SELECT * FROM lieu', [], ['id', 'adresse'], () =>
+      order.push('first rows'),
+    ).then((rows) => {
+      order.push('list');
+      return rows;
+    });
+    // Sent once the list has started: answered before its last page.
+    await vi.waitFor(() => expect(order).toEqual(['first rows']));
+    const lookup = database.query('SELECT adresse FROM lieu WHERE code_bare = ?', ['S7']).then((rows) => {
+      order.push('lookup');
+      return rows;
+    });
+    const added = database.insert("INSERT INTO agent (nom) VALUES ('pendant la liste')").then((id) => {
+      order.push('insert');
+      return id;
+    });
+    expect(await lookup).toEqual([{ adresse: 'Salle 7' }]);
+    expect(await added).toBe(2);
+    const rows = await list;
+    expect(order).toEqual(['first rows', 'lookup', 'insert', 'list']);
+    expect(rows).toHaveLength(50_001);
+    expect(rows[0]).toEqual([1, 'Lieu standard']);
+    expect(rows.at(-1)).toEqual([50_001, 'Salle 50000']);
   });
 });

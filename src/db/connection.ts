@@ -2,7 +2,12 @@
  * The one connection to the inventory database, opened by the first database operation
  * of the page and then held until the page goes away.
  */
-import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
+import {
+  type DatabaseClient,
+  type ListReadOptions,
+  type RowTable,
+  sharedDatabaseClient,
+} from './databaseClient';
 import type { BindValue, ResultRow, StatementOutcome, TransactionStatement } from './protocol';
 import {
   CREATE_SCAN_ASSET_INDEX,
@@ -24,13 +29,8 @@ export interface Connection {
   insert(sql: string, bind?: readonly BindValue[]): Promise<number>;
   /** Runs an UPDATE or DELETE; gives the number of rows changed. */
   change(sql: string, bind?: readonly BindValue[]): Promise<number>;
-  /** Runs a query, handing its first `count` rows to `onFirstRows` before the others are read. */
-  selectWithFirstRows(
-    sql: string,
-    bind: readonly BindValue[],
-    count: number,
-    onFirstRows: (rows: readonly ResultRow[]) => void,
-  ): Promise<ResultRow[]>;
+  /** Reads a long list a page at a time, its rows as arrays; other statements run between pages. */
+  readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable>;
   /** Runs several fixed statements in turn; gives each one's rows. */
   batch(statements: readonly string[]): Promise<ResultRow[][]>;
   /** Runs the statements in one transaction, all or nothing; gives what each one did. */
@@ -53,13 +53,8 @@ class WorkerConnection implements Connection {
     return this.client.statement('insert', sql, bind);
   }
 
-  selectWithFirstRows(
-    sql: string,
-    bind: readonly BindValue[],
-    count: number,
-    onFirstRows: (rows: readonly ResultRow[]) => void,
-  ): Promise<ResultRow[]> {
-    return this.client.rowsWithFirstAhead(sql, bind, count, onFirstRows);
+  readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable> {
+    return this.client.readList(sql, bind, options);
   }
 
   change(sql: string, bind: readonly BindValue[] = []): Promise<number> {

@@ -22,10 +22,10 @@ import type {
   ImportBatch,
   ImportBatchResult,
   ImportChunk,
+  ReadResult,
   ReplacementSource,
-  ResultRow,
   RowStreamPage,
-  RowsAhead,
+  RowsPage,
   SqlValue,
   StatementOutcome,
   TransactionBindValue,
@@ -52,7 +52,7 @@ let openFile: string | undefined;
 let ready: Promise<void> = Promise.reject(new Error('database worker not initialised'));
 ready.catch(() => undefined);
 
-function post(message: WorkerAnswer | WorkerEvent | RowsAhead): void {
+function post(message: WorkerAnswer | WorkerEvent | RowsPage): void {
   self.postMessage(message);
 }
 
@@ -325,18 +325,15 @@ function columnValue(statement: PreparedStatement, index: number): SqlValue {
     }
     case capi.SQLITE_FLOAT:
       return capi.sqlite3_column_double(pointer, index);
+    case capi.SQLITE_TEXT:
+      return capi.sqlite3_column_text(pointer, index);
     default:
       return toSqlValue(statement.get(index));
   }
 }
 
-function selectRows(
-  db: Database,
-  sql: string,
-  bind: readonly BindValue[],
-  sendAhead?: { count: number; send: (rows: Record<string, SqlValue>[]) => void },
-): Record<string, SqlValue>[] {
-  let rows: Record<string, SqlValue>[] = [];
+function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
   const statement = db.prepare(sql);
   try {
     if (bind.length > 0) statement.bind([...bind]);
@@ -346,12 +343,6 @@ function selectRows(
       const row: Record<string, SqlValue> = {};
       for (let index = 0; index < count; index++) row[names[index]] = columnValue(statement, index);
       rows.push(row);
-      if (sendAhead !== undefined && rows.length === sendAhead.count) {
-        sendAhead.send(rows);
-        // Only the first rows go ahead; the answer carries all the others.
-        rows = [];
-        sendAhead = undefined;
-      }
     }
   } finally {
     statement.finalize();
@@ -400,6 +391,117 @@ function fastColumnValue(statement: PreparedStatement, index: number): SqlValue 
   const text = engine.sqlite3_column_text(pointer, index);
   const length = engine.sqlite3_column_bytes(pointer, index);
   return utf8.decode(sqlite3!.wasm.heap8u().subarray(text, text + length));
+}
+
+/**
+ * A long list being read a page at a time: its statement stays prepared between pages, so
+ * the requests that arrive meanwhile are served between two pages.
+ */
+interface ListRead {
+  readonly id: number;
+  readonly statement: PreparedStatement;
+  /** The result columns sent, by their index in the statement's result. */
+  readonly picked: readonly number[];
+  readonly columns: readonly string[];
+  /** The size of the first page, sent at once so the first cards show. */
+  readonly firstRows: number;
+  /** Whether the first page has gone. */
+  started: boolean;
+  /** The worker's own time spent stepping the statement and reading its cells. */
+  readMs: number;
+}
+
+/** How long one page of a long read may hold the worker: a request waits at most that long. */
+const PAGE_MS = 6;
+
+const activeReads: ListRead[] = [];
+
+function startRead(
+  db: Database,
+  id: number,
+  sql: string,
+  bind: readonly BindValue[],
+  wanted: readonly string[] | undefined,
+  firstRows: number,
+): void {
+  const statement = db.prepare(sql);
+  try {
+    if (bind.length > 0) statement.bind([...bind]);
+    const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
+    const picked =
+      wanted === undefined
+        ? names.map((_, index) => index)
+        : wanted.map((name) => {
+            const index = names.indexOf(name);
+            if (index < 0) throw new Error(`no such result column: ${name}`);
+            return index;
+          });
+    const read: ListRead = {
+      id,
+      statement,
+      picked,
+      columns: picked.map((index) => names[index]),
+      firstRows,
+      started: false,
+      readMs: 0,
+    };
+    activeReads.push(read);
+    readPage(read);
+  } catch (error) {
+    const index = activeReads.findIndex((read) => read.id === id);
+    if (index >= 0) activeReads.splice(index, 1);
+    statement.finalize();
+    throw error;
+  }
+}
+
+/** Reads and sends the next page of `read`; the last page goes as the request's answer. */
+function readPage(read: ListRead): void {
+  const { statement, picked } = read;
+  const width = picked.length;
+  const limit = read.started ? Number.POSITIVE_INFINITY : read.firstRows;
+  const rows: SqlValue[][] = [];
+  const started = performance.now();
+  let finished = false;
+  while (rows.length < limit) {
+    if (!statement.step()) {
+      finished = true;
+      break;
+    }
+    const row: SqlValue[] = new Array(width);
+    for (let cell = 0; cell < width; cell++) row[cell] = columnValue(statement, picked[cell]);
+    rows.push(row);
+    if ((rows.length & 63) === 0 && performance.now() - started >= PAGE_MS) break;
+  }
+  read.readMs += performance.now() - started;
+  read.started = true;
+  if (!finished) {
+    post({ id: read.id, page: rows, columns: read.columns });
+    return;
+  }
+  endRead(read);
+  const result: ReadResult = { columns: read.columns, rows, readMs: read.readMs };
+  post({ id: read.id, ok: true, result });
+}
+
+function endRead(read: ListRead): void {
+  const index = activeReads.indexOf(read);
+  if (index >= 0) activeReads.splice(index, 1);
+  read.statement.finalize();
+}
+
+/** Reads one page of the oldest long read; a failure ends that read with its error. */
+function continueReads(): void {
+  const read = activeReads[0];
+  if (read === undefined) return;
+  storageErrorOfRequest = null;
+  runningStatement = null;
+  try {
+    readPage(read);
+  } catch (error) {
+    endRead(read);
+    postFailure(read.id, error);
+  }
 }
 
 /**
@@ -513,7 +615,7 @@ function isOpenImportRequest(request: WorkerRequest): boolean {
 
 function abandonAfterSilence(id: number, silenceMs: number): ReturnType<typeof setTimeout> {
   return setTimeout(() => {
-    queue = queue.then(async () => {
+    betweenRequests(async () => {
       if (openImport?.id !== id) return;
       console.error(`import ${id} sent nothing for ${silenceMs} ms: rolled back`);
       endImport(false);
@@ -695,14 +797,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'statement': {
       const db = requireDatabase();
       switch (request.mode) {
-        case 'rows': {
-          const { id, rowsAhead } = request;
-          const sendAhead =
-            rowsAhead === undefined
-              ? undefined
-              : { count: rowsAhead, send: (rows: ResultRow[]) => post({ id, rowsAhead: rows }) };
-          return selectRows(db, request.sql, request.bind, sendAhead);
-        }
+        case 'rows':
+          return selectRows(db, request.sql, request.bind);
         case 'execute':
           runStatement(db, request.sql, request.bind);
           return null;
@@ -746,6 +842,17 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   return null;
 }
 
+function postFailure(id: number, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  post({ id, ok: false, message, ...failureCause(error) });
+}
+
+/** Whether a request may run between two pages of a long read: a single statement may. */
+function runsBesideReads(request: WorkerRequest): boolean {
+  return request.op === 'statement' || request.op === 'read';
+}
+
+/** Serves one request; a long read only starts here (its first page), and goes on between requests. */
 async function serve(request: WorkerRequest): Promise<void> {
   if (openImport !== null && !isOpenImportRequest(request)) {
     heldRequests.push(request);
@@ -754,10 +861,13 @@ async function serve(request: WorkerRequest): Promise<void> {
   storageErrorOfRequest = null;
   runningStatement = null;
   try {
-    post({ id: request.id, ok: true, result: await handle(request) });
+    if (request.op === 'read') {
+      startRead(requireDatabase(), request.id, request.sql, request.bind, request.columns, request.firstRows);
+    } else {
+      post({ id: request.id, ok: true, result: await handle(request) });
+    }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    post({ id: request.id, ok: false, message, ...failureCause(error) });
+    postFailure(request.id, error);
   }
   await serveHeldRequests();
 }
@@ -770,11 +880,57 @@ async function serveHeldRequests(): Promise<void> {
   for (const request of held) await serve(request);
 }
 
-// One statement at a time, in arrival order.
-let queue: Promise<void> = Promise.resolve();
+/** Lets the messages that have arrived meanwhile into `waiting` (a task, without a timer's delay). */
+const turn = new MessageChannel();
+function nextTask(): Promise<void> {
+  return new Promise((resume) => {
+    turn.port1.onmessage = () => resume();
+    turn.port2.postMessage(null);
+  });
+}
+
+/**
+ * Requests run one at a time, in arrival order. A long list is read a page at a time: the
+ * single statements that arrive while it is read run between two of its pages, so a lookup
+ * waits at most one page; any other request waits until the long reads have ended.
+ */
+const waiting: WorkerRequest[] = [];
+/** The worker's own work (an abandoned import's rollback), run between two requests. */
+const chores: Array<() => Promise<void>> = [];
+let driving = false;
+
+function betweenRequests(chore: () => Promise<void>): void {
+  chores.push(chore);
+  void drive();
+}
+
+async function drive(): Promise<void> {
+  if (driving) return;
+  driving = true;
+  try {
+    for (;;) {
+      const chore = chores.shift();
+      const next = waiting[0];
+      if (chore !== undefined) {
+        await chore();
+      } else if (next !== undefined && (activeReads.length === 0 || runsBesideReads(next))) {
+        waiting.shift();
+        await serve(next);
+      } else if (activeReads.length > 0) {
+        continueReads();
+        await nextTask();
+      } else {
+        return;
+      }
+    }
+  } finally {
+    driving = false;
+  }
+}
+
 reportShortWritesAsFull();
 
 self.onmessage = (message: MessageEvent<WorkerRequest>) => {
-  const request = message.data;
-  queue = queue.then(() => serve(request));
+  waiting.push(message.data);
+  void drive();
 };

@@ -5,9 +5,12 @@
 import { DatabaseError } from './DatabaseError';
 import {
   type BindValue,
-  isRowsAhead,
+  isRowsPage,
   isWorkerEvent,
+  type ReadResult,
   type ResultRow,
+  type RowCells,
+  type RowsPage,
   type StatementMode,
   type WorkerAnswer,
   type WorkerRequest,
@@ -37,7 +40,22 @@ export type OtherTab = 'open' | 'closed';
 interface PendingRequest {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
-  onRowsAhead?: (rows: ResultRow[]) => void;
+  onPage?: (page: RowsPage) => void;
+}
+
+/** The rows of a long list as arrays of cells, and the names of their columns. */
+export interface RowTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly RowCells[];
+}
+
+export interface ListReadOptions {
+  /** The result columns wanted, in this order; all of them when absent. */
+  columns?: readonly string[];
+  /** How many rows the first page holds. */
+  firstRows: number;
+  /** Given the first page, when the list holds more than it, as soon as the worker has it. */
+  onFirstRows?: (first: RowTable) => void;
 }
 
 export class DatabaseClient {
@@ -75,35 +93,38 @@ export class DatabaseClient {
   }
 
   /** `transfer`: what the request hands over to the worker (a message port). */
-  send(
-    request: Request,
-    onRowsAhead?: (rows: ResultRow[]) => void,
-    transfer: Transferable[] = [],
-  ): Promise<unknown> {
+  send(request: Request, onPage?: (page: RowsPage) => void, transfer: Transferable[] = []): Promise<unknown> {
     if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onRowsAhead });
+      this.pending.set(id, { resolve, reject, onPage });
       this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
   }
 
   /**
-   * Runs a query whose first `count` rows are handed to `onFirstRows` as soon as the
-   * worker has them; the promise gives every row, those first ones included.
+   * Reads a long list a page at a time (the worker serves other requests between pages);
+   * gives every row, as arrays of cells in the order of the columns.
    */
-  async rowsWithFirstAhead(
-    sql: string,
-    bind: readonly BindValue[],
-    count: number,
-    onFirstRows: (rows: readonly ResultRow[]) => void,
-  ): Promise<ResultRow[]> {
-    let first: ResultRow[] = [];
-    const rest = (await this.send({ op: 'statement', mode: 'rows', sql, bind, rowsAhead: count }, (rows) => {
-      first = rows;
-      onFirstRows(rows);
-    })) as ResultRow[];
-    return first.length === 0 ? rest : first.concat(rest);
+  async readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable> {
+    const rows: RowCells[] = [];
+    let paged = false;
+    const onPage = (page: RowsPage) => {
+      if (!paged) options.onFirstRows?.({ columns: page.columns, rows: page.page });
+      paged = true;
+      for (const row of page.page) rows.push(row);
+    };
+    const request = {
+      op: 'read',
+      sql,
+      bind,
+      columns: options.columns,
+      firstRows: options.firstRows,
+    } as const;
+    const last = (await this.send(request, onPage)) as ReadResult;
+    if (!paged) return { columns: last.columns, rows: last.rows };
+    for (const row of last.rows) rows.push(row);
+    return { columns: last.columns, rows };
   }
 
   statement(mode: 'rows', sql: string, bind: readonly BindValue[]): Promise<ResultRow[]>;
@@ -132,8 +153,8 @@ export class DatabaseClient {
       }
       return;
     }
-    if (isRowsAhead(data)) {
-      this.pending.get(data.id)?.onRowsAhead?.(data.rowsAhead);
+    if (isRowsPage(data)) {
+      this.pending.get(data.id)?.onPage?.(data);
       return;
     }
     const answer = data as WorkerAnswer;

@@ -30,8 +30,20 @@ export type WorkerRequest =
       mode: StatementMode;
       sql: string;
       bind: readonly BindValue[];
-      /** For 'rows': send the first rows this many at a time ahead of the answer (see RowsAhead). */
-      rowsAhead?: number;
+    }
+  /**
+   * A long list: its rows as arrays, sent a page at a time (see RowsPage), the first page of
+   * `firstRows` rows at once; the answer (a ReadResult) carries the last page. Requests that
+   * arrive meanwhile are served between two pages.
+   */
+  | {
+      id: number;
+      op: 'read';
+      sql: string;
+      bind: readonly BindValue[];
+      /** The result columns to send, in this order; all of them when absent. */
+      columns?: readonly string[];
+      firstRows: number;
     }
   | { id: number; op: 'batch'; statements: readonly string[] }
   /**
@@ -178,13 +190,23 @@ export interface ImportBatchResult {
   failureCause: FailureCause | null;
 }
 
-/**
- * Rows of a query that is still running, sent before its answer so that a long list can
- * show its first rows at once. The answer then holds only the rows not sent ahead.
- */
-export interface RowsAhead {
+/** One row of a long list: its cells in the order of the read's columns. */
+export type RowCells = readonly SqlValue[];
+
+/** A page of a long read that is still running; the answer then holds the last page. */
+export interface RowsPage {
   id: number;
-  rowsAhead: ResultRow[];
+  page: RowCells[];
+  columns: readonly string[];
+}
+
+/** The answer to a long read. */
+export interface ReadResult {
+  columns: readonly string[];
+  /** The last page of rows (all of them when they fitted in the first page). */
+  rows: RowCells[];
+  /** The worker's own time stepping the statement and reading its cells, every page together. */
+  readMs: number;
 }
 
 export type WorkerAnswer =
@@ -196,8 +218,8 @@ export type WorkerAnswer =
  */
 export type WorkerEvent = { event: 'locked' } | { event: 'lockFreed' } | { event: 'paused'; id: number };
 
-export function isRowsAhead(data: unknown): data is RowsAhead {
-  return typeof data === 'object' && data !== null && 'rowsAhead' in data;
+export function isRowsPage(data: unknown): data is RowsPage {
+  return typeof data === 'object' && data !== null && 'page' in data;
 }
 
 export function isWorkerEvent(data: unknown): data is WorkerEvent {

@@ -1,5 +1,5 @@
 import { SwipeableDrawer } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useKeyboard } from './keyboard';
 import { useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
@@ -20,9 +20,42 @@ export function BottomSheet({ open, onDismiss, height, label, children }: Bottom
   useBackHandler(open, onDismiss);
   const { isTop } = useScreenPlace();
   useSheetPresence(open && isTop);
-  const modalProps = useScreenModalProps();
+  const { container, disableEnforceFocus, disableRestoreFocus } = useScreenModalProps();
   // Lifted above a keyboard that covers the page without shrinking it.
   const { inset } = useKeyboard();
+  // A closed sheet does not follow whether its screen is covered: covering it redraws nothing.
+  return (
+    <SheetDrawer
+      open={open}
+      onDismiss={onDismiss}
+      height={height}
+      label={label}
+      inset={inset}
+      container={container}
+      disableEnforceFocus={open ? disableEnforceFocus : false}
+      disableRestoreFocus={open ? disableRestoreFocus : false}
+    >
+      {children}
+    </SheetDrawer>
+  );
+}
+
+interface SheetDrawerProps extends BottomSheetProps {
+  inset: number;
+  container: HTMLElement | null;
+  disableEnforceFocus: boolean;
+  disableRestoreFocus: boolean;
+}
+
+const SheetDrawer = memo(function SheetDrawer({
+  open,
+  onDismiss,
+  height,
+  label,
+  inset,
+  children,
+  ...modalProps
+}: SheetDrawerProps): ReactNode {
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -51,4 +84,4 @@ export function BottomSheet({ open, onDismiss, height, label, children }: Bottom
       {children}
     </SwipeableDrawer>
   );
-}
+});

@@ -1,14 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator, useScreenPlace } from './navigation';
+import { useCanGoBack, useNavigator } from './navigation';
 
 // The title bar spells the product's logo word, not the publisher's name of the start screen.
 const LOGO_WORD = 'KORVINE';
 
 /** The title bar of every screen: the logo word spread across the bar. */
 export function LogoTitle(): ReactNode {
-  const { canGoBack } = useScreenPlace();
+  const canGoBack = useCanGoBack();
   const navigator = useNavigator();
   return (
     <AppBar position="sticky" sx={{ backgroundColor: '#212121', backgroundImage: 'none' }} elevation={4}>

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
-import { measureElement, useWindowVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import { RowOffsets } from './rowOffsets';
 
 interface WindowListProps<T> {
   items: readonly T[];
@@ -10,12 +10,22 @@ interface WindowListProps<T> {
   rowKey: (item: T, index: number) => string | number;
 }
 
+/** Rows rendered beyond each edge of the view. */
+const OVERSCAN = 6;
+
 /** Whether the element has a layout box: not inside a screen hidden with display none. */
 const isLaidOut = (element: Element) => element.getClientRects().length > 0;
 
+interface Measured {
+  readonly key: string | number;
+  readonly height: number;
+}
+
 /**
  * A long list inside a page that scrolls as one: only the rows near the window's view are
- * rendered, so lists of many thousand rows open and scroll fast.
+ * rendered, so lists of many thousand rows open and scroll fast. Nothing is made per row
+ * of the list (the rows' starts live in typed arrays), so a list of 500,000 rows takes a
+ * few milliseconds when it arrives.
  */
 export function WindowList<T>({
   items,
@@ -24,40 +34,91 @@ export function WindowList<T>({
   rowKey,
 }: WindowListProps<T>): ReactNode {
   const listRef = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  /** The list's top in the page, as last measured while on show. */
+  const listTop = useRef(0);
+  const rowElements = useRef(new Map<number, HTMLElement>());
+  /** The heights measured so far, by row index, with the key of the row measured. */
+  const measured = useRef(new Map<number, Measured>());
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Callers pass a new key function at each drawing: the latest one is used.
+  const keyOf = useRef(rowKey);
+  keyOf.current = rowKey;
+
+  const offsets = useMemo(() => {
+    const fresh = new RowOffsets(items.length, estimatedRowHeight);
+    // A row keeps its height while the same row stands at its index (the first rows, then
+    // all of them; a list read again after an add).
+    for (const [index, { key, height }] of measured.current) {
+      if (index < items.length && keyOf.current(items[index], index) === key) fresh.setHeight(index, height);
+      else measured.current.delete(index);
+    }
+    return fresh;
+  }, [items, estimatedRowHeight]);
+
+  useEffect(() => {
+    // The rows in view follow the window's scrolling; a list on a hidden screen stays as it is.
+    const onViewChange = () => {
+      const list = listRef.current;
+      if (list !== null && isLaidOut(list)) redraw();
+    };
+    window.addEventListener('scroll', onViewChange, { passive: true });
+    window.addEventListener('resize', onViewChange);
+    return () => {
+      window.removeEventListener('scroll', onViewChange);
+      window.removeEventListener('resize', onViewChange);
+    };
+  }, []);
+
+  // After each drawing on show: where the list stands, and the heights of the rows drawn.
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list !== null && isLaidOut(list)) setScrollMargin(list.offsetTop);
+    if (list === null || !isLaidOut(list)) return;
+    let changed = false;
+    const top = list.getBoundingClientRect().top + window.scrollY;
+    if (top !== listTop.current) {
+      listTop.current = top;
+      changed = true;
+    }
+    for (const [index, element] of rowElements.current) {
+      const height = element.offsetHeight;
+      if (index >= offsets.count || !offsets.setHeight(index, height)) continue;
+      measured.current.set(index, { key: rowKey(items[index], index), height });
+      changed = true;
+    }
+    if (changed) redraw();
   });
-  const virtualizer = useWindowVirtualizer({
-    count: items.length,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    scrollMargin,
-    getItemKey: (index) => rowKey(items[index], index),
-    // A hidden screen measures its rows at zero height: taken as such, every row would fit
-    // in the view, be rendered, measured at zero again, and so on without end. A row that
-    // is not laid out keeps the size it had.
-    measureElement: (element, entry, instance: Virtualizer<Window, Element>) => {
-      if (isLaidOut(element)) return measureElement(element, entry, instance);
-      const key = instance.options.getItemKey(instance.indexFromElement(element));
-      return instance.itemSizeCache.get(key) ?? estimatedRowHeight;
+
+  const rowRef = useCallback(
+    (index: number) => (element: HTMLElement | null) => {
+      if (element === null) rowElements.current.delete(index);
+      else rowElements.current.set(index, element);
     },
-  });
+    [],
+  );
+
+  const count = offsets.count;
+  const viewTop = window.scrollY - listTop.current;
+  const first = count === 0 ? 0 : Math.max(0, offsets.indexAt(Math.max(0, viewTop)) - OVERSCAN);
+  const last =
+    count === 0 ? -1 : Math.min(count - 1, offsets.indexAt(viewTop + window.innerHeight) + OVERSCAN);
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last; index++) {
+    rows.push(
+      <Box
+        key={rowKey(items[index], index)}
+        role="listitem"
+        data-index={index}
+        ref={rowRef(index)}
+        sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+        style={{ transform: `translateY(${offsets.start(index)}px)` }}
+      >
+        {renderRow(items[index], index)}
+      </Box>,
+    );
+  }
   return (
-    <Box ref={listRef} role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <Box
-          key={row.key}
-          role="listitem"
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-          style={{ transform: `translateY(${row.start - virtualizer.options.scrollMargin}px)` }}
-        >
-          {renderRow(items[row.index], row.index)}
-        </Box>
-      ))}
+    <Box ref={listRef} role="list" sx={{ position: 'relative' }} style={{ height: offsets.start(count) }}>
+      {rows}
     </Box>
   );
 }

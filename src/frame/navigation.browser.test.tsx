@@ -1,9 +1,10 @@
 import { Button } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { ConfirmDialog } from './ConfirmDialog';
+import { type PreparedScreen, useNavigator } from './navigation';
 
 let mounted: MountedScreen | undefined;
 let closings = 0;
@@ -63,4 +64,82 @@ it('Escape closes the sheet once, as back does; focus goes into the sheet and co
   history.back();
   await expect.element(sheet).not.toBeInTheDocument();
   expect(closings).toBe(2);
+});
+
+/** Counts how often it was mounted, and keeps a count of taps of its own. */
+let readyMounts = 0;
+let ownerRenders = 0;
+
+function ReadyScreen(): ReactNode {
+  const navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  useEffect(() => {
+    readyMounts += 1;
+  }, []);
+  return (
+    <>
+      <Button onClick={() => setTaps((value) => value + 1)}>{`Tapé ${taps}`}</Button>
+      <Button onClick={() => navigator.close()}>Fermer</Button>
+    </>
+  );
+}
+
+function BottomScreen(): ReactNode {
+  const navigator = useNavigator();
+  return <Button onClick={() => navigator.push(<OwnerScreen />)}>Ouvrir</Button>;
+}
+
+function OwnerScreen(): ReactNode {
+  const navigator = useNavigator();
+  const prepared = useRef<PreparedScreen | null>(null);
+  ownerRenders += 1;
+  useEffect(() => {
+    const screen = navigator.prepare(<ReadyScreen />);
+    prepared.current = screen;
+    return () => screen.drop();
+  }, [navigator]);
+  return (
+    <>
+      <Button onClick={() => prepared.current?.show()}>Montrer</Button>
+      <Button onClick={() => navigator.close()}>Partir</Button>
+    </>
+  );
+}
+
+it('a prepared screen waits mounted and hidden, opens at once above its screen without redrawing it, and waits again once closed', async () => {
+  readyMounts = 0;
+  ownerRenders = 0;
+  mounted = mountScreen(<BottomScreen />);
+  await page.getByRole('button', { name: 'Ouvrir' }).click();
+  await expect.poll(() => readyMounts).toBe(1);
+  expect(page.getByRole('button', { name: 'Tapé 0' }).query()).toBeNull();
+
+  const rendersBefore = ownerRenders;
+  await page.getByRole('button', { name: 'Montrer' }).click();
+  const tap = page.getByRole('button', { name: /^Tapé/ });
+  await expect.element(tap).toBeVisible();
+  expect(page.getByRole('button', { name: 'Montrer' }).query()).toBeNull();
+  // Opened as the instance mounted ahead, and the screen under it not redrawn.
+  expect(readyMounts).toBe(1);
+  expect(ownerRenders).toBe(rendersBefore);
+  expect(entryDepth()).toBe(2);
+
+  await tap.click();
+  await expect.element(page.getByRole('button', { name: 'Tapé 1' })).toBeVisible();
+  history.back();
+  await expect.element(page.getByRole('button', { name: 'Montrer' })).toBeVisible();
+  await expect.poll(entryDepth).toBe(1);
+
+  // Closed, it waited hidden and mounted: it opens again as it was.
+  await page.getByRole('button', { name: 'Montrer' }).click();
+  await expect.element(page.getByRole('button', { name: 'Tapé 1' })).toBeVisible();
+  expect(readyMounts).toBe(1);
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect.element(page.getByRole('button', { name: 'Montrer' })).toBeVisible();
+  expect(document.querySelectorAll('[data-screen]')).toHaveLength(3);
+
+  // It goes with the screen that prepared it.
+  await page.getByRole('button', { name: 'Partir' }).click();
+  await expect.element(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible();
+  expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
 });

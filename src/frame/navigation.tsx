@@ -12,8 +12,10 @@
  */
 import {
   createContext,
+  memo,
   type ReactElement,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -21,6 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 /**
  * The application's named routes. The route table fills this in by module augmentation,
@@ -46,6 +49,23 @@ export interface Navigator {
   clearAndOpen(route: RouteName): void;
   /** Closes this screen, wherever it stands on the stack; nothing when it is gone already. */
   close(): void;
+  /**
+   * Mounts `screen` hidden, ready to open on top of this one at once: it is rendered while
+   * nothing is waiting for it, so that opening it later costs only what changes. Once
+   * closed, it goes back to waiting hidden for the next opening, until this screen leaves.
+   */
+  prepare(screen: ReactElement): PreparedScreen;
+}
+
+/** A screen mounted ahead of its opening (see `Navigator.prepare`). */
+export interface PreparedScreen {
+  /**
+   * Opens it on top (when the screen that prepared it is the top one), rendered and
+   * committed before this returns, together with any update made just before.
+   */
+  show(): void;
+  /** Unmounts it; a prepared screen that is open goes when it is closed. */
+  drop(): void;
 }
 
 export interface ScreenPlace {
@@ -62,6 +82,8 @@ export interface ScreenPlace {
 interface StackEntry {
   key: number;
   element: ReactElement;
+  /** The screen that prepared this one, for a prepared screen. */
+  preparedBy?: number;
 }
 
 /** Closes a sheet or dialog; `false` when it stays open (the back press is spent on it). */
@@ -74,14 +96,34 @@ interface NavigationInternals {
 
 const NavigationContext = createContext<NavigationInternals | null>(null);
 const ScreenContext = createContext<ScreenPlace | null>(null);
+/** The screen's key alone: what never changes, so a screen that only navigates is not redrawn when covered. */
+const ScreenKeyContext = createContext<number | null>(null);
+const CanGoBackContext = createContext<boolean | null>(null);
 
 /** The navigation bound to the calling screen. */
 export function useNavigator(): Navigator {
   const internals = useContext(NavigationContext);
-  const place = useContext(ScreenContext);
-  if (internals === null || place === null) throw new Error('useNavigator outside a screen');
-  const key = place.key;
+  const key = useContext(ScreenKeyContext);
+  if (internals === null || key === null) throw new Error('useNavigator outside a screen');
   return useMemo(() => internals.navigatorOf(key), [internals, key]);
+}
+
+/** Whether a screen lies below the calling one; unlike `useScreenPlace`, not redrawn when covered. */
+export function useCanGoBack(): boolean {
+  const canGoBack = useContext(CanGoBackContext);
+  if (canGoBack === null) throw new Error('useCanGoBack outside a screen');
+  return canGoBack;
+}
+
+/**
+ * Gives `children` the screen's place as it was when `frozen` became true: a view on its
+ * way out (closing once its screen is covered) is then not redrawn by the covering.
+ */
+export function FrozenScreenPlace({ frozen, children }: { frozen: boolean; children: ReactNode }): ReactNode {
+  const place = useContext(ScreenContext);
+  const kept = useRef(place);
+  if (!frozen) kept.current = place;
+  return <ScreenContext.Provider value={kept.current}>{children}</ScreenContext.Provider>;
 }
 
 export function useScreenPlace(): ScreenPlace {
@@ -97,13 +139,13 @@ export function useScreenPlace(): ScreenPlace {
  */
 export function useBackHandler(active: boolean, onBack: () => unknown): void {
   const internals = useContext(NavigationContext);
-  const place = useContext(ScreenContext);
+  const key = useContext(ScreenKeyContext);
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
-    if (!active || internals === null || place === null) return undefined;
-    return internals.registerBackHandler(place.key, () => (latest.current() === false ? false : undefined));
-  }, [active, internals, place]);
+    if (!active || internals === null || key === null) return undefined;
+    return internals.registerBackHandler(key, () => (latest.current() === false ? false : undefined));
+  }, [active, internals, key]);
 }
 
 let nextKey = 1;
@@ -149,6 +191,9 @@ function userActivationActive(): boolean {
 export function NavigationStack({ first, routes }: NavigationStackProps): ReactNode {
   const [stack, setStack] = useState<StackEntry[]>(() => [{ key: nextKey++, element: first }]);
   const stackRef = useRef(stack);
+  /** Prepared screens waiting hidden for their opening. */
+  const [ready, setReady] = useState<StackEntry[]>([]);
+  const readyRef = useRef(ready);
   const backHandlers = useRef(new Map<number, BackHandler[]>());
   const [session] = useState(() => {
     const id = Math.random().toString(36).slice(2);
@@ -201,19 +246,39 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
     queueMicrotask(reconcile);
   }, [reconcile]);
 
+  const setReadyEntries = useCallback((update: (entries: StackEntry[]) => StackEntry[]) => {
+    const entries = update(readyRef.current);
+    if (entries === readyRef.current) return;
+    readyRef.current = entries;
+    setReady(entries);
+  }, []);
+
   const setEntries = useCallback(
     (update: (entries: StackEntry[]) => StackEntry[]) => {
-      const entries = update(stackRef.current);
-      if (entries === stackRef.current) return;
+      const before = stackRef.current;
+      const entries = update(before);
+      if (entries === before) return;
       stackRef.current = entries;
       setStack(entries);
       for (const key of backHandlers.current.keys()) {
         // The sheets of screens that left the stack go with them.
         if (!entries.some((entry) => entry.key === key)) backHandlers.current.delete(key);
       }
+      // A prepared screen that closes waits hidden again while the screen that prepared it
+      // is open; the prepared screens of a screen that left go with it.
+      const open = new Set(entries.map((entry) => entry.key));
+      const closedPrepared = before.filter(
+        (entry) => entry.preparedBy !== undefined && !open.has(entry.key) && open.has(entry.preparedBy),
+      );
+      setReadyEntries((waiting) => {
+        const kept = waiting.filter((entry) => entry.preparedBy !== undefined && open.has(entry.preparedBy));
+        return kept.length === waiting.length && closedPrepared.length === 0
+          ? waiting
+          : [...kept, ...closedPrepared];
+      });
       scheduleReconcile();
     },
-    [scheduleReconcile],
+    [scheduleReconcile, setReadyEntries],
   );
 
   const isTop = useCallback((screenKey: number) => stackRef.current.at(-1)?.key === screenKey, []);
@@ -236,9 +301,24 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
               ? entries.filter((entry) => entry.key !== screenKey)
               : entries,
           ),
+        prepare: (screen) => {
+          const entry: StackEntry = { key: nextKey++, element: screen, preparedBy: screenKey };
+          // Nothing waits for a hidden screen: it is rendered when the page has time.
+          startTransition(() => setReadyEntries((waiting) => [...waiting, entry]));
+          return {
+            show: () => {
+              if (!isTop(screenKey) || !readyRef.current.includes(entry)) return;
+              flushSync(() => {
+                setReadyEntries((waiting) => waiting.filter((other) => other !== entry));
+                setEntries((entries) => [...entries, entry]);
+              });
+            },
+            drop: () => setReadyEntries((waiting) => waiting.filter((other) => other !== entry)),
+          };
+        },
       };
     },
-    [isTop, routes, setEntries],
+    [isTop, routes, setEntries, setReadyEntries],
   );
 
   const registerBackHandler = useCallback(
@@ -321,9 +401,10 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
 
   const internals = useMemo(() => ({ navigatorOf, registerBackHandler }), [navigatorOf, registerBackHandler]);
 
+  // The prepared screens come after the open ones: one that opens keeps its place, and its state.
   return (
     <NavigationContext.Provider value={internals}>
-      {stack.map((entry, index) => (
+      {[...stack, ...ready].map((entry, index) => (
         <StackScreen
           key={entry.key}
           screenKey={entry.key}
@@ -344,23 +425,33 @@ interface StackScreenProps {
   children: ReactElement;
 }
 
-function StackScreen({ screenKey, canGoBack, isTop, children }: StackScreenProps): ReactNode {
+/** Redrawn only when its own place changes: opening a screen leaves the others alone. */
+const StackScreen = memo(function StackScreen({
+  screenKey,
+  canGoBack,
+  isTop,
+  children,
+}: StackScreenProps): ReactNode {
   const [portal, setPortal] = useState<HTMLElement | null>(null);
   const place = useMemo(
     () => ({ key: screenKey, canGoBack, isTop, portal }),
     [screenKey, canGoBack, isTop, portal],
   );
   return (
-    <ScreenContext.Provider value={place}>
-      <div
-        data-screen={screenKey}
-        hidden={!isTop}
-        aria-hidden={!isTop}
-        style={{ display: isTop ? 'block' : 'none' }}
-      >
-        {children}
-        <div ref={setPortal} />
-      </div>
-    </ScreenContext.Provider>
+    <ScreenKeyContext.Provider value={screenKey}>
+      <CanGoBackContext.Provider value={canGoBack}>
+        <ScreenContext.Provider value={place}>
+          <div
+            data-screen={screenKey}
+            hidden={!isTop}
+            aria-hidden={!isTop}
+            style={{ display: isTop ? 'block' : 'none' }}
+          >
+            {children}
+            <div ref={setPortal} />
+          </div>
+        </ScreenContext.Provider>
+      </CanGoBackContext.Provider>
+    </ScreenKeyContext.Provider>
   );
-}
+});

@@ -5,6 +5,7 @@
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
 import { CameraView, type ScanOptions } from './CameraView';
+import { FrozenScreenPlace, useScreenPlace } from './navigation';
 
 /** What a call gives when the user cancelled. */
 export const SCAN_CANCELLED = '-1';
@@ -22,9 +23,45 @@ interface PendingScan {
   readonly id: number;
   readonly options: ScanOptions;
   readonly resolve: (text: string) => void;
+  /** Set once a code was handed over: the view then only waits to close. */
+  handedOver: boolean;
 }
 
 let nextScanId = 1;
+
+/**
+ * How long the camera view stays up after handing over a code when the screen shows nothing
+ * new. What a code opens (a card, a form) is thus painted in its first frame instead of
+ * queueing behind the closing of the view, which then goes out of sight under it.
+ */
+const HAND_OVER_MS = 150;
+
+/** Runs `work` in a task after the next frame has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => window.setTimeout(work, 0));
+}
+
+interface HandOverProps {
+  call: PendingScan;
+  /** Called once the screen is covered after the hand-over: the view is gone from it. */
+  onCovered: () => void;
+  children: ReactNode;
+}
+
+/**
+ * The camera view; once it has handed over a code, the screen that the code opened covers
+ * it as it is (not redrawn), and it closes out of sight afterwards.
+ */
+function HandOver({ call, onCovered, children }: HandOverProps): ReactNode {
+  const { isTop } = useScreenPlace();
+  const covered = call.handedOver && !isTop;
+  const latest = useRef(onCovered);
+  latest.current = onCovered;
+  useEffect(() => {
+    if (covered) latest.current();
+  }, [covered]);
+  return <FrozenScreenPlace frozen={call.handedOver}>{children}</FrozenScreenPlace>;
+}
 
 export function useBarcodeScanner(): BarcodeScanner {
   const [pending, setPending] = useState<PendingScan | null>(null);
@@ -43,33 +80,47 @@ export function useBarcodeScanner(): BarcodeScanner {
           resolve(SCAN_NOTHING);
           return;
         }
-        const call: PendingScan = { id: nextScanId++, options, resolve };
+        const call: PendingScan = { id: nextScanId++, options, resolve, handedOver: false };
         pendingRef.current = call;
         setPending(call);
       }),
     [],
   );
 
-  const finish = useCallback((call: PendingScan, text: string) => {
-    if (pendingRef.current !== call) return;
-    pendingRef.current = null;
-    // The caller goes on with the code first (its lookup is sent at once); closing the
-    // camera view waits for the next render, not the other way round.
-    call.resolve(text);
-    startTransition(() => setPending(null));
+  const close = useCallback((call: PendingScan) => {
+    startTransition(() => setPending((current) => (current === call ? null : current)));
   }, []);
+
+  const finish = useCallback(
+    (call: PendingScan, text: string) => {
+      if (pendingRef.current !== call) return;
+      pendingRef.current = null;
+      // The caller goes on with the code first (its lookup is sent at once); closing the
+      // camera view comes after, not the other way round.
+      call.resolve(text);
+      if (text === SCAN_CANCELLED || text === SCAN_NOTHING) {
+        close(call);
+        return;
+      }
+      call.handedOver = true;
+      window.setTimeout(() => close(call), HAND_OVER_MS);
+    },
+    [close],
+  );
 
   const view = useMemo(
     () =>
       pending === null ? null : (
-        <CameraView
-          key={pending.id}
-          options={pending.options}
-          onCode={(text) => finish(pending, text)}
-          onCancel={() => finish(pending, SCAN_CANCELLED)}
-        />
+        // Covered, it closes once the covering screen has been painted, never before.
+        <HandOver key={pending.id} call={pending} onCovered={() => afterNextPaint(() => close(pending))}>
+          <CameraView
+            options={pending.options}
+            onCode={(text) => finish(pending, text)}
+            onCancel={() => finish(pending, SCAN_CANCELLED)}
+          />
+        </HandOver>
       ),
-    [pending, finish],
+    [pending, finish, close],
   );
 
   return useMemo(() => ({ scan, view }), [scan, view]);

@@ -1,6 +1,6 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { ACTION_BLUE } from '../frame/colours';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { assetUrl } from '../platform/assets';
@@ -31,9 +31,36 @@ interface ScanHistoryCardProps {
   onScanMore: () => void;
 }
 
+const label = (text: string, fontSize: number) => (
+  <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500, ...lineClamp(3) }}>{text}</Typography>
+);
+
+// What never changes is made once: a card that shows another record redraws its texts only.
+const FAMILY_LABEL = label('famille : ', 15);
+const DESCRIPTION_LABEL = label('description : ', 15);
+
 export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): ReactNode {
-  const label = (text: string, fontSize: number) => (
-    <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500, ...lineClamp(3) }}>{text}</Typography>
+  const picture = useMemo(() => <HistoryPicture />, []);
+  const scanMore = useMemo(
+    () => (
+      <Button
+        variant="contained"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={onScanMore}
+        sx={{
+          mt: '10px',
+          width: 120,
+          px: 1,
+          whiteSpace: 'nowrap',
+          backgroundColor: ACTION_BLUE,
+          color: 'white',
+          textTransform: 'none',
+        }}
+      >
+        Scan plus
+      </Button>
+    ),
+    [onScanMore],
   );
   return (
     <Card
@@ -53,13 +80,13 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
       <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
         {shownCode(content.codeBare)}
       </Typography>
-      <HistoryPicture />
+      {picture}
       <Box sx={{ mt: '10px', width: '100%' }}>{label(shownLabel(content.etat), 20)}</Box>
-      {label('famille : ', 15)}
+      {FAMILY_LABEL}
       <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
         {shownLabel(content.libelle)}
       </Typography>
-      {label('description : ', 15)}
+      {DESCRIPTION_LABEL}
       <Typography
         data-testid="history-description"
         sx={{
@@ -77,22 +104,7 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
         {scannedByLine(shownLabel(content.agent), shownCode(content.date), shownCode(content.time))}
       </Typography>
       <Typography sx={smallLineStyle}>{placeLine(shownLabel(content.place))}</Typography>
-      <Button
-        variant="contained"
-        startIcon={<QrCodeScannerIcon />}
-        onClick={onScanMore}
-        sx={{
-          mt: '10px',
-          width: 120,
-          px: 1,
-          whiteSpace: 'nowrap',
-          backgroundColor: ACTION_BLUE,
-          color: 'white',
-          textTransform: 'none',
-        }}
-      >
-        Scan plus
-      </Button>
+      {scanMore}
     </Card>
   );
 }

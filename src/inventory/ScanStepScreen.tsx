@@ -2,7 +2,7 @@ import BurstModeIcon from '@mui/icons-material/BurstMode';
 import PersonIcon from '@mui/icons-material/Person';
 import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Button, Card, CardActionArea, Chip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { ACTION_BLUE } from '../frame/colours';
@@ -23,7 +23,7 @@ import { RoundSummary } from './RoundSummary';
 import { StepHeader } from './StepHeader';
 import { useContinuousRound } from './useContinuousRound';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
-import { useWizardSteps } from './wizardSteps';
+import { type PreparedHistory, useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 
 interface ScanStepScreenProps {
@@ -54,6 +54,16 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
   const round = usePlaceRound();
   const continuous = useContinuousRound(agent, round.saw);
+  // The history screen is ready before a scan is answered, so the card shows in the next frame.
+  const history = useRef<PreparedHistory | null>(null);
+  useEffect(() => {
+    const prepared = steps.prepareHistory(navigator);
+    history.current = prepared;
+    return () => {
+      prepared.drop();
+      history.current = null;
+    };
+  }, [steps, navigator]);
 
   const scanAsset = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -74,7 +84,9 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
-    steps.openHistory(navigator, { ...first, agent: agent.label, place: place.address });
+    const card = { ...first, agent: agent.label, place: place.address };
+    if (history.current === null) steps.openHistory(navigator, card);
+    else history.current.show(card);
   };
 
   return (

@@ -54,12 +54,12 @@ describe('the new asset and its scan record', () => {
     await connection();
     // The write stops just before the scan record, as a page closed there would.
     const send = client.send.bind(client);
-    vi.spyOn(client, 'send').mockImplementation((request, onRowsAhead) => {
-      if (request.op !== 'transaction') return send(request, onRowsAhead);
+    vi.spyOn(client, 'send').mockImplementation((request, onPage) => {
+      if (request.op !== 'transaction') return send(request, onPage);
       const scanInsert = request.statements.findIndex((statement) =>
         statement.sql.startsWith('INSERT INTO scan'),
       );
-      return send({ ...request, pauseAfter: scanInsert }, onRowsAhead);
+      return send({ ...request, pauseAfter: scanInsert }, onPage);
     });
     const paused = client.whenPaused();
     const adding = addNewAsset(ASSET);

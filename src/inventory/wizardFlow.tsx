@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import { NewImmoScreen } from './NewImmoScreen';
 import { PlaceStepScreen } from './PlaceStepScreen';
-import { ScanHistoryScreen } from './ScanHistoryScreen';
+import { createHistoryCardSlot, PreparedScanHistoryScreen, ScanHistoryScreen } from './ScanHistoryScreen';
 import { ScanStepScreen } from './ScanStepScreen';
 import { type WizardSteps, WizardStepsProvider } from './wizardSteps';
 
@@ -19,6 +19,18 @@ export const WIZARD_STEPS: WizardSteps = {
   openNewAsset: (navigator, agent, place, code) =>
     navigator.push(<NewImmoScreen agentId={agent.id} placeId={place.id} scannedCode={code} />),
   openHistory: (navigator, card) => navigator.push(<ScanHistoryScreen card={card} />),
+  prepareHistory: (navigator) => {
+    const slot = createHistoryCardSlot();
+    const screen = navigator.prepare(<PreparedScanHistoryScreen slot={slot} />);
+    return {
+      // The card's texts and the opening make one render.
+      show: (card) => {
+        slot.set(card);
+        screen.show();
+      },
+      drop: () => screen.drop(),
+    };
+  },
 };
 
 /** `screen` with the wizard's steps to open. */

@@ -18,6 +18,14 @@ export interface WizardSteps {
   openNewAsset(navigator: Navigator, agent: WizardAgent, place: WizardPlace, code: string): void;
   /** The history card of a known asset. */
   openHistory(navigator: Navigator, card: ScanHistoryCardContent): void;
+  /** A history screen mounted ahead, hidden, to open at once when a scan is answered. */
+  prepareHistory(navigator: Navigator): PreparedHistory;
+}
+
+/** A history screen made ahead of the scans it shows; `show` opens it with a card. */
+export interface PreparedHistory {
+  show(card: ScanHistoryCardContent): void;
+  drop(): void;
 }
 
 function outsideTheWizard(): never {
@@ -30,6 +38,7 @@ const WizardStepsContext = createContext<WizardSteps>({
   openAgentStep: outsideTheWizard,
   openNewAsset: outsideTheWizard,
   openHistory: outsideTheWizard,
+  prepareHistory: outsideTheWizard,
 });
 
 export const WizardStepsProvider = WizardStepsContext.Provider;

@@ -20,11 +20,11 @@ export function PlaceScreen(): ReactNode {
       helpDocument="assets/lieu_aide.pdf"
       searchPlaceholder="Recherche par adresse..."
       read={readPlaces}
-      rowKey={(place) => place.id}
+      rowKey={([id]) => id}
       // The address as stored and four spaces; a level left NULL shows as 0.
-      cardLines={(place) => [
-        `Adresse : ${shownLabel(place.address)}    `,
-        `Niveau : ${shownCode(String(place.level ?? 0))}`,
+      cardLines={([, address, level]) => [
+        `Adresse : ${shownLabel(String(address))}    `,
+        `Niveau : ${shownCode(String(level ?? 0))}`,
       ]}
       windowed={{ estimatedRowHeight: 88 }}
       form={{
@@ -35,7 +35,7 @@ export function PlaceScreen(): ReactNode {
       }}
       deletion={{
         question: 'Voullez-vous vraiment supprimer ce lieu ?',
-        remove: (place) => deletePlace(database, place.id),
+        remove: ([id]) => deletePlace(database, id),
         ...PLACE_DELETE_MESSAGES,
       }}
     />

@@ -1,19 +1,22 @@
 /** The places' data: the list on show, the insert and the delete. */
-import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import type { InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
 import { queryShowingFirstRows } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
-export interface PlaceRow {
+/**
+ * One place of the list, as the worker's row array: long lists are kept as the arrays they
+ * arrive in, with no object made per row.
+ */
+export type PlaceRow = readonly [
   /** As stored: a number, or its decimal text beyond the safe range. */
-  readonly id: number | string;
-  readonly address: string;
+  id: number | string,
+  address: SqlValue,
   /** The floor level; NULL when none was stored. */
-  readonly level: SqlValue;
-}
+  level: SqlValue,
+];
 
-function toPlaceRow(row: ResultRow): PlaceRow {
-  return { id: row.id ?? 0, address: String(row.adresse), level: row.etage };
-}
+/** The columns of a `PlaceRow`, in its order. */
+const PLACE_COLUMNS = ['id', 'adresse', 'etage'];
 
 /**
  * Every place, in the order SQLite gives them; with a filter, those whose address contains
@@ -23,13 +26,15 @@ function toPlaceRow(row: ResultRow): PlaceRow {
 export async function readPlaces(
   addressFilter: string | undefined,
   showFirst: (places: readonly PlaceRow[]) => void,
-): Promise<PlaceRow[]> {
+): Promise<readonly PlaceRow[]> {
   const [sql, bind] =
     addressFilter === undefined
       ? ['SELECT * FROM lieu', []]
       : ["SELECT * FROM lieu WHERE fold(adresse) LIKE fold(?) ESCAPE '\\'", [containsPattern(addressFilter)]];
-  const rows = await queryShowingFirstRows(sql, bind, (first) => showFirst(first.map(toPlaceRow)));
-  return rows.map(toPlaceRow);
+  const rows = await queryShowingFirstRows(sql, bind, PLACE_COLUMNS, (first) =>
+    showFirst(first as readonly PlaceRow[]),
+  );
+  return rows as readonly PlaceRow[];
 }
 
 export interface NewPlace {
@@ -51,6 +56,6 @@ export function insertPlace(database: InventoryDatabase, place: NewPlace): Promi
 }
 
 /** Refused by the database while assets still refer to the place. */
-export function deletePlace(database: InventoryDatabase, id: PlaceRow['id']): Promise<number> {
+export function deletePlace(database: InventoryDatabase, id: PlaceRow[0]): Promise<number> {
   return database.delete('DELETE FROM lieu WHERE id = ?', [id]);
 }

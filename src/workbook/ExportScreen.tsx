@@ -146,7 +146,7 @@ export function ExportScreen(): ReactNode {
         <WindowList
           items={rows}
           estimatedRowHeight={110}
-          rowKey={(asset, index) => `${String(asset.barcode)}-${index}`}
+          rowKey={([, , barcode], index) => `${String(barcode)}-${index}`}
           renderRow={(asset) => <AssetCard asset={asset} />}
         />
       )}

@@ -3,7 +3,7 @@
  * a workbook, their exported mark, and the rows an imported workbook inserts.
  */
 
-import type { BindValue, InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
+import type { BindValue, InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
 import {
   type ChunkStatements,
   chunksOf,
@@ -29,28 +29,21 @@ const UNEXPORTED_LISTED_ASSETS = `${LISTED_SELECTION}and i.is_exporte == 0 and i
  */
 const LISTED_ASSETS_OF_FAMILY = `${LISTED_SELECTION}and fold(f.libelle) LIKE fold(?) ESCAPE '\\' `;
 
-/** One card of the export screen's list. */
-export interface ListedAsset {
-  readonly familyLabel: SqlValue;
-  readonly state: SqlValue;
-  readonly barcode: SqlValue;
-  readonly address: SqlValue;
-  readonly level: SqlValue;
-  readonly exported: SqlValue;
-  readonly imported: SqlValue;
-}
+/**
+ * One card of the export screen's list, as the worker's row array (a list of 100,000 assets
+ * is kept as the arrays it arrives in): the statement's seven columns, in its order.
+ */
+export type ListedAsset = readonly [
+  familyLabel: SqlValue,
+  state: SqlValue,
+  barcode: SqlValue,
+  address: SqlValue,
+  level: SqlValue,
+  exported: SqlValue,
+  imported: SqlValue,
+];
 
-function toListedAsset(row: ResultRow): ListedAsset {
-  return {
-    familyLabel: row.libelle,
-    state: row.etat,
-    barcode: row.code_bare,
-    address: row.adresse,
-    level: row.etage,
-    exported: row.is_exporte,
-    imported: row.is_importer,
-  };
-}
+const LISTED_COLUMNS = ['libelle', 'etat', 'code_bare', 'adresse', 'etage', 'is_exporte', 'is_importer'];
 
 /**
  * The export screen's list in the form its state calls for; a search, when there is one,
@@ -60,13 +53,15 @@ export async function readListedAssets(
   showNewOnly: boolean,
   familySearch: string | undefined,
   showFirst: (assets: readonly ListedAsset[]) => void,
-): Promise<ListedAsset[]> {
+): Promise<readonly ListedAsset[]> {
   const [sql, bind]: [string, BindValue[]] =
     familySearch !== undefined
       ? [LISTED_ASSETS_OF_FAMILY, [containsPattern(familySearch)]]
       : [showNewOnly ? UNEXPORTED_LISTED_ASSETS : FIRST_LISTED_ASSETS, []];
-  const rows = await queryShowingFirstRows(sql, bind, (first) => showFirst(first.map(toListedAsset)));
-  return rows.map(toListedAsset);
+  const rows = await queryShowingFirstRows(sql, bind, LISTED_COLUMNS, (first) =>
+    showFirst(first as readonly ListedAsset[]),
+  );
+  return rows as readonly ListedAsset[];
 }
 
 /** Rows of the whole table, whatever the list shows; counted by SQLite rather than read. */

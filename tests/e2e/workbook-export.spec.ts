@@ -95,6 +95,10 @@ test("a lost export file costs nothing: the last export's marking is undone afte
   // The file is thrown away, as a cancelled download would be.
   await (await downloading).delete();
   await expectMessage(page, '3 Enregistrement(s) Exportés');
+  // The message comes before the marking: the entry shows once the marks are kept.
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await expect(page.getByRole('menuitem', { name: 'Annuler le marquage du dernier export' })).toBeVisible();
+  await page.keyboard.press('Escape');
 
   await page.reload();
   await page.clock.runFor(5_100);

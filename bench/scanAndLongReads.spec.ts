@@ -1,0 +1,377 @@
+/**
+ * The scan's path from "Valider" to the painted history card (CPU at full speed and 4x
+ * slower), and the place list read whole at 100,000 and 500,000 places: its time against
+ * the worker's own reading time, its longest main-thread task, and how long a lookup sent
+ * meanwhile waits for its answer.
+ */
+import { type BrowserContext, type CDPSession, type Page, test } from '@playwright/test';
+import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
+import type { BaselineApi } from './baseline.ts';
+import { assetCode, openBaseline, PLACES, seedAssets, seedFamiliesAndPlaces, seedScans } from './data.ts';
+import { median, printAndSave, record } from './figures.ts';
+
+const SCAN_RUNS = 15;
+const READ_RUNS = 3;
+const ASSET_SCAN = "Scanner le code-barre de l'immo";
+const PLACE_SCAN = 'Scanner le code-barre du lieu';
+const PLACE_LIST = 'SELECT * FROM lieu';
+
+type BaselineWindow = { baseline: BaselineApi };
+
+test.describe.configure({ mode: 'serial' });
+
+test.afterAll(() => {
+  printAndSave(new URL('results.json', import.meta.url).pathname);
+});
+
+/** A page of `context` on the baseline page; `work` runs, then the page closes (freeing the database). */
+async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  await openBaseline(page);
+  try {
+    return await work(page);
+  } finally {
+    await page.close();
+  }
+}
+
+interface ReadPathWindow {
+  /** The page's database worker, to send a lookup of our own beside the application's requests. */
+  benchWorker?: Worker;
+  benchAnswers?: Map<number, { at: number; processedAt?: number; readMs?: number }>;
+  benchSent?: Map<number, { sql: string; at: number }>;
+  benchLongTasks?: { startTime: number; duration: number }[];
+  benchLookupId?: number;
+}
+
+/**
+ * Before the application loads: keeps the worker, notes when each request is sent and when
+ * its answer (not a page of rows) arrives and has been handled, and every long task.
+ */
+async function watchWorker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const own = window as ReadPathWindow;
+    const answers: NonNullable<ReadPathWindow['benchAnswers']> = new Map();
+    const sent: NonNullable<ReadPathWindow['benchSent']> = new Map();
+    const tasks: NonNullable<ReadPathWindow['benchLongTasks']> = [];
+    own.benchAnswers = answers;
+    own.benchSent = sent;
+    own.benchLongTasks = tasks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        tasks.push({ startTime: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+    const Native = Worker;
+    class Watched extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        own.benchWorker = this;
+        this.addEventListener('message', (event: MessageEvent) => {
+          const data = event.data as { id?: number; ok?: boolean; result?: { readMs?: number } };
+          if (data.id === undefined || data.ok === undefined) return;
+          const answer: { at: number; processedAt?: number; readMs?: number } = {
+            at: performance.now(),
+            readMs: data.result?.readMs,
+          };
+          answers.set(data.id, answer);
+          // After the application's own handler of this message and its promise callbacks.
+          setTimeout(() => {
+            answer.processedAt = performance.now();
+          }, 0);
+        });
+      }
+      override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
+        const request = message as { sql?: string; id?: number };
+        if (request.sql !== undefined && request.id !== undefined)
+          sent.set(request.id, { sql: request.sql, at: performance.now() });
+        super.postMessage(message, options as StructuredSerializeOptions);
+      }
+    }
+    Object.assign(window, { Worker: Watched });
+  });
+}
+
+async function openApplication(context: BrowserContext): Promise<Page> {
+  await skipOfflineReadyMessage(context);
+  const page = await context.newPage();
+  await watchWorker(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+interface ScanTimes {
+  /** To the animation frame that follows the card's insertion (the frame that paints it). */
+  frame: number;
+  /** To the end of that frame: a task posted from its animation frame callback runs after the paint. */
+  painted: number;
+}
+
+/** Arms the clock on the next click; stops it when a "Scan plus" button is in the page. */
+async function armScanTimer(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { scanTimer?: Promise<ScanTimes> }).scanTimer = new Promise<ScanTimes>((resolve) => {
+      let from: number | undefined;
+      // Visible: a history screen may wait hidden, ready, before the answer.
+      const shown = () =>
+        Array.from(document.querySelectorAll('button')).some(
+          (button) => (button.textContent ?? '').includes('Scan plus') && button.checkVisibility(),
+        );
+      const check = () => {
+        if (from === undefined || !shown()) return;
+        observer.disconnect();
+        const start = from;
+        from = undefined;
+        requestAnimationFrame(() => {
+          const frame = performance.now() - start;
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ frame, painted: performance.now() - start });
+          channel.port2.postMessage(null);
+        });
+      };
+      const observer = new MutationObserver(check);
+      // Attributes too: a screen is shown by its attributes.
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      document.addEventListener(
+        'click',
+        () => {
+          from = performance.now();
+          check();
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+}
+
+async function timeScans(page: Page, runs: number, firstCode: number): Promise<ScanTimes[]> {
+  const times: ScanTimes[] = [];
+  for (let run = 0; run <= runs; run++) {
+    await page.getByRole('button', { name: ASSET_SCAN }).click();
+    await page.getByLabel('Saisir le code').fill(assetCode((firstCode + run * 7_919) % 100_000));
+    // Let the camera view settle, as a user's finger would.
+    await page.waitForTimeout(150);
+    await armScanTimer(page);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    const time = await page.evaluate(
+      () => (window as unknown as { scanTimer: Promise<ScanTimes> }).scanTimer,
+    );
+    // The first run warms up.
+    if (run > 0) times.push(time);
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+  }
+  return times;
+}
+
+function recordScan(label: string, times: ScanTimes[], target: number): void {
+  const painted = times.map((time) => time.painted);
+  const frame = times.map((time) => time.frame);
+  record({
+    name: `scan${label}: "Valider" to the history card painted`,
+    value: median(painted),
+    unit: 'ms',
+    runs: painted,
+    target: `≤ ${target} ms`,
+    met: median(painted) <= target,
+  });
+  record({
+    name: `scan${label}: "Valider" to the frame that paints the card`,
+    value: median(frame),
+    unit: 'ms',
+    runs: frame,
+  });
+}
+
+test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
+  const context = await browser.newContext();
+  await onBaseline(context, async (page) => {
+    await seedFamiliesAndPlaces(page);
+    await seedAssets(page, { from: 0, count: 100_000, family: 'MOB' });
+    await seedScans(page, 100_000);
+  });
+  const page = await openApplication(context);
+  await page.getByRole('button', { name: 'Inventaire' }).click();
+  await page.getByRole('button', { name: 'Suivant' }).click();
+  await page.getByRole('button', { name: PLACE_SCAN }).click();
+  await page.getByLabel('Saisir le code').fill('0000');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+
+  recordScan('', await timeScans(page, SCAN_RUNS, 11), 17);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, 4);
+  recordScan(', CPU 4x slower', await timeScans(page, SCAN_RUNS, 5_003), 50);
+  await throttle(cdp, 1);
+  await context.close();
+});
+
+interface ReadRun {
+  /** From the tap on "Lieu" to the whole list handled by the page and the next frame. */
+  read: number;
+  /** The worker's own time reading the rows. */
+  workerRead: number;
+  longestTask: number;
+  /** Milliseconds from sending to answer of each lookup sent while the list was read. */
+  lookups: number[];
+}
+
+/** The place screen opened from the menu, the list read whole while lookups are sent every 40 ms. */
+async function readPlaceList(page: Page, lookupSql: string): Promise<ReadRun> {
+  const result = await page.evaluate(
+    ({ placeList, lookupSql, code }) =>
+      new Promise<ReadRun>((resolve, reject) => {
+        const own = window as ReadPathWindow;
+        const worker = own.benchWorker;
+        if (worker === undefined) {
+          reject(new Error('no worker'));
+          return;
+        }
+        let tappedAt = 0;
+        const lookups: number[] = [];
+        const sendLookups = () => {
+          // Ids of our own, below the client's, never used twice in the page.
+          const id = (own.benchLookupId ?? 0) - 1;
+          own.benchLookupId = id;
+          const sentAt = performance.now();
+          worker.postMessage({ id, op: 'statement', mode: 'rows', sql: lookupSql, bind: [code] });
+          const wait = () => {
+            const answer = own.benchAnswers?.get(id);
+            if (answer === undefined) setTimeout(wait, 1);
+            else lookups.push(answer.at - sentAt);
+          };
+          wait();
+        };
+        let timer: ReturnType<typeof setInterval> | undefined;
+        const look = () => {
+          const request = [...(own.benchSent?.entries() ?? [])].find(
+            ([, sent]) => sent.sql === placeList && sent.at >= tappedAt,
+          );
+          const answer = request === undefined ? undefined : own.benchAnswers?.get(request[0]);
+          if (answer?.processedAt === undefined) {
+            setTimeout(look, 5);
+            return;
+          }
+          clearInterval(timer);
+          const processedAt = answer.processedAt;
+          requestAnimationFrame(() => {
+            const doneAt = performance.now();
+            // Entries are delivered a little after their task.
+            setTimeout(() => {
+              const tasks = (own.benchLongTasks ?? []).filter(
+                (task) => task.startTime >= tappedAt && task.startTime <= processedAt,
+              );
+              resolve({
+                read: doneAt - tappedAt,
+                workerRead: answer.readMs ?? Number.NaN,
+                longestTask: Math.max(0, ...tasks.map((task) => task.duration)),
+                lookups,
+              });
+            }, 200);
+          });
+        };
+        document.addEventListener(
+          'click',
+          () => {
+            tappedAt = performance.now();
+            timer = setInterval(sendLookups, 40);
+            setTimeout(look, 5);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    { placeList: PLACE_LIST, lookupSql, code: assetCode(42) },
+  );
+  return result;
+}
+
+async function timeReads(context: BrowserContext, places: number): Promise<void> {
+  const lookupSql = await onBaseline(context, (baseline) =>
+    baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
+  );
+  const page = await openApplication(context);
+  const runs: ReadRun[] = [];
+  for (let run = 0; run <= READ_RUNS; run++) {
+    const reading = readPlaceList(page, lookupSql);
+    await page.waitForTimeout(50);
+    await page.getByRole('button', { name: 'Lieu' }).click();
+    const done = await reading;
+    if (run > 0) runs.push(done);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor();
+  }
+  await page.close();
+  const label = `place list read whole, ${places.toLocaleString('en')} places`;
+  const reads = runs.map((run) => run.read);
+  const worker = median(runs.map((run) => run.workerRead));
+  record({
+    name: `${label}: tap on "Lieu" to every row in the page`,
+    value: median(reads),
+    unit: 'ms',
+    runs: reads,
+    limit: { name: 'the same rows read as arrays in the worker', value: worker, unit: 'ms' },
+    target: '≤ 1.3x the worker',
+    met: median(reads) <= 1.3 * worker,
+  });
+  const tasks = runs.map((run) => run.longestTask);
+  record({
+    name: `${label}: longest main-thread task (0: none over 50 ms)`,
+    value: Math.max(...tasks),
+    unit: 'ms',
+    runs: tasks,
+    target: 'no task over 50 ms',
+    met: Math.max(...tasks) === 0,
+  });
+  const lookups = runs.flatMap((run) => run.lookups);
+  record({
+    name: `${label}: a lookup sent meanwhile, sent to answered (slowest of ${lookups.length})`,
+    value: Math.max(...lookups),
+    unit: 'ms',
+    runs: lookups,
+    target: '≤ 20 ms',
+    met: Math.max(...lookups) <= 20,
+  });
+  record({
+    name: `${label}: a lookup sent meanwhile, sent to answered (median)`,
+    value: median(lookups),
+    unit: 'ms',
+    runs: lookups,
+  });
+}
+
+/** Places "Salle <n>" with barcodes "S<n>" up to `total` places in all. */
+async function seedPlaces(page: Page, from: number, total: number): Promise<void> {
+  for (let start = from; start < total; start += 50_000) {
+    const end = Math.min(start + 50_000, total);
+    await page.evaluate(
+      async ({ start, end }) => {
+        const rows = [];
+        for (let index = start; index < end; index++) rows.push([`Salle ${index}`, index % 5, `S${index}`]);
+        await (window as unknown as BaselineWindow).baseline.bulkInsert(
+          'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)',
+          rows,
+        );
+      },
+      { start, end },
+    );
+  }
+}
+
+test('the place list read whole at 100,000 and 500,000 places, a lookup meanwhile', async ({ browser }) => {
+  const context = await browser.newContext();
+  await onBaseline(context, async (page) => {
+    await seedFamiliesAndPlaces(page);
+    await seedAssets(page, { from: 0, count: 1_000, family: 'MOB' });
+    await seedScans(page, 1_000);
+    // The default place and 100 "Bureau <n>" are there.
+    await seedPlaces(page, PLACES + 1, 100_000);
+  });
+  await timeReads(context, 100_000);
+  await onBaseline(context, (page) => seedPlaces(page, 100_000, 500_000));
+  await timeReads(context, 500_000);
+  await context.close();
+});

@@ -10,7 +10,7 @@ const KEPT_BACKUPS = 3;
 const REASONS: readonly BackupReason[] = ['daily', 'export', 'import', 'before-restore'];
 const NAME_PATTERN = /^(\d{13})-([a-z-]+)\.db$/;
 
-async function backupFolder(directory: string): Promise<FileSystemDirectoryHandle> {
+export async function backupFolder(directory: string): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
   for (const part of directory.split('/').filter((piece) => piece !== '')) {
     folder = await folder.getDirectoryHandle(part, { create: true });

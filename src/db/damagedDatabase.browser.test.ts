@@ -239,3 +239,37 @@ describe('a slot that the pool was freeing when the page was killed', () => {
     expect((await slots()).find((each) => each.name === free.name)?.bytes.length).toBe(HEADER);
   });
 });
+
+describe('damage deep inside a large table', () => {
+  it('is not read at every opening, but once a statement meets it the next opening refuses the file', async () => {
+    await database.insert(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) ' +
+        "INSERT INTO famille (id, libelle) SELECT 'G' || i, printf('%.200c', 'y') FROM n",
+    );
+    await stopDatabaseWorker();
+    const slot = (await slots()).find((each) => pathOf(each) === '/dravelin.db')!;
+    const pages = (slot.bytes.length - HEADER) / 4096;
+    await writeSlot(
+      slot.name,
+      overwrite(slot.bytes, HEADER + Math.floor(pages / 2) * 4096, garbage(4096, 3)),
+    );
+    startDatabaseWorker(settings);
+
+    // The opening's look at each table's first row and last rowid passes.
+    expect(await database.query('SELECT id FROM famille LIMIT 1')).toHaveLength(1);
+    const scans = [
+      'SELECT COUNT(*) AS n FROM famille',
+      'SELECT sum(length(libelle)) AS n FROM famille NOT INDEXED',
+    ].map((sql) =>
+      database.query(sql).then(
+        () => 'read',
+        (error: unknown) => failureKind(error),
+      ),
+    );
+    expect(await Promise.all(scans)).toContain('damaged');
+
+    await stopDatabaseWorker();
+    startDatabaseWorker(settings);
+    await expect(database.query('SELECT 1')).rejects.toThrow(/damaged database/);
+  });
+});

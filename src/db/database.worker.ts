@@ -13,6 +13,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { listBackups, readBackup, writeBackup } from './backupStore';
+import { clearDamageSuspicion, isDamageSuspected, suspectDamage } from './damageSuspicion';
 import { refusalOf } from './databaseFileCheck';
 import { type PoolSurvey, slotBytes, surveyPool } from './poolSurvey';
 import type {
@@ -150,7 +151,16 @@ async function initialise(lockName: string, poolFolder: string, backupFolder: st
     console.error(`damaged database pool: ${survey.damage}`);
     return;
   }
+  fullCheckAtOpening = await isDamageSuspected(backupDirectory).catch(() => false);
   pool = await installPool(false);
+}
+
+/** Set when a statement met a malformed page: the next opening reads every page first. */
+let fullCheckAtOpening = false;
+
+function forgetDamageSuspicion(): void {
+  fullCheckAtOpening = false;
+  clearDamageSuspicion(backupDirectory).catch((failure: unknown) => console.error(failure));
 }
 
 const SQLITE_CORRUPT = 11;
@@ -162,11 +172,37 @@ function isDamageError(error: unknown): boolean {
   return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
 }
 
+/**
+ * A cheap look at every table at each opening: its first row and its last rowid, which walk
+ * the root page and the right-hand edge of its tree (where a truncated or half-written file
+ * fails). A full `quick_check` reads every page: tens of seconds for a large inventory on a
+ * phone, before the main menu. Damage deeper in a tree is still met as SQLITE_CORRUPT by the
+ * statement that reads it, which refuses the database from then on.
+ */
+function unreadableTable(db: Database): string | null {
+  const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table'").map(String);
+  for (const table of tables) {
+    const quoted = `"${table.replaceAll('"', '""')}"`;
+    try {
+      db.selectValue(`SELECT 1 FROM ${quoted} LIMIT 1`);
+      if (table !== 'sqlite_sequence') db.selectValue(`SELECT max(rowid) FROM ${quoted}`);
+    } catch (error) {
+      if (isDamageError(error)) return `table ${table}: ${(error as Error).message}`;
+      throw error;
+    }
+  }
+  return null;
+}
+
 /** Why an opened file is not a usable database; null when it is one (or is new and empty). */
 function healthProblem(db: Database): string | null {
   if (Number(db.selectValue('PRAGMA page_count')) === 0) return null;
-  const check = String(db.selectValue('PRAGMA quick_check'));
-  if (check !== 'ok') return `quick_check: ${check}`;
+  if (fullCheckAtOpening) {
+    const check = String(db.selectValue('PRAGMA quick_check'));
+    if (check !== 'ok') return `quick_check: ${check}`;
+  }
+  const unreadable = unreadableTable(db);
+  if (unreadable !== null) return unreadable;
   const version = Number(db.selectValue('PRAGMA user_version'));
   const objects = Number(db.selectValue('SELECT COUNT(*) FROM sqlite_master'));
   return version === 0 && objects === 0 ? 'the file holds pages but reads as new' : null;
@@ -200,6 +236,7 @@ function openChecked(file: string): Database {
     db = new pool!.OpfsSAHPoolDb(file);
     const problem = healthProblem(db);
     if (problem !== null) throw new DamagedDatabase(problem);
+    if (fullCheckAtOpening) forgetDamageSuspicion();
     addSearchFunctions(db);
     return db;
   } catch (error) {
@@ -500,7 +537,7 @@ function continueReads(): void {
     readPage(read);
   } catch (error) {
     endRead(read);
-    postFailure(read.id, error);
+    noteDamage(error).finally(() => postFailure(read.id, error));
   }
 }
 
@@ -842,6 +879,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   return null;
 }
 
+/** A statement that met a malformed page makes the next opening read every page. */
+async function noteDamage(error: unknown): Promise<void> {
+  if (isDamageError(error)) await suspectDamage(backupDirectory).catch(console.error);
+}
+
 function postFailure(id: number, error: unknown): void {
   const message = error instanceof Error ? error.message : String(error);
   post({ id, ok: false, message, ...failureCause(error) });
@@ -867,6 +909,8 @@ async function serve(request: WorkerRequest): Promise<void> {
       post({ id: request.id, ok: true, result: await handle(request) });
     }
   } catch (error) {
+    // Marked before the answer, so that no restart can come between.
+    await noteDamage(error);
     postFailure(request.id, error);
   }
   await serveHeldRequests();

@@ -1,5 +1,5 @@
 /**
- * The database's condition at start-up: opened (and its snapshot of the day taken), or found
+ * The database's condition at start-up: opened (its snapshot of the day then taken), or found
  * damaged, in which case it is kept untouched until the user chooses what replaces it.
  */
 import { listBackups, takeDailyBackup } from './backups';
@@ -24,7 +24,8 @@ export async function checkDatabase(today: Date = new Date()): Promise<DatabaseC
     const [latestBackup = null] = await listBackups();
     return { state: 'damaged', latestBackup };
   }
-  // A snapshot that cannot be written (a full storage) does not keep the inventory closed.
-  await takeDailyBackup(today).catch((error: unknown) => console.error(error));
+  // Taken while the main menu shows: a large database's copy takes seconds, which the start
+  // screen would otherwise wait out. One that cannot be written (a full storage) is only logged.
+  takeDailyBackup(today).catch((error: unknown) => console.error(error));
   return { state: 'ready' };
 }

@@ -23,8 +23,13 @@ async function rendererPids(browser: Browser): Promise<number[]> {
   return processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
 }
 
-/** Starts sampling; `stop` gives the peak above the level at the start, in MB. */
-export async function sampleRendererMemory(browser: Browser): Promise<{ stop: () => Promise<number> }> {
+/**
+ * Starts sampling; `stop` gives the peak above the level at the start, in MB, and `peak`
+ * the same so far, sampling on.
+ */
+export async function sampleRendererMemory(
+  browser: Browser,
+): Promise<{ stop: () => Promise<number>; peak: () => Promise<number> }> {
   const pids = await rendererPids(browser);
   const total = () => pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
   const start = total();
@@ -32,7 +37,12 @@ export async function sampleRendererMemory(browser: Browser): Promise<{ stop: ()
   const timer = setInterval(() => {
     peak = Math.max(peak, total());
   }, 20);
+  const peakSoFar = () => {
+    peak = Math.max(peak, total());
+    return (peak - start) / 1024 / 1024;
+  };
   return {
+    peak: async () => peakSoFar(),
     stop: async () => {
       clearInterval(timer);
       peak = Math.max(peak, total());

@@ -31,15 +31,21 @@ async function exportOnce(browser: Browser, page: Page): Promise<ExportMemory> {
   const totality = page.getByRole('button', { name: 'la totalité' });
   await totality.waitFor();
   const since = await pageNow(page);
-  const memory = await sampleRendererMemory(browser);
+  // Two samplers from the same start: one stopped at the message, one after the snapshot.
+  const toMessage = await sampleRendererMemory(browser);
+  const whole = await sampleRendererMemory(browser);
   const time = await timeAction(page, 'click', statusShown(`${ASSETS} Enregistrement(s) Exportés`), () =>
     totality.click(),
   );
-  const toMessage = await memory.peak();
+  const peakToMessage = await toMessage.stop();
   await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 30_000 });
   await page.waitForTimeout(AFTER_MESSAGE_MS);
-  const whole = await memory.stop();
-  return { time, toMessage, whole, longestTask: await longestTaskSince(page, since) };
+  return {
+    time,
+    toMessage: peakToMessage,
+    whole: await whole.stop(),
+    longestTask: await longestTaskSince(page, since),
+  };
 }
 
 test('export memory and main-thread tasks, 100,000 assets', async ({ browser }) => {

@@ -23,13 +23,8 @@ async function rendererPids(browser: Browser): Promise<number[]> {
   return processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
 }
 
-/**
- * Starts sampling; `stop` gives the peak above the level at the start, in MB, and `peak`
- * the same so far, sampling on.
- */
-export async function sampleRendererMemory(
-  browser: Browser,
-): Promise<{ stop: () => Promise<number>; peak: () => Promise<number> }> {
+/** Starts sampling; `stop` gives the peak above the level at the start, in MB. */
+export async function sampleRendererMemory(browser: Browser): Promise<{ stop: () => Promise<number> }> {
   const pids = await rendererPids(browser);
   const total = () => pids.reduce((sum, pid) => sum + residentBytes(pid), 0);
   const start = total();
@@ -37,12 +32,7 @@ export async function sampleRendererMemory(
   const timer = setInterval(() => {
     peak = Math.max(peak, total());
   }, 20);
-  const peakSoFar = () => {
-    peak = Math.max(peak, total());
-    return (peak - start) / 1024 / 1024;
-  };
   return {
-    peak: async () => peakSoFar(),
     stop: async () => {
       clearInterval(timer);
       peak = Math.max(peak, total());

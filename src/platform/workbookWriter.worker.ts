@@ -16,6 +16,8 @@ const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadshe
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;
+/** The page is told the progress at most once per this many rows: each telling redraws it. */
+const PROGRESS_ROWS = 2_000;
 
 /**
  * One buffer for the UTF-8 of every page of rows: the compressor copies what it is given,
@@ -62,6 +64,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let written = 0;
+  let told = 0;
   const finished = new Promise<void>((resolve, reject) => {
     const zip = new Zip((error, chunk, final) => {
       if (error !== null) {
@@ -94,7 +97,10 @@ async function writeSheet(order: SheetOrder): Promise<void> {
           // The header is row 1.
           sheet.push(pageEncoder.encode(textRowsXml(texts, data.columns, written + 2)));
           written += data.values.length / data.columns;
-          answer({ progress: written, total });
+          if (written - told >= PROGRESS_ROWS) {
+            told = written;
+            answer({ progress: written, total });
+          }
         } else if ('end' in data) {
           order.rows.close();
           sheet.push(encoder.encode(sheetXml.slice(rowsAt)), true);

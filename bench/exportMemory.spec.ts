@@ -2,6 +2,7 @@
  * The export of 100,000 assets ("la totalité"): the renderer's memory peak and the longest
  * main-thread task, for the first export of a page and for the next one, each split into the
  * workbook (tap to the message) and what follows it (the marks and the snapshot).
+ * Alone: `BENCH_PORT=4481 npx playwright test -c bench/playwright.bench.config.ts exportMemory`.
  */
 import { join } from 'node:path';
 import { type Browser, type Page, test } from '@playwright/test';

@@ -6,7 +6,7 @@ const port = Number(process.env.BENCH_PORT ?? 4390);
 /** The benchmark: the production build (plus a baseline page) in headless Chromium. */
 export default defineConfig({
   testDir: '.',
-  testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts'],
+  testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts', 'exportMemory.spec.ts'],
   workers: 1,
   fullyParallel: false,
   timeout: 900_000,

@@ -16,6 +16,27 @@ const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadshe
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;
+/** The page is told the progress at most once per this many rows: each telling redraws it. */
+const PROGRESS_ROWS = 2_000;
+
+/**
+ * One buffer for the UTF-8 of every page of rows: the compressor copies what it is given,
+ * so the buffer is filled again for the next page. A new array for each page would leave
+ * the worker's memory growing by every page's bytes until the collector notices them.
+ */
+class PageEncoder {
+  private readonly encoder = new TextEncoder();
+  private buffer = new Uint8Array(0);
+
+  /** The bytes of `text`, valid until the next call. */
+  encode(text: string): Uint8Array {
+    // A UTF-16 code unit takes at most three bytes in UTF-8.
+    const most = text.length * 3;
+    if (this.buffer.length < most) this.buffer = new Uint8Array(most);
+    const { written } = this.encoder.encodeInto(text, this.buffer);
+    return this.buffer.subarray(0, written);
+  }
+}
 
 function answer(message: WriterAnswer): void {
   self.postMessage(message);
@@ -43,6 +64,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   let written = 0;
+  let told = 0;
   const finished = new Promise<void>((resolve, reject) => {
     const zip = new Zip((error, chunk, final) => {
       if (error !== null) {
@@ -53,6 +75,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
       if (final) resolve();
     });
     const encoder = new TextEncoder();
+    const pageEncoder = new PageEncoder();
     const addPart = (name: string, text: string) => {
       const part = new ZipDeflate(name);
       zip.add(part);
@@ -72,9 +95,12 @@ async function writeSheet(order: SheetOrder): Promise<void> {
         } else if ('values' in data) {
           const texts = data.values.map((value) => (value === null ? order.nullText : String(value)));
           // The header is row 1.
-          sheet.push(encoder.encode(textRowsXml(texts, data.columns, written + 2)));
+          sheet.push(pageEncoder.encode(textRowsXml(texts, data.columns, written + 2)));
           written += data.values.length / data.columns;
-          answer({ progress: written, total });
+          if (written - told >= PROGRESS_ROWS) {
+            told = written;
+            answer({ progress: written, total });
+          }
         } else if ('end' in data) {
           order.rows.close();
           sheet.push(encoder.encode(sheetXml.slice(rowsAt)), true);

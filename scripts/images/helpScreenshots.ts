@@ -9,7 +9,7 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, devices, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { barcodeClip, blankClip, showOnCamera } from '../../tests/e2e/camera.ts';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../chromium.ts';
@@ -85,17 +85,12 @@ async function typeCode(page: Page, tile: string, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
 }
 
-async function placeTallyScreenshot(browser: Browser): Promise<void> {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 360, height: 640 },
-    deviceScaleFactor: 2,
-  });
+/** A new page of `context` with the site imported, on the scan step at the meeting room. */
+async function scanStepOfImportedSite(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await page.clock.runFor(5_100);
-
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Importer' }).click();
   await (await chooser).setFiles({
@@ -108,10 +103,19 @@ async function placeTallyScreenshot(browser: Browser): Promise<void> {
     .getByText(/Importés/)
     .waitFor();
   await page.clock.runFor(4_100);
-
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
   await typeCode(page, 'Scanner le code-barre du lieu', 'L0');
+  return page;
+}
+
+async function placeTallyScreenshot(browser: Browser): Promise<void> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+  });
+  const page = await scanStepOfImportedSite(context);
   for (const code of ROUND) {
     await typeCode(page, "Scanner le code-barre de l'immo", code);
     await page.getByRole('button', { name: 'Scan plus' }).click();
@@ -143,26 +147,7 @@ async function continuousRoundScreenshots(): Promise<void> {
       viewport: { width: 360, height: 640 },
       deviceScaleFactor: 2,
     });
-    const page = await context.newPage();
-    await page.clock.install();
-    await page.goto(`http://127.0.0.1:${PORT}/`);
-    await page.clock.runFor(5_100);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Importer' }).click();
-    await (await chooser).setFiles({
-      name: 'inventaire.xlsx',
-      mimeType: 'application/octet-stream',
-      buffer: inventoryWorkbook(),
-    });
-    await page
-      .getByRole('status')
-      .getByText(/Importés/)
-      .waitFor();
-    await page.clock.runFor(4_100);
-
-    await page.getByRole('button', { name: 'Inventaire' }).click();
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await typeCode(page, 'Scanner le code-barre du lieu', 'L0');
+    const page = await scanStepOfImportedSite(context);
     // Inventoried before the round.
     await typeCode(page, "Scanner le code-barre de l'immo", 'IMMO-0102');
     await page.getByRole('button', { name: 'Scan plus' }).click();

@@ -7,6 +7,7 @@ import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../frame/textLimits';
 import { AgentStepScreen } from '../inventory/AgentStepScreen';
 import { CODE_TOO_LONG_MESSAGE, NewImmoScreen } from '../inventory/NewImmoScreen';
 import { PlaceStepScreen } from '../inventory/PlaceStepScreen';
+import { PlaceTallyScreen } from '../inventory/PlaceTallyScreen';
 import { ScanHistoryScreen } from '../inventory/ScanHistoryScreen';
 import { ScanStepScreen } from '../inventory/ScanStepScreen';
 import { inWizard } from '../inventory/wizardFlow';
@@ -44,6 +45,12 @@ beforeAll(async () => {
   await database.insert(
     "INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (1, '9:5:3', '7/3/2024', 1, ?)",
     [asset],
+  );
+  // An asset of the place not inventoried yet, for the place's tally.
+  await database.insert(
+    'INSERT INTO immo (code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+      "VALUES (?, ?, 0, 1, ?, 'MOB', ?)",
+    [HUGE_CODE.replaceAll('B', 'C'), HUGE_DESCRIPTION, HUGE_LABEL, placeId],
   );
 });
 
@@ -109,8 +116,13 @@ describe('a database holding texts of a million characters', () => {
         await page.getByRole('button', { name: 'Ajouter' }).click();
         await expect.poll(() => mounted?.messages()).toEqual([[CODE_TOO_LONG_MESSAGE, 'failure']]);
         const stored = await new InventoryDatabase().query('SELECT COUNT(*) AS n FROM immo');
-        expect(stored).toEqual([{ n: 1 }]);
+        expect(stored).toEqual([{ n: 2 }]);
       },
+    },
+    {
+      screen: 'place tally',
+      open: () => <PlaceTallyScreen place={huge.place()} roundCodes={[]} />,
+      shown: /^CCCC/,
     },
     {
       screen: 'history card',

@@ -4,10 +4,9 @@
  * so that no text of any length can make a screen slow or break its layout.
  */
 
-/** Barcodes, family keys, floors and names: short codes typed or scanned. */
-export const CODE_MAX_LENGTH = 256;
-/** Labels, addresses, descriptions and states. */
-export const TEXT_MAX_LENGTH = 4000;
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
+
+export { CODE_MAX_LENGTH, TEXT_MAX_LENGTH };
 
 const ELLIPSIS = '…';
 

@@ -2,6 +2,7 @@ import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
 import { CentredSpinner } from '../frame/CentredSpinner';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { lineClamp, shownLabel } from '../frame/textLimits';
 import { WindowList } from '../frame/WindowList';
 import type { FoundElsewhereAsset, PlaceTally, TallyAsset } from './placeTallyData';
 import { TallyAssetCard } from './TallyAssetCard';
@@ -94,8 +95,8 @@ export function PlaceTallyScreen({ place, roundCodes }: PlaceTallyScreenProps): 
         <Typography component="h2" sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>
           Bilan du lieu
         </Typography>
-        <Typography sx={{ color: 'white', fontSize: 18, overflowWrap: 'anywhere' }}>
-          {place.address}
+        <Typography sx={{ color: 'white', fontSize: 18, ...lineClamp(3) }}>
+          {shownLabel(place.address)}
         </Typography>
       </Box>
       {tally === undefined ? (

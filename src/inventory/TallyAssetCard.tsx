@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import type { TallyAsset } from './placeTallyData';
 
 interface TallyAssetCardProps {
@@ -8,26 +9,21 @@ interface TallyAssetCardProps {
   extraLine?: string;
 }
 
-const lineStyle = { color: 'white', fontSize: 16, overflowWrap: 'anywhere' } as const;
+// However long the stored texts, each line takes at most three lines.
+const lineStyle = { color: 'white', fontSize: 16, ...lineClamp(3) } as const;
 
 /** One asset of a tally list: its code, family and description (a long one cut after three lines). */
 export function TallyAssetCard({ asset, extraLine }: TallyAssetCardProps): ReactNode {
   return (
     <Box sx={{ mx: 1, my: 0.5, p: 1.5, borderRadius: 1, backgroundColor: '#343434', boxShadow: 1 }}>
-      <Typography sx={{ ...lineStyle, fontSize: 18, fontWeight: 'bold' }}>{asset.codeBare}</Typography>
-      <Typography sx={lineStyle}>{`famille : ${asset.family}`}</Typography>
+      <Typography sx={{ ...lineStyle, fontSize: 18, fontWeight: 'bold' }}>
+        {shownCode(asset.codeBare)}
+      </Typography>
+      <Typography sx={lineStyle}>{`famille : ${shownLabel(asset.family)}`}</Typography>
       {asset.description !== null && asset.description !== '' && (
-        <Typography
-          sx={{
-            ...lineStyle,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >{`description : ${asset.description}`}</Typography>
+        <Typography sx={lineStyle}>{`description : ${shownLabel(asset.description)}`}</Typography>
       )}
-      {extraLine !== undefined && <Typography sx={lineStyle}>{extraLine}</Typography>}
+      {extraLine !== undefined && <Typography sx={lineStyle}>{shownLabel(extraLine)}</Typography>}
     </Box>
   );
 }

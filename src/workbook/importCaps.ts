@@ -1,13 +1,11 @@
 /**
- * The longest texts an import stores, counted in UTF-16 code units as a form field counts
- * them. A longer cell ends the import on its address: one value of a hundred megabytes would
- * otherwise sit in the database and break every screen that shows it.
+ * The longest texts an import stores are the stored texts' limits: a longer cell ends the
+ * import on its address.
  */
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
 
-/** Barcodes, family keys and place barcodes. */
-export const CODE_CAP = 256;
-/** Labels, addresses, descriptions and states. */
-export const TEXT_CAP = 4_000;
+export const CODE_CAP = CODE_MAX_LENGTH;
+export const TEXT_CAP = TEXT_MAX_LENGTH;
 
 /** The address of a cell: its column letters (column from 0, A) and its row number. */
 export function cellAddress(column: number, rowNumber: number): string {

@@ -2,42 +2,13 @@
  * Continuous scanning with Chromium's fake camera playing one clip of several labels in
  * turn, each shown twice: every distinct code is handled once, then the round's summary.
  */
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
 import { barcodeSequenceClip, blankClip, showOnCamera } from './camera';
-import { expect, test as guarded, openMainMenu } from './fixtures';
+import { fakeCameraTest as test } from './fakeCameraTest';
+import { expect, openMainMenu } from './fixtures';
 import { importInventory } from './inventory';
 import { statementsStartingWith, watchPage } from './pageWatch';
 import { expectFitsThePhone } from './phoneChecks';
-
-const test = guarded.extend<object, { cameraFile: string }>({
-  cameraFile: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
-    async ({}, use, workerInfo) => {
-      const file = join(tmpdir(), `continuous-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
-      showOnCamera(file, blankClip());
-      await use(file);
-      rmSync(file, { force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ cameraFile }, use) =>
-      use({
-        executablePath: chromiumPath(),
-        args: [
-          ...QUIET_CHROMIUM_ARGS,
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${cameraFile}`,
-        ],
-      }),
-    { scope: 'worker' },
-  ],
-});
 
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
 

@@ -1,45 +1,15 @@
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
 import { barcodeClip, blankClip, showOnCamera } from './camera';
-import { expect, test as guarded, openMainMenu } from './fixtures';
+import { fakeCameraTest } from './fakeCameraTest';
+import { expect, openMainMenu } from './fixtures';
 import { statementsStartingWith, watchPage } from './pageWatch';
 import { expectStatusMessage } from './statusMessages';
 import { expectCounts, expectMessage, importFile, openExportScreen } from './workbookSteps';
 
-/**
- * Each worker's browser plays its own clip file, so tests running side by side never
- * see each other's codes.
- */
 /** Shows a barcode of `text` to the camera, or a white page for null. */
 type Camera = (text: string | null) => Promise<void>;
 
-const test = guarded.extend<{ camera: Camera }, { cameraFile: string }>({
-  cameraFile: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for
-    async ({}, use, workerInfo) => {
-      const file = join(tmpdir(), `wizard-camera-${process.pid}-${workerInfo.workerIndex}.y4m`);
-      showOnCamera(file, blankClip());
-      await use(file);
-      rmSync(file, { force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ cameraFile }, use) =>
-      use({
-        executablePath: chromiumPath(),
-        args: [
-          ...QUIET_CHROMIUM_ARGS,
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${cameraFile}`,
-        ],
-      }),
-    { scope: 'worker' },
-  ],
+const test = fakeCameraTest.extend<{ camera: Camera }>({
   // Every test starts on a white page, also one that types its codes: a barcode left on
   // the camera by the worker's previous test would otherwise be read under its typing.
   camera: [

@@ -303,8 +303,9 @@ async function recordExport(
   context: BrowserContext,
   assets: number,
   runs = RUNS,
+  openPage?: Page,
 ): Promise<number> {
-  const page = await openApplication(context);
+  const page = openPage ?? (await openApplication(context));
   await page.getByRole('button', { name: 'Exporter' }).click();
   await page.getByText('La liste des immo').waitFor();
   await watchLongTasks(page);
@@ -941,8 +942,9 @@ test('import', async ({ browser }) => {
         longestTask = Math.max(longestTask, await longestTaskSince(page, since));
       }
       if (assets === 500_000 && run === runs) {
-        await page.close();
-        exportTimes.push({ size: assets, time: await recordExport(browser, context, assets, 1) });
+        // On the page of the import: a new page would first check the whole database.
+        await statusQueueEmpty(page);
+        exportTimes.push({ size: assets, time: await recordExport(browser, context, assets, 1, page) });
       }
       await context.close();
     }

@@ -28,10 +28,27 @@ const POOL_DIRECTORY = '.dravelin-db';
 
 let opened: Promise<Database> | undefined;
 
+/** The application's lock on its database (src/db/databaseClient.ts). */
+const LOCK_NAME = 'dravelin.db';
+
+/** Resolves once this worker holds the lock, kept for its life: a closed page's worker may still hold the file. */
+function holdLock(): Promise<void> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
+      resolve();
+      return new Promise<never>(() => undefined);
+    });
+  });
+}
+
 async function open(): Promise<Database> {
+  await holdLock();
   const sqlite3 = await sqlite3InitModule();
   capi = sqlite3.capi;
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    directory: POOL_DIRECTORY,
+    preserveOnInitFailure: true,
+  });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
   db.exec('PRAGMA foreign_keys=ON');
   return db;

@@ -500,13 +500,14 @@ function readPage(read: ListRead): void {
   const rows: SqlValue[][] = [];
   const started = performance.now();
   let finished = false;
+  const step = rowStepper(requireDatabase(), statement);
   while (rows.length < limit) {
-    if (!statement.step()) {
+    if (!step()) {
       finished = true;
       break;
     }
     const row: SqlValue[] = new Array(width);
-    for (let cell = 0; cell < width; cell++) row[cell] = columnValue(statement, picked[cell]);
+    for (let cell = 0; cell < width; cell++) row[cell] = fastColumnValue(statement, picked[cell]);
     rows.push(row);
     if ((rows.length & 63) === 0 && performance.now() - started >= PAGE_MS) break;
   }
@@ -951,18 +952,26 @@ function betweenRequests(chore: () => Promise<void>): void {
 async function drive(): Promise<void> {
   if (driving) return;
   driving = true;
+  // Whether the messages that arrived during the last piece of work are in `waiting`: a
+  // page is read only then, so a lookup sent meanwhile never waits for two pieces of work.
+  let heard = true;
   try {
     for (;;) {
       const chore = chores.shift();
       const next = waiting[0];
       if (chore !== undefined) {
         await chore();
+        heard = false;
       } else if (next !== undefined && (activeReads.length === 0 || runsBesideReads(next))) {
         waiting.shift();
         await serve(next);
+        heard = false;
+      } else if (activeReads.length > 0 && !heard) {
+        await nextTask();
+        heard = true;
       } else if (activeReads.length > 0) {
         continueReads();
-        await nextTask();
+        heard = false;
       } else {
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellAddressOf, rowNumberOf } from './cellAddress';
+import { cellAddressOf, columnLetters, rowNumberOf } from './cellAddress';
 
 describe('the address grammar', () => {
   it.each([
@@ -48,5 +48,15 @@ describe('the address grammar', () => {
     ['AInfinity', null],
   ])('cell %j is %j', (text, address) => {
     expect(cellAddressOf(text)).toEqual(address);
+  });
+
+  it.each([
+    [0, 'A'],
+    [25, 'Z'],
+    [26, 'AA'],
+    [16_383, 'XFD'],
+  ])('column %j is written %j, and reads back', (column, letters) => {
+    expect(columnLetters(column)).toBe(letters);
+    expect(cellAddressOf(`${letters}1`)).toEqual({ row: 1, column: column + 1 });
   });
 });

@@ -30,3 +30,12 @@ export function cellAddressOf(text: string): { row: number; column: number } | n
   const row = Number(match[2]);
   return row <= MAX_ROW && column <= MAX_COLUMN ? { row, column } : null;
 }
+
+/** The letters of a column counted from 0 (A, …, Z, AA, …). */
+export function columnLetters(column: number): string {
+  let letters = '';
+  for (let rest = column + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) {
+    letters = String.fromCharCode(65 + ((rest - 1) % 26)) + letters;
+  }
+  return letters;
+}

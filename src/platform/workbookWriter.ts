@@ -3,6 +3,8 @@
  * loaded on first use only.
  */
 
+import { columnLetters } from './cellAddress';
+
 export interface CellStyle {
   readonly fillColour: string;
   readonly fontFamily: string;
@@ -156,14 +158,6 @@ function xmlText(text: string): string {
   );
 }
 
-function columnName(index: number): string {
-  let name = '';
-  for (let rest = index + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) {
-    name = String.fromCharCode(65 + ((rest - 1) % 26)) + name;
-  }
-  return name;
-}
-
 /** One text cell as an inline string. */
 function cellXml(address: string, text: string): string {
   const space = text.trim() === text ? '' : ' xml:space="preserve"';
@@ -181,7 +175,7 @@ function plainRowsXml(rows: SheetRows, firstIndex: number): string {
     for (let column = 0; column < row.length; column++) {
       const text = row[column];
       if (typeof text !== 'string' || text === '') continue;
-      names[column] ??= columnName(column);
+      names[column] ??= columnLetters(column);
       cells += cellXml(`${names[column]}${rowNumber}`, text);
     }
     if (cells !== '') parts.push(`<row r="${rowNumber}">${cells}</row>`);
@@ -195,7 +189,7 @@ function plainRowsXml(rows: SheetRows, firstIndex: number): string {
  */
 export function textRowsXml(texts: readonly string[], columns: number, firstRowNumber: number): string {
   const parts: string[] = [];
-  const names = Array.from({ length: columns }, (_, column) => columnName(column));
+  const names = Array.from({ length: columns }, (_, column) => columnLetters(column));
   for (let start = 0, rowNumber = firstRowNumber; start < texts.length; start += columns, rowNumber++) {
     let cells = '';
     for (let column = 0; column < columns; column++) {

@@ -3,15 +3,12 @@
  * import on its address.
  */
 import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
+import { columnLetters } from '../platform/cellAddress';
 
 export const CODE_CAP = CODE_MAX_LENGTH;
 export const TEXT_CAP = TEXT_MAX_LENGTH;
 
 /** The address of a cell: its column letters (column from 0, A) and its row number. */
 export function cellAddress(column: number, rowNumber: number): string {
-  let letters = '';
-  for (let rest = column + 1; rest > 0; rest = Math.floor((rest - 1) / 26)) {
-    letters = String.fromCharCode(65 + ((rest - 1) % 26)) + letters;
-  }
-  return `${letters}${rowNumber}`;
+  return `${columnLetters(column)}${rowNumber}`;
 }

@@ -235,16 +235,16 @@ describe('the operations', () => {
       'SELECT * FROM agent WHERE id > ?',
       [1],
       ['nom', 'id'],
-      (first) => seen.push(first.map(([, id]) => Number(id))),
+      (first) => seen.push([...first].map(([, id]) => Number(id))),
     );
     expect(seen).toEqual([Array.from({ length: FIRST_ROWS }, (_, index) => index + 2)]);
-    expect(rows).toEqual(Array.from({ length: 500 }, (_, index) => [`n${index + 1}`, index + 2]));
+    expect([...rows]).toEqual(Array.from({ length: 500 }, (_, index) => [`n${index + 1}`, index + 2]));
     const short: unknown[] = [];
-    expect(
-      await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], ['id'], (first) =>
+    expect([
+      ...(await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], ['id'], (first) =>
         short.push(first),
-      ),
-    ).toEqual([[1]]);
+      )),
+    ]).toEqual([[1]]);
     expect(short).toEqual([]);
     await expect(queryShowingFirstRows('SELECT id FROM agent', [], ['nom'], () => undefined)).rejects.toThrow(
       'no such result column: nom',
@@ -278,7 +278,7 @@ describe('the operations', () => {
     const rows = await list;
     expect(order).toEqual(['first rows', 'lookup', 'insert', 'list']);
     expect(rows).toHaveLength(50_001);
-    expect(rows[0]).toEqual([1, 'Lieu standard']);
+    expect(rows.at(0)).toEqual([1, 'Lieu standard']);
     expect(rows.at(-1)).toEqual([50_001, 'Salle 50000']);
   });
 });

@@ -35,6 +35,7 @@ import type {
   WorkerEvent,
   WorkerRequest,
 } from './protocol';
+import { RowBlockWriter } from './rowBlockWriter';
 import { DATABASE_PATH } from './schema';
 import { reportShortWritesAsFull } from './shortWrites';
 import { FOLD_FUNCTION, foldText } from './textSearch';
@@ -53,8 +54,8 @@ let openFile: string | undefined;
 let ready: Promise<void> = Promise.reject(new Error('database worker not initialised'));
 ready.catch(() => undefined);
 
-function post(message: WorkerAnswer | WorkerEvent | RowsPage): void {
-  self.postMessage(message);
+function post(message: WorkerAnswer | WorkerEvent | RowsPage, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }
 
 /** How often a tab that was refused the lock looks whether the other tab took it back. */
@@ -391,6 +392,7 @@ function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Reco
 interface RawEngine {
   sqlite3_step(statement: number): number;
   sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_double(statement: number, index: number): number;
   sqlite3_column_text(statement: number, index: number): number;
   sqlite3_column_bytes(statement: number, index: number): number;
 }
@@ -442,6 +444,8 @@ interface ListRead {
   readonly columns: readonly string[];
   /** The size of the first page, sent at once so the first cards show. */
   readonly firstRows: number;
+  /** Where the cells of the page being read are written; its buffers serve every page. */
+  readonly writer: RowBlockWriter;
   /** Whether the first page has gone. */
   started: boolean;
   /** The worker's own time spent stepping the statement and reading its cells. */
@@ -479,6 +483,7 @@ function startRead(
       picked,
       columns: picked.map((index) => names[index]),
       firstRows,
+      writer: new RowBlockWriter(picked.length),
       started: false,
       readMs: 0,
     };
@@ -492,34 +497,73 @@ function startRead(
   }
 }
 
-/** Reads and sends the next page of `read`; the last page goes as the request's answer. */
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Writes one column of the current row: texts as their bytes in the engine's memory, no string made. */
+function writeCell(
+  writer: RowBlockWriter,
+  engine: RawEngine,
+  statement: PreparedStatement,
+  index: number,
+): void {
+  const pointer = statement.pointer as number;
+  switch (engine.sqlite3_column_type(pointer, index)) {
+    case SQLITE_NULL:
+      writer.addNull();
+      return;
+    case SQLITE_FLOAT:
+      writer.addNumber(engine.sqlite3_column_double(pointer, index));
+      return;
+    case SQLITE_INTEGER: {
+      const approximate = engine.sqlite3_column_double(pointer, index);
+      if (Number.isSafeInteger(approximate)) writer.addNumber(approximate);
+      else writer.addString(String(columnValue(statement, index)));
+      return;
+    }
+    case SQLITE_TEXT: {
+      // The text first: the byte count is that of the text form.
+      const text = engine.sqlite3_column_text(pointer, index);
+      const length = engine.sqlite3_column_bytes(pointer, index);
+      writer.addUtf8(sqlite3!.wasm.heap8u(), text, length);
+      return;
+    }
+    default:
+      writer.addString(String(columnValue(statement, index)));
+  }
+}
+
+/** Reads and sends the next page of `read`, as long as `PAGE_MS` allows; the last page goes as the request's answer. */
 function readPage(read: ListRead): void {
-  const { statement, picked } = read;
+  const { statement, picked, writer } = read;
   const width = picked.length;
   const limit = read.started ? Number.POSITIVE_INFINITY : read.firstRows;
-  const rows: SqlValue[][] = [];
+  const engine = rawEngine();
   const started = performance.now();
   let finished = false;
+  let rows = 0;
   const step = rowStepper(requireDatabase(), statement);
-  while (rows.length < limit) {
+  while (rows < limit) {
     if (!step()) {
       finished = true;
       break;
     }
-    const row: SqlValue[] = new Array(width);
-    for (let cell = 0; cell < width; cell++) row[cell] = fastColumnValue(statement, picked[cell]);
-    rows.push(row);
-    if ((rows.length & 63) === 0 && performance.now() - started >= PAGE_MS) break;
+    for (let cell = 0; cell < width; cell++) writeCell(writer, engine, statement, picked[cell]);
+    rows++;
+    if ((rows & 63) === 0 && performance.now() - started >= PAGE_MS) break;
   }
+  const { block, transfer } = writer.take();
   read.readMs += performance.now() - started;
   read.started = true;
   if (!finished) {
-    post({ id: read.id, page: rows, columns: read.columns });
+    post({ id: read.id, page: block, columns: read.columns }, transfer);
     return;
   }
   endRead(read);
-  const result: ReadResult = { columns: read.columns, rows, readMs: read.readMs };
-  post({ id: read.id, ok: true, result });
+  const result: ReadResult = { columns: read.columns, page: block, readMs: read.readMs };
+  post({ id: read.id, ok: true, result }, transfer);
 }
 
 function endRead(read: ListRead): void {

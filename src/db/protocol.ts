@@ -1,4 +1,5 @@
 /** Messages exchanged between the page and the database worker. */
+import type { RowBlock } from './rowBlock';
 
 /** A value stored in or read from SQLite. Integers beyond 2^53 come back as their decimal text. */
 export type SqlValue = number | string | null;
@@ -32,7 +33,7 @@ export type WorkerRequest =
       bind: readonly BindValue[];
     }
   /**
-   * A long list: its rows as arrays, sent a page at a time (see RowsPage), the first page of
+   * A long list: its rows sent a page at a time (see RowsPage, RowBlock), the first page of
    * `firstRows` rows at once; the answer (a ReadResult) carries the last page. Requests that
    * arrive meanwhile are served between two pages.
    */
@@ -196,7 +197,7 @@ export type RowCells = readonly SqlValue[];
 /** A page of a long read that is still running; the answer then holds the last page. */
 export interface RowsPage {
   id: number;
-  page: RowCells[];
+  page: RowBlock;
   columns: readonly string[];
 }
 
@@ -204,7 +205,7 @@ export interface RowsPage {
 export interface ReadResult {
   columns: readonly string[];
   /** The last page of rows (all of them when they fitted in the first page). */
-  rows: RowCells[];
+  page: RowBlock;
   /** The worker's own time stepping the statement and reading its cells, every page together. */
   readMs: number;
 }

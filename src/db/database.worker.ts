@@ -393,6 +393,7 @@ interface RawEngine {
   sqlite3_step(statement: number): number;
   sqlite3_column_type(statement: number, index: number): number;
   sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_blob(statement: number, index: number): number;
   sqlite3_column_text(statement: number, index: number): number;
   sqlite3_column_bytes(statement: number, index: number): number;
 }
@@ -530,8 +531,17 @@ function writeCell(
       writer.addUtf8(sqlite3!.wasm.heap8u(), text, length);
       return;
     }
-    default:
-      writer.addString(String(columnValue(statement, index)));
+    default: {
+      // A blob reads as its bytes' numbers joined by commas, as a single statement gives it.
+      const blob = engine.sqlite3_column_blob(pointer, index);
+      const length = engine.sqlite3_column_bytes(pointer, index);
+      writer.addString(
+        sqlite3!.wasm
+          .heap8u()
+          .subarray(blob, blob + length)
+          .join(','),
+      );
+    }
   }
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { reportDatabaseError } from './databaseFailure';
 
 export interface RowsReading<List> {
@@ -31,13 +31,15 @@ export function useRowsReading<List>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one reading
   useEffect(() => {
     let current = true;
+    // The cards are drawn in short slices, so the page stays free to take taps and the
+    // worker's answers while a long list arrives.
     const showFirstRows = (first: List) => {
-      if (current) setRows(first);
+      if (current) startTransition(() => setRows(first));
     };
     latest.current.read(showFirstRows).then(
       (result) => {
         if (!current) return;
-        setRows(result);
+        startTransition(() => setRows(result));
         latest.current.options.onRead?.(result);
       },
       (error: unknown) => {

@@ -454,7 +454,7 @@ interface ListRead {
 }
 
 /** How long one page of a long read may hold the worker: a request waits at most that long. */
-const PAGE_MS = 6;
+const PAGE_MS = 4;
 
 const activeReads: ListRead[] = [];
 
@@ -488,11 +488,10 @@ function startRead(
       started: false,
       readMs: 0,
     };
+    // Its first page is read once the messages that came with it are in: a lookup sent
+    // beside the list is served before it.
     activeReads.push(read);
-    readPage(read);
   } catch (error) {
-    const index = activeReads.findIndex((read) => read.id === id);
-    if (index >= 0) activeReads.splice(index, 1);
     statement.finalize();
     throw error;
   }
@@ -582,9 +581,12 @@ function endRead(read: ListRead): void {
   read.statement.finalize();
 }
 
-/** Reads one page of the oldest long read; a failure ends that read with its error. */
+/**
+ * Reads one page of the oldest long read, or first the first page of one just begun (its
+ * first cards); a failure ends that read with its error.
+ */
 function continueReads(): void {
-  const read = activeReads[0];
+  const read = activeReads.find((candidate) => !candidate.started) ?? activeReads[0];
   if (read === undefined) return;
   storageErrorOfRequest = null;
   runningStatement = null;
@@ -949,7 +951,7 @@ function runsBesideReads(request: WorkerRequest): boolean {
   return request.op === 'statement' || request.op === 'read';
 }
 
-/** Serves one request; a long read only starts here (its first page), and goes on between requests. */
+/** Serves one request; a long read only begins here (its statement prepared): its pages are read between requests. */
 async function serve(request: WorkerRequest): Promise<void> {
   if (openImport !== null && !isOpenImportRequest(request)) {
     heldRequests.push(request);

@@ -110,7 +110,9 @@ function PickerContent({
   useEffect(() => startTransition(() => setRowsDrawn(true)), []);
   const shown = useMemo(() => (rowsDrawn ? matchingItems(items, query) : []), [rowsDrawn, items, query]);
   const selectedIndex = shown.findIndex((item) => item.value === selected);
-  const [active, setActive] = useState(() => Math.max(selectedIndex, 0));
+  // Null until a key or the search moves it: the chosen item's row, once the rows are drawn.
+  const [movedTo, setActive] = useState<number | null>(null);
+  const active = movedTo ?? Math.max(selectedIndex, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const estimatedRowHeight = Math.max(MIN_ROW_HEIGHT, Math.ceil(fontSize * 1.5) + 17);
   const virtualizer = useVirtualizer({
@@ -122,12 +124,10 @@ function PickerContent({
     getItemKey: (index) => shown[index].value,
   });
 
-  const searched = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the rows are first drawn
   useLayoutEffect(() => {
-    if (!rowsDrawn || searched.current) return;
-    setActive(Math.max(selectedIndex, 0));
-    if (selectedIndex > 0) virtualizer.scrollToIndex(selectedIndex, { align: 'center' });
+    if (rowsDrawn && movedTo === null && selectedIndex > 0)
+      virtualizer.scrollToIndex(selectedIndex, { align: 'center' });
   }, [rowsDrawn]);
 
   const pick = (item: DropdownItem) => {
@@ -136,7 +136,6 @@ function PickerContent({
   };
 
   const search = (text: string) => {
-    searched.current = true;
     setQuery(text);
     setActive(0);
     virtualizer.scrollToOffset(0);

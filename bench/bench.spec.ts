@@ -598,7 +598,8 @@ test('pickers on 10,000 places and 2,000 families', async ({ browser }) => {
     await page.getByText('Ajouter un immo').waitFor();
     await page.waitForTimeout(500);
     const box = page.getByRole('combobox', { name: 'Famille *' });
-    familyRuns.push(await timePickerUse(page, box, 'MOB- Mobilier', 'o', 'o'));
+    // The form's blank family is chosen: the list opens on it, at the end, not on "MOB- Mobilier".
+    familyRuns.push(await timePickerUse(page, box, '', 'o', 'o'));
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
   }

@@ -9,7 +9,16 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  type FormEvent,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
 import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
@@ -56,6 +65,9 @@ interface CameraViewProps {
 }
 
 type CameraState = 'opening' | 'open' | CameraFailure;
+
+/** Keeps the focus where it is when a button is pressed. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 const sweep = keyframes`
   from { top: 12%; }
@@ -249,7 +261,14 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
         </Box>
         <Box
           component="form"
+          // Nothing to check in the field: the browser's own validation would only lay the page out first.
+          noValidate
           onSubmit={submitTyped}
+          // An ended view only waits to close: its field losing the focus as the view goes out
+          // of sight redraws nothing.
+          onBlurCapture={(event: FocusEvent) => {
+            if (endedRef.current) event.stopPropagation();
+          }}
           sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2, backgroundColor: '#151515' }}
         >
           <TextField
@@ -261,7 +280,15 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
             autoComplete="off"
             sx={{ flex: 1 }}
           />
-          <Button type="submit" variant="contained" disabled={typed.length === 0}>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={typed.length === 0}
+            // A single scan ends at this tap: the focus stays in the field (no blur to redraw the
+            // field and its label before the code goes), and no ripple starts under a view that closes.
+            onMouseDown={continuous === undefined ? keepFocus : undefined}
+            disableRipple={continuous === undefined}
+          >
             Valider
           </Button>
         </Box>

@@ -1,16 +1,14 @@
 /**
- * The continuous round of the scan step: its phase, its lines in the order read, and the
- * unknown codes added since through the new asset form (they leave the summary).
+ * The continuous round of the scan step: its phase and its lines in the order read. It
+ * does not follow whether the step is covered, so covering the step redraws nothing.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
-import { useScreenPlace } from '../frame/navigation';
 import { now } from '../platform/clock';
 import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
-import { codesWith, outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
+import { outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
 import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
-import { codesNowInImmo } from './roundData';
 import type { WizardAgent } from './wizardValues';
 
 /** No round yet; the camera open; the round ended and its summary shown. */
@@ -19,8 +17,6 @@ export type RoundPhase = 'none' | 'scanning' | 'summary';
 export interface ContinuousRound {
   readonly phase: RoundPhase;
   readonly lines: readonly RoundLine[];
-  /** Unknown codes of the round that have their asset now. */
-  readonly added: ReadonlySet<string>;
   /** Starts a new round (from the user's tap: sound may start from it). */
   start(): void;
   /** A code read or typed; one already in the round is ignored. */
@@ -29,16 +25,12 @@ export interface ContinuousRound {
   finish(): void;
 }
 
-const NOTHING_ADDED: ReadonlySet<string> = new Set();
-
 /** `onFound` is told each code of the round whose asset is in the database. */
 export function useContinuousRound(agent: WizardAgent, onFound: (code: string) => void): ContinuousRound {
   const [database] = useState(() => new InventoryDatabase());
   const [phase, setPhase] = useState<RoundPhase>('none');
   const [lines, setLines] = useState<readonly RoundLine[]>([]);
-  const [added, setAdded] = useState<ReadonlySet<string>>(NOTHING_ADDED);
   const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
-  const { isTop } = useScreenPlace();
   const onFoundRef = useRef(onFound);
   onFoundRef.current = onFound;
 
@@ -46,7 +38,6 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
     prepareScanSound();
     round.current = { number: round.current.number + 1, seen: new Set(), queue: Promise.resolve() };
     setLines([]);
-    setAdded(NOTHING_ADDED);
     setPhase('scanning');
   }, []);
 
@@ -99,22 +90,5 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
 
   const finish = useCallback(() => setPhase('summary'), []);
 
-  // Back on the step (from the new asset form), the unknown codes added meanwhile leave the list.
-  useEffect(() => {
-    if (!isTop || phase !== 'summary') return undefined;
-    const unknown = codesWith(lines, 'unknown');
-    if (unknown.length === 0) return undefined;
-    let current = true;
-    codesNowInImmo(database, unknown).then(
-      (found) => {
-        if (current) setAdded(found);
-      },
-      (error: unknown) => reportDatabaseError(error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [isTop, phase, lines, database]);
-
-  return { phase, lines, added, start, take, finish };
+  return { phase, lines, start, take, finish };
 }

@@ -126,7 +126,10 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
 
   const withoutCamera = camera === 'unavailable' || camera === 'refused';
 
-  const submitTyped = (event: FormEvent) => {
+  // "Valider" hands the code over itself rather than submitting the form: a form submission
+  // first has the browser read the whole form (for its autofill), a few milliseconds per tap.
+  // Enter in the field still submits the form.
+  const submitTyped = (event: FormEvent | MouseEvent) => {
     event.preventDefault();
     if (typed.length === 0) return;
     if (continuous === undefined) {
@@ -281,9 +284,9 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
             sx={{ flex: 1 }}
           />
           <Button
-            type="submit"
             variant="contained"
             disabled={typed.length === 0}
+            onClick={submitTyped}
             // A single scan ends at this tap: the focus stays in the field (no blur to redraw the
             // field and its label before the code goes), and no ripple starts under a view that closes.
             onMouseDown={continuous === undefined ? keepFocus : undefined}

@@ -312,6 +312,9 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
               flushSync(() => {
                 setReadyEntries((waiting) => waiting.filter((other) => other !== entry));
                 setEntries((entries) => [...entries, entry]);
+                // Its history entry goes now, before the page changes: pushed after, it would
+                // make the browser lay the changed page out at once, before its frame.
+                reconcile();
               });
             },
             drop: () => setReadyEntries((waiting) => waiting.filter((other) => other !== entry)),
@@ -319,7 +322,7 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
         },
       };
     },
-    [isTop, routes, setEntries, setReadyEntries],
+    [isTop, reconcile, routes, setEntries, setReadyEntries],
   );
 
   const registerBackHandler = useCallback(

@@ -69,9 +69,12 @@ type CameraState = 'opening' | 'open' | CameraFailure;
 /** Keeps the focus where it is when a button is pressed. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
+// The line moves by a transform, which the compositor runs: no style, layout or paint on
+// the page in any frame. Its box spans the sweep (from 12% to 88% of the camera's height)
+// and the line is its top edge, so moving the box by its own height takes the line across.
 const sweep = keyframes`
-  from { top: 12%; }
-  to { top: 88%; }
+  from { transform: translateY(0); }
+  to { transform: translateY(100%); }
 `;
 
 export function CameraView({ options, onCode, onCancel, continuous }: CameraViewProps): ReactNode {
@@ -202,14 +205,23 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
               aria-hidden
               sx={{
                 position: 'absolute',
+                top: '12%',
                 left: '8%',
                 right: '8%',
-                height: '2px',
-                backgroundColor: options.lineColor,
-                boxShadow: `0 0 8px ${options.lineColor}`,
+                height: '76%',
+                pointerEvents: 'none',
+                willChange: 'transform',
                 animation: `${sweep} 1.6s ease-in-out infinite alternate`,
               }}
-            />
+            >
+              <Box
+                sx={{
+                  height: '2px',
+                  backgroundColor: options.lineColor,
+                  boxShadow: `0 0 8px ${options.lineColor}`,
+                }}
+              />
+            </Box>
           )}
           {continuous === undefined && flash}
           {continuous === undefined ? (

@@ -7,9 +7,10 @@ import { useScreenPlace } from '../frame/navigation';
 import { OUTCOME_COLOURS } from './ContinuousScanView';
 import { codesWith, type RoundLine } from './continuousRound';
 import { codesNowInImmo } from './roundData';
+import { type RoundLines, useRoundLines } from './roundLines';
 
 interface RoundSummaryProps {
-  lines: readonly RoundLine[];
+  lines: RoundLines;
   /** Opens the new asset form for an unknown code. */
   onAdd: (code: string) => void;
 }
@@ -72,7 +73,8 @@ function CodeList({ codes, colour }: { codes: readonly string[]; colour: string 
 }
 
 /** The last round of continuous scanning, on the scan step: what was inventoried, known, unknown. */
-export function RoundSummary({ lines, onAdd }: RoundSummaryProps): ReactNode {
+export function RoundSummary({ lines: roundLines, onAdd }: RoundSummaryProps): ReactNode {
+  const lines = useRoundLines(roundLines);
   const added = useAddedCodes(lines);
   const inventoried = codesWith(lines, 'inventoried');
   const already = codesWith(lines, 'alreadyInventoried');

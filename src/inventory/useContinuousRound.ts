@@ -9,6 +9,7 @@ import { now } from '../platform/clock';
 import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
 import { outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
 import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
+import { createRoundLines, type RoundLines } from './roundLines';
 import type { WizardAgent } from './wizardValues';
 
 /** No round yet; the camera open; the round ended and its summary shown. */
@@ -16,7 +17,8 @@ export type RoundPhase = 'none' | 'scanning' | 'summary';
 
 export interface ContinuousRound {
   readonly phase: RoundPhase;
-  readonly lines: readonly RoundLine[];
+  /** Followed by the strip and the summary alone: a new line redraws nothing else. */
+  readonly lines: RoundLines;
   /** Starts a new round (from the user's tap: sound may start from it). */
   start(): void;
   /** A code read or typed; one already in the round is ignored. */
@@ -29,7 +31,7 @@ export interface ContinuousRound {
 export function useContinuousRound(agent: WizardAgent, onFound: (code: string) => void): ContinuousRound {
   const [database] = useState(() => new InventoryDatabase());
   const [phase, setPhase] = useState<RoundPhase>('none');
-  const [lines, setLines] = useState<readonly RoundLine[]>([]);
+  const [lines] = useState(createRoundLines);
   const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
   const onFoundRef = useRef(onFound);
   onFoundRef.current = onFound;
@@ -37,9 +39,9 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
   const start = useCallback(() => {
     prepareScanSound();
     round.current = { number: round.current.number + 1, seen: new Set(), queue: Promise.resolve() };
-    setLines([]);
+    lines.update(() => []);
     setPhase('scanning');
-  }, []);
+  }, [lines]);
 
   const take = useCallback(
     (code: string) => {
@@ -48,7 +50,7 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
       current.seen.add(code);
       const at = now();
       const inRound = (change: (lines: readonly RoundLine[]) => readonly RoundLine[]) => {
-        if (round.current === current) setLines(change);
+        if (round.current === current) lines.update(change);
       };
       const failed = (error: unknown, shown: boolean) => {
         // Not counted: the code is read again when it comes back in front of the camera.
@@ -85,7 +87,7 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
         }
       });
     },
-    [database, agent.id],
+    [database, agent.id, lines],
   );
 
   const finish = useCallback(() => setPhase('summary'), []);

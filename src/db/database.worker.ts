@@ -25,6 +25,7 @@ import type {
   ImportChunk,
   ReadResult,
   ReplacementSource,
+  RowStreamAnswer,
   RowStreamPage,
   RowsPage,
   SqlValue,
@@ -36,6 +37,7 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
+import { decodeShortUtf8, SHORT_UTF8_BYTES } from './shortUtf8';
 import { reportShortWritesAsFull } from './shortWrites';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
@@ -542,18 +544,79 @@ function continueReads(): void {
   }
 }
 
+const shortText = new Uint16Array(SHORT_UTF8_BYTES);
+
+/**
+ * `fastColumnValue` for a stream of many short texts, decoded in the collector's heap (see
+ * decodeShortUtf8); the decoder is left the long texts and the ones it alone can decide.
+ */
+function streamedColumnValue(statement: PreparedStatement, index: number): SqlValue {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
+    return columnValue(statement, index);
+  const text = engine.sqlite3_column_text(pointer, index);
+  const length = engine.sqlite3_column_bytes(pointer, index);
+  const heap = sqlite3!.wasm.heap8u();
+  return decodeShortUtf8(heap, text, length, shortText) ?? utf8.decode(heap.subarray(text, text + length));
+}
+
+/** Pages of a row stream sent and not yet taken by its receiver, at most. */
+const STREAM_PAGES_AHEAD = 3;
+/**
+ * A receiver that takes no page for this long is taken for gone (a worker ended from
+ * outside says nothing); the stream then ends as failed, in case it is only slow.
+ */
+const STREAM_STALL_MS = 30_000;
+
+/**
+ * Counts the pages that the receiver of a row stream has not taken yet (RowStreamAnswer);
+ * `sent` waits while too many are, and tells whether the receiver still wants rows.
+ */
+function pageFlow(port: MessagePort): { sent: () => Promise<'more' | 'stopped' | 'stalled'> } {
+  let unanswered = 0;
+  let stopped = false;
+  let resume: (() => void) | undefined;
+  port.onmessage = (message: MessageEvent<RowStreamAnswer>) => {
+    if ('stopped' in message.data) stopped = true;
+    else unanswered--;
+    const waiting = resume;
+    resume = undefined;
+    waiting?.();
+  };
+  return {
+    async sent() {
+      unanswered++;
+      while (unanswered >= STREAM_PAGES_AHEAD && !stopped) {
+        const answered = await new Promise<boolean>((resolve) => {
+          const stall = setTimeout(() => resolve(false), STREAM_STALL_MS);
+          resume = () => {
+            clearTimeout(stall);
+            resolve(true);
+          };
+        });
+        if (!answered) return 'stalled';
+      }
+      return stopped ? 'stopped' : 'more';
+    },
+  };
+}
+
 /**
  * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
  * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
+ * Only a few pages are ever on their way: the reading waits for the receiver to take them.
+ * A receiver that stops ends the reading; what it failed with is its own to tell.
  */
-function streamRows(
+async function streamRows(
   db: Database,
   sql: string,
   bind: readonly BindValue[],
   port: MessagePort,
   pageRows: number,
-): number {
+): Promise<number> {
   const send = (page: RowStreamPage) => port.postMessage(page);
+  const flow = pageFlow(port);
   let sent = 0;
   try {
     send({
@@ -567,11 +630,14 @@ function streamRows(
       let values: SqlValue[] = [];
       const step = rowStepper(db, statement);
       while (step()) {
-        for (let index = 0; index < columns; index++) values.push(fastColumnValue(statement, index));
+        for (let index = 0; index < columns; index++) values.push(streamedColumnValue(statement, index));
         if (values.length === pageValues) {
           send({ values, columns });
           sent += pageRows;
           values = [];
+          const next = await flow.sent();
+          if (next === 'stopped') return sent;
+          if (next === 'stalled') throw new Error('the rows were not taken');
         }
       }
       if (values.length > 0) {

@@ -233,3 +233,11 @@ export function isWorkerEvent(data: unknown): data is WorkerEvent {
  */
 export type RowStreamPage =
   { total: number } | { values: SqlValue[]; columns: number } | { end: number } | { failed: string };
+
+/**
+ * What the receiver of a row stream answers on the same port: one `taken` for each page of
+ * values it has dealt with, or `stopped` when it wants no more. The sender keeps only a few
+ * pages unanswered, so a slow receiver holds the reading back instead of letting the pages
+ * pile up in the port.
+ */
+export type RowStreamAnswer = { taken: true } | { stopped: true };

@@ -5,7 +5,7 @@
  * that neither the rows nor the whole sheet's text are ever held at once. Posts the file.
  */
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
-import type { RowStreamPage } from '../db/protocol';
+import type { RowStreamAnswer, RowStreamPage } from '../db/protocol';
 import { errorText } from './log';
 import { createWorkbook, textRowsXml } from './workbookWriter';
 import type { SheetOrder, WriterAnswer } from './workbookWriterData';
@@ -16,6 +16,11 @@ const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadshe
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;
+/**
+ * Rows turned into XML at a time. A longer text would be allocated outside the collector's
+ * young generation, which only full collections free: the heap would grow with every page.
+ */
+const SLICE_ROWS = 100;
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
 
@@ -35,6 +40,37 @@ class PageEncoder {
     if (this.buffer.length < most) this.buffer = new Uint8Array(most);
     const { written } = this.encoder.encodeInto(text, this.buffer);
     return this.buffer.subarray(0, written);
+  }
+}
+
+/** The compressed bytes are moved into a Blob this many at a time, out of the worker's heap. */
+const BLOB_PART_BYTES = 1 << 20;
+
+/**
+ * The file as it is compressed: its bytes go into Blobs a megabyte at a time, so that the
+ * worker never holds the whole file, and the final Blob is made of those without a copy.
+ */
+class FileParts {
+  private readonly parts: Blob[] = [];
+  private chunks: Uint8Array<ArrayBuffer>[] = [];
+  private pending = 0;
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk as Uint8Array<ArrayBuffer>);
+    this.pending += chunk.length;
+    if (this.pending >= BLOB_PART_BYTES) this.seal();
+  }
+
+  blob(): Blob {
+    this.seal();
+    return new Blob(this.parts, { type: XLSX_MEDIA_TYPE });
+  }
+
+  private seal(): void {
+    if (this.chunks.length === 0) return;
+    this.parts.push(new Blob(this.chunks));
+    this.chunks = [];
+    this.pending = 0;
   }
 }
 
@@ -61,7 +97,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
   const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);
   if (rowsAt < 0) throw new Error('no sheetData in the sheet');
 
-  const chunks: Uint8Array[] = [];
+  const file = new FileParts();
   let total = 0;
   let written = 0;
   let told = 0;
@@ -71,7 +107,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
         reject(error);
         return;
       }
-      chunks.push(chunk);
+      file.add(chunk);
       if (final) resolve();
     });
     const encoder = new TextEncoder();
@@ -93,10 +129,17 @@ async function writeSheet(order: SheetOrder): Promise<void> {
         if ('total' in data) {
           total = data.total;
         } else if ('values' in data) {
-          const texts = data.values.map((value) => (value === null ? order.nullText : String(value)));
-          // The header is row 1.
-          sheet.push(pageEncoder.encode(textRowsXml(texts, data.columns, written + 2)));
-          written += data.values.length / data.columns;
+          const { values, columns } = data;
+          const sliceValues = SLICE_ROWS * columns;
+          for (let start = 0; start < values.length; start += sliceValues) {
+            const texts = values
+              .slice(start, start + sliceValues)
+              .map((value) => (value === null ? order.nullText : String(value)));
+            // The header is row 1.
+            sheet.push(pageEncoder.encode(textRowsXml(texts, columns, written + 2)));
+            written += texts.length / columns;
+          }
+          order.rows.postMessage({ taken: true } satisfies RowStreamAnswer);
           if (written - told >= PROGRESS_ROWS) {
             told = written;
             answer({ progress: written, total });
@@ -111,15 +154,24 @@ async function writeSheet(order: SheetOrder): Promise<void> {
           reject(new Error(data.failed));
         }
       } catch (error) {
-        order.rows.close();
+        stopRows(order.rows);
         reject(error);
       }
     };
   });
   await finished;
-  answer({ file: new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: XLSX_MEDIA_TYPE }), rows: written });
+  answer({ file: file.blob(), rows: written });
+}
+
+/** Tells the rows' sender that no more are wanted (a closed port says nothing to it). */
+function stopRows(rows: MessagePort): void {
+  rows.postMessage({ stopped: true } satisfies RowStreamAnswer);
+  rows.close();
 }
 
 self.onmessage = (message: MessageEvent<SheetOrder>) => {
-  writeSheet(message.data).catch((error: unknown) => answer({ failed: errorText(error) }));
+  writeSheet(message.data).catch((error: unknown) => {
+    stopRows(message.data.rows);
+    answer({ failed: errorText(error) });
+  });
 };

@@ -2,7 +2,8 @@
 /**
  * Writes one workbook away from the page: a styled header row laid out by the writer, then
  * the rows that arrive on a message port, turned into XML and compressed page by page, so
- * that neither the rows nor the whole sheet's text are ever held at once. Posts the file.
+ * that neither the rows nor the whole sheet's text are ever held at once. Posts the file,
+ * then waits for the next order (the page keeps a writer a little while).
  */
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import type { RowStreamAnswer, RowStreamPage } from '../db/protocol';
@@ -90,8 +91,22 @@ async function headerParts(order: SheetOrder): Promise<[string, string][]> {
   return Object.entries(unzipSync(await workbook.encode())).map(([name, bytes]) => [name, strFromU8(bytes)]);
 }
 
+/** The header's parts of the last order: the next workbook of a kept writer has the same. */
+let lastHeader: { key: string; parts: Promise<[string, string][]> } | undefined;
+
+function cachedHeaderParts(order: SheetOrder): Promise<[string, string][]> {
+  const key = JSON.stringify([order.sheetName, order.headerTexts, order.headerStyle]);
+  if (lastHeader?.key !== key) lastHeader = { key, parts: headerParts(order) };
+  const { parts } = lastHeader;
+  // A failed header is made again next time.
+  parts.catch(() => {
+    if (lastHeader?.parts === parts) lastHeader = undefined;
+  });
+  return parts;
+}
+
 async function writeSheet(order: SheetOrder): Promise<void> {
-  const parts = await headerParts(order);
+  const parts = await cachedHeaderParts(order);
   const sheetIndex = parts.findIndex(([name]) => name === SHEET_PART);
   const sheetXml = parts[sheetIndex]?.[1] ?? '';
   const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);

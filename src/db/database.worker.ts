@@ -37,8 +37,8 @@ import type {
   WorkerRequest,
 } from './protocol';
 import { DATABASE_PATH } from './schema';
-import { decodeShortUtf8, SHORT_UTF8_BYTES } from './shortUtf8';
 import { reportShortWritesAsFull } from './shortWrites';
+import { TextCellPages } from './textCellPage';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -544,23 +544,6 @@ function continueReads(): void {
   }
 }
 
-const shortText = new Uint16Array(SHORT_UTF8_BYTES);
-
-/**
- * `fastColumnValue` for a stream of many short texts, decoded in the collector's heap (see
- * decodeShortUtf8); the decoder is left the long texts and the ones it alone can decide.
- */
-function streamedColumnValue(statement: PreparedStatement, index: number): SqlValue {
-  const engine = rawEngine();
-  const pointer = statement.pointer as number;
-  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
-    return columnValue(statement, index);
-  const text = engine.sqlite3_column_text(pointer, index);
-  const length = engine.sqlite3_column_bytes(pointer, index);
-  const heap = sqlite3!.wasm.heap8u();
-  return decodeShortUtf8(heap, text, length, shortText) ?? utf8.decode(heap.subarray(text, text + length));
-}
-
 /** Pages of a row stream sent and not yet taken by its receiver, at most. */
 const STREAM_PAGES_AHEAD = 3;
 /**
@@ -570,16 +553,25 @@ const STREAM_PAGES_AHEAD = 3;
 const STREAM_STALL_MS = 30_000;
 
 /**
- * Counts the pages that the receiver of a row stream has not taken yet (RowStreamAnswer);
- * `sent` waits while too many are, and tells whether the receiver still wants rows.
+ * Counts the pages that the receiver of a row stream has not taken yet (RowStreamAnswer),
+ * handing their buffers back to `pages`; `sent` waits while too many are, and tells
+ * whether the receiver still wants rows.
  */
-function pageFlow(port: MessagePort): { sent: () => Promise<'more' | 'stopped' | 'stalled'> } {
+function pageFlow(
+  port: MessagePort,
+  pages: TextCellPages,
+): { sent: () => Promise<'more' | 'stopped' | 'stalled'> } {
   let unanswered = 0;
   let stopped = false;
   let resume: (() => void) | undefined;
   port.onmessage = (message: MessageEvent<RowStreamAnswer>) => {
-    if ('stopped' in message.data) stopped = true;
-    else unanswered--;
+    const answer = message.data;
+    if ('stopped' in answer) {
+      stopped = true;
+    } else {
+      unanswered--;
+      pages.recycle(answer.lengths, answer.bytes);
+    }
     const waiting = resume;
     resume = undefined;
     waiting?.();
@@ -602,6 +594,21 @@ function pageFlow(port: MessagePort): { sent: () => Promise<'more' | 'stopped' |
   };
 }
 
+/** Adds one cell of the current row to the page: a text as its bytes, as they are stored. */
+function addStreamedCell(statement: PreparedStatement, index: number, pages: TextCellPages): void {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  const type = engine.sqlite3_column_type(pointer, index);
+  if (type === sqlite3!.capi.SQLITE_TEXT) {
+    const text = engine.sqlite3_column_text(pointer, index);
+    pages.addText(sqlite3!.wasm.heap8u(), text, engine.sqlite3_column_bytes(pointer, index));
+  } else if (type === sqlite3!.capi.SQLITE_NULL) {
+    pages.addNull();
+  } else {
+    pages.addOther(String(columnValue(statement, index)));
+  }
+}
+
 /**
  * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
  * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
@@ -615,8 +622,7 @@ async function streamRows(
   port: MessagePort,
   pageRows: number,
 ): Promise<number> {
-  const send = (page: RowStreamPage) => port.postMessage(page);
-  const flow = pageFlow(port);
+  const send = (page: RowStreamPage, transfer: Transferable[] = []) => port.postMessage(page, transfer);
   let sent = 0;
   try {
     send({
@@ -626,24 +632,25 @@ async function streamRows(
     try {
       if (bind.length > 0) statement.bind([...bind]);
       const columns = statement.columnCount;
-      const pageValues = pageRows * columns;
-      let values: SqlValue[] = [];
+      const pageCells = pageRows * columns;
+      const pages = new TextCellPages(columns, pageCells);
+      const flow = pageFlow(port, pages);
+      const sendPage = () => {
+        const { page, transfer } = pages.take();
+        send(page, transfer);
+        sent += page.count / columns;
+      };
       const step = rowStepper(db, statement);
       while (step()) {
-        for (let index = 0; index < columns; index++) values.push(streamedColumnValue(statement, index));
-        if (values.length === pageValues) {
-          send({ values, columns });
-          sent += pageRows;
-          values = [];
+        for (let index = 0; index < columns; index++) addStreamedCell(statement, index, pages);
+        if (pages.cells === pageCells) {
+          sendPage();
           const next = await flow.sent();
           if (next === 'stopped') return sent;
           if (next === 'stalled') throw new Error('the rows were not taken');
         }
       }
-      if (values.length > 0) {
-        send({ values, columns });
-        sent += values.length / columns;
-      }
+      if (pages.cells > 0) sendPage();
     } finally {
       statement.finalize();
     }

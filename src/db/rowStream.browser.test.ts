@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useFreshDatabase } from '../test/testDatabase';
 import { InventoryDatabase } from './InventoryDatabase';
-import type { RowStreamAnswer, RowStreamPage } from './protocol';
+import { OTHER_CELL, type RowStreamAnswer, type RowStreamPage } from './protocol';
 import { streamRows } from './rowStream';
 
 const MANY_ROWS =
@@ -14,8 +14,15 @@ function receiver(take: (page: number) => boolean) {
   const changed: Array<() => void> = [];
   port2.onmessage = (message: MessageEvent<RowStreamPage>) => {
     pages.push(message.data);
-    if ('values' in message.data && take(pages.filter((page) => 'values' in page).length))
-      port2.postMessage({ taken: true } satisfies RowStreamAnswer);
+    const page = message.data;
+    if ('lengths' in page && take(pages.filter((each) => 'lengths' in each).length)) {
+      // A copy is kept: the buffers go back.
+      pages[pages.length - 1] = { ...page, lengths: page.lengths.slice(), bytes: page.bytes.slice() };
+      port2.postMessage({ taken: true, lengths: page.lengths, bytes: page.bytes } satisfies RowStreamAnswer, [
+        page.lengths.buffer,
+        page.bytes.buffer,
+      ]);
+    }
     for (const notify of changed.splice(0)) notify();
   };
   const received = (count: number) =>
@@ -30,13 +37,18 @@ describe('a stream of rows', () => {
   it('sends every row to a receiver that takes the pages', async () => {
     useFreshDatabase();
     const stream = receiver(() => true);
-    expect(await streamRows(MANY_ROWS, ['x'], stream.port)).toBe(20_000);
+    expect(await streamRows(MANY_ROWS, ['été'], stream.port)).toBe(20_000);
     await stream.received(2 + 40);
-    const values = stream.pages.flatMap((page) => ('values' in page ? page.values : []));
+    const cells = stream.pages.filter((page) => 'lengths' in page);
     expect(stream.pages[0]).toEqual({ total: 20_000 });
-    expect(values.filter((_, index) => index % 2 === 0)).toEqual(
-      Array.from({ length: 20_000 }, (_, k) => k + 1),
+    // The integers come as their text, the texts as their UTF-8.
+    expect(cells.flatMap((page) => page.others)).toEqual(
+      Array.from({ length: 20_000 }, (_, k) => String(k + 1)),
     );
+    expect(cells.flatMap((page) => [...page.lengths.subarray(0, page.count)])).toEqual(
+      Array.from({ length: 40_000 }, (_, index) => (index % 2 === 0 ? OTHER_CELL : 5)),
+    );
+    expect(new TextDecoder().decode(cells[0].bytes.subarray(0, 10))).toBe('étéété');
     expect(stream.pages.at(-1)).toEqual({ end: 20_000 });
   });
 
@@ -47,7 +59,7 @@ describe('a stream of rows', () => {
     await stream.received(4);
     // Time for more pages to come, if the reading did not wait.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const pagesSent = stream.pages.filter((page) => 'values' in page).length;
+    const pagesSent = stream.pages.filter((page) => 'lengths' in page).length;
     expect(pagesSent).toBeLessThanOrEqual(4);
     stream.own.postMessage({ stopped: true } satisfies RowStreamAnswer);
     expect(await streamed).toBe(pagesSent * 500);

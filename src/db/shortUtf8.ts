@@ -14,6 +14,35 @@ function isContinuation(byte: number | undefined): boolean {
 }
 
 /**
+ * The length of the well-formed UTF-8 sequence of a character beyond ASCII at `at` (its
+ * first byte 0x80 or more), not reading at or past `end`; 0 when the bytes there are not one.
+ */
+export function wellFormedSequenceLength(bytes: Uint8Array, at: number, end: number): number {
+  const first = bytes[at];
+  const second = at + 1 < end ? bytes[at + 1] : undefined;
+  if (first >= 0xc2 && first <= 0xdf) return isContinuation(second) ? 2 : 0;
+  if (second === undefined) return 0;
+  const third = at + 2 < end ? bytes[at + 2] : undefined;
+  if (first >= 0xe0 && first <= 0xef) {
+    const low = first === 0xe0 ? 0xa0 : 0x80;
+    const high = first === 0xed ? 0x9f : 0xbf;
+    return second >= low && second <= high && isContinuation(third) ? 3 : 0;
+  }
+  const fourth = at + 3 < end ? bytes[at + 3] : undefined;
+  if (first >= 0xf0 && first <= 0xf4) {
+    const low = first === 0xf0 ? 0x90 : 0x80;
+    const high = first === 0xf4 ? 0x8f : 0xbf;
+    return second >= low && second <= high && isContinuation(third) && isContinuation(fourth) ? 4 : 0;
+  }
+  return 0;
+}
+
+/** Whether the bytes from `start` begin with a byte order mark, which the decoder drops. */
+export function startsWithByteOrderMark(bytes: Uint8Array, start: number, end: number): boolean {
+  return end - start >= 3 && BYTE_ORDER_MARK.every((byte, offset) => bytes[start + offset] === byte);
+}
+
+/**
  * The text of `length` bytes from `start`, exactly as `new TextDecoder().decode` gives it;
  * undefined when the bytes are longer than SHORT_UTF8_BYTES, not well-formed UTF-8 or begin
  * with a byte order mark (the decoder replaces or drops those bytes: it is left to decide).
@@ -26,8 +55,7 @@ export function decodeShortUtf8(
 ): string | undefined {
   if (length > SHORT_UTF8_BYTES) return undefined;
   const end = start + length;
-  if (length >= 3 && BYTE_ORDER_MARK.every((byte, offset) => bytes[start + offset] === byte))
-    return undefined;
+  if (startsWithByteOrderMark(bytes, start, end)) return undefined;
   let units = 0;
   let at = start;
   while (at < end) {
@@ -37,41 +65,23 @@ export function decodeShortUtf8(
       at += 1;
       continue;
     }
-    const second = at + 1 < end ? bytes[at + 1] : undefined;
-    if (first >= 0xc2 && first <= 0xdf) {
-      if (!isContinuation(second)) return undefined;
-      scratch[units++] = ((first & 0x1f) << 6) | ((second as number) & 0x3f);
-      at += 2;
-      continue;
-    }
-    const third = at + 2 < end ? bytes[at + 2] : undefined;
-    if (first >= 0xe0 && first <= 0xef) {
-      if (second === undefined || !isContinuation(third)) return undefined;
-      const low = first === 0xe0 ? 0xa0 : 0x80;
-      const high = first === 0xed ? 0x9f : 0xbf;
-      if (second < low || second > high) return undefined;
-      scratch[units++] = ((first & 0x0f) << 12) | ((second & 0x3f) << 6) | ((third as number) & 0x3f);
-      at += 3;
-      continue;
-    }
-    const fourth = at + 3 < end ? bytes[at + 3] : undefined;
-    if (first >= 0xf0 && first <= 0xf4) {
-      if (second === undefined || !isContinuation(third) || !isContinuation(fourth)) return undefined;
-      const low = first === 0xf0 ? 0x90 : 0x80;
-      const high = first === 0xf4 ? 0x8f : 0xbf;
-      if (second < low || second > high) return undefined;
+    const size = wellFormedSequenceLength(bytes, at, end);
+    if (size === 0) return undefined;
+    if (size === 2) {
+      scratch[units++] = ((first & 0x1f) << 6) | (bytes[at + 1] & 0x3f);
+    } else if (size === 3) {
+      scratch[units++] = ((first & 0x0f) << 12) | ((bytes[at + 1] & 0x3f) << 6) | (bytes[at + 2] & 0x3f);
+    } else {
       const point =
         (((first & 0x07) << 18) |
-          ((second & 0x3f) << 12) |
-          (((third as number) & 0x3f) << 6) |
-          ((fourth as number) & 0x3f)) -
+          ((bytes[at + 1] & 0x3f) << 12) |
+          ((bytes[at + 2] & 0x3f) << 6) |
+          (bytes[at + 3] & 0x3f)) -
         0x10000;
       scratch[units++] = 0xd800 + (point >> 10);
       scratch[units++] = 0xdc00 + (point & 0x3ff);
-      at += 4;
-      continue;
     }
-    return undefined;
+    at += size;
   }
   return String.fromCharCode.apply(null, scratch.subarray(0, units) as unknown as number[]);
 }

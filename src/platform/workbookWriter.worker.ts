@@ -8,7 +8,8 @@
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import type { RowStreamAnswer, RowStreamPage } from '../db/protocol';
 import { errorText } from './log';
-import { createWorkbook, textRowsXml } from './workbookWriter';
+import { SheetRowBytes } from './sheetRowBytes';
+import { createWorkbook } from './workbookWriter';
 import type { SheetOrder, WriterAnswer } from './workbookWriterData';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -17,32 +18,8 @@ const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadshe
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;
-/**
- * Rows turned into XML at a time. A longer text would be allocated outside the collector's
- * young generation, which only full collections free: the heap would grow with every page.
- */
-const SLICE_ROWS = 100;
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
-
-/**
- * One buffer for the UTF-8 of every page of rows: the compressor copies what it is given,
- * so the buffer is filled again for the next page. A new array for each page would leave
- * the worker's memory growing by every page's bytes until the collector notices them.
- */
-class PageEncoder {
-  private readonly encoder = new TextEncoder();
-  private buffer = new Uint8Array(0);
-
-  /** The bytes of `text`, valid until the next call. */
-  encode(text: string): Uint8Array {
-    // A UTF-16 code unit takes at most three bytes in UTF-8.
-    const most = text.length * 3;
-    if (this.buffer.length < most) this.buffer = new Uint8Array(most);
-    const { written } = this.encoder.encodeInto(text, this.buffer);
-    return this.buffer.subarray(0, written);
-  }
-}
 
 /** The compressed bytes are moved into a Blob this many at a time, out of the worker's heap. */
 const BLOB_PART_BYTES = 1 << 20;
@@ -126,7 +103,7 @@ async function writeSheet(order: SheetOrder): Promise<void> {
       if (final) resolve();
     });
     const encoder = new TextEncoder();
-    const pageEncoder = new PageEncoder();
+    const rowBytes = new SheetRowBytes(order.nullText);
     const addPart = (name: string, text: string) => {
       const part = new ZipDeflate(name);
       zip.add(part);
@@ -143,18 +120,14 @@ async function writeSheet(order: SheetOrder): Promise<void> {
       try {
         if ('total' in data) {
           total = data.total;
-        } else if ('values' in data) {
-          const { values, columns } = data;
-          const sliceValues = SLICE_ROWS * columns;
-          for (let start = 0; start < values.length; start += sliceValues) {
-            const texts = values
-              .slice(start, start + sliceValues)
-              .map((value) => (value === null ? order.nullText : String(value)));
-            // The header is row 1.
-            sheet.push(pageEncoder.encode(textRowsXml(texts, columns, written + 2)));
-            written += texts.length / columns;
-          }
-          order.rows.postMessage({ taken: true } satisfies RowStreamAnswer);
+        } else if ('lengths' in data) {
+          // The header is row 1.
+          sheet.push(rowBytes.rows(data, written + 2));
+          written += data.count / data.columns;
+          order.rows.postMessage(
+            { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
+            [data.lengths.buffer, data.bytes.buffer],
+          );
           if (written - told >= PROGRESS_ROWS) {
             told = written;
             answer({ progress: written, total });

@@ -25,6 +25,7 @@ import type {
   ImportChunk,
   ReadResult,
   ReplacementSource,
+  RowStreamAnswer,
   RowStreamPage,
   RowsPage,
   SqlValue,
@@ -38,6 +39,7 @@ import type {
 import { RowBlockWriter } from './rowBlockWriter';
 import { DATABASE_PATH } from './schema';
 import { reportShortWritesAsFull } from './shortWrites';
+import { TextCellPages } from './textCellPage';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -598,18 +600,85 @@ function continueReads(): void {
   }
 }
 
+/** Pages of a row stream sent and not yet taken by its receiver, at most. */
+const STREAM_PAGES_AHEAD = 3;
+/**
+ * A receiver that takes no page for this long is taken for gone (a worker ended from
+ * outside says nothing); the stream then ends as failed, in case it is only slow.
+ */
+const STREAM_STALL_MS = 30_000;
+
+/**
+ * Counts the pages that the receiver of a row stream has not taken yet (RowStreamAnswer),
+ * handing their buffers back to `pages`; `sent` waits while too many are, and tells
+ * whether the receiver still wants rows.
+ */
+function pageFlow(
+  port: MessagePort,
+  pages: TextCellPages,
+): { sent: () => Promise<'more' | 'stopped' | 'stalled'> } {
+  let unanswered = 0;
+  let stopped = false;
+  let resume: (() => void) | undefined;
+  port.onmessage = (message: MessageEvent<RowStreamAnswer>) => {
+    const answer = message.data;
+    if ('stopped' in answer) {
+      stopped = true;
+    } else {
+      unanswered--;
+      pages.recycle(answer.lengths, answer.bytes);
+    }
+    const waiting = resume;
+    resume = undefined;
+    waiting?.();
+  };
+  return {
+    async sent() {
+      unanswered++;
+      while (unanswered >= STREAM_PAGES_AHEAD && !stopped) {
+        const answered = await new Promise<boolean>((resolve) => {
+          const stall = setTimeout(() => resolve(false), STREAM_STALL_MS);
+          resume = () => {
+            clearTimeout(stall);
+            resolve(true);
+          };
+        });
+        if (!answered) return 'stalled';
+      }
+      return stopped ? 'stopped' : 'more';
+    },
+  };
+}
+
+/** Adds one cell of the current row to the page: a text as its bytes, as they are stored. */
+function addStreamedCell(statement: PreparedStatement, index: number, pages: TextCellPages): void {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  const type = engine.sqlite3_column_type(pointer, index);
+  if (type === sqlite3!.capi.SQLITE_TEXT) {
+    const text = engine.sqlite3_column_text(pointer, index);
+    pages.addText(sqlite3!.wasm.heap8u(), text, engine.sqlite3_column_bytes(pointer, index));
+  } else if (type === sqlite3!.capi.SQLITE_NULL) {
+    pages.addNull();
+  } else {
+    pages.addOther(String(columnValue(statement, index)));
+  }
+}
+
 /**
  * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
  * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
+ * Only a few pages are ever on their way: the reading waits for the receiver to take them.
+ * A receiver that stops ends the reading; what it failed with is its own to tell.
  */
-function streamRows(
+async function streamRows(
   db: Database,
   sql: string,
   bind: readonly BindValue[],
   port: MessagePort,
   pageRows: number,
-): number {
-  const send = (page: RowStreamPage) => port.postMessage(page);
+): Promise<number> {
+  const send = (page: RowStreamPage, transfer: Transferable[] = []) => port.postMessage(page, transfer);
   let sent = 0;
   try {
     send({
@@ -619,21 +688,25 @@ function streamRows(
     try {
       if (bind.length > 0) statement.bind([...bind]);
       const columns = statement.columnCount;
-      const pageValues = pageRows * columns;
-      let values: SqlValue[] = [];
+      const pageCells = pageRows * columns;
+      const pages = new TextCellPages(columns, pageCells);
+      const flow = pageFlow(port, pages);
+      const sendPage = () => {
+        const { page, transfer } = pages.take();
+        send(page, transfer);
+        sent += page.count / columns;
+      };
       const step = rowStepper(db, statement);
       while (step()) {
-        for (let index = 0; index < columns; index++) values.push(fastColumnValue(statement, index));
-        if (values.length === pageValues) {
-          send({ values, columns });
-          sent += pageRows;
-          values = [];
+        for (let index = 0; index < columns; index++) addStreamedCell(statement, index, pages);
+        if (pages.cells === pageCells) {
+          sendPage();
+          const next = await flow.sent();
+          if (next === 'stopped') return sent;
+          if (next === 'stalled') throw new Error('the rows were not taken');
         }
       }
-      if (values.length > 0) {
-        send({ values, columns });
-        sent += values.length / columns;
-      }
+      if (pages.cells > 0) sendPage();
     } finally {
       statement.finalize();
     }

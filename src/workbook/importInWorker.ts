@@ -12,6 +12,12 @@ import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
 import type { ImportCounts } from './sheetImport';
 
+/**
+ * The longest the page waits for word of the import worker once the rows go in (it tells of
+ * each chunk inserted): the database worker's own wait before it rolls a silent import back.
+ */
+const IMPORT_SILENCE_MS = 30_000;
+
 function failureError({ reason, detail, database }: ImportWorkerFailure): Error {
   const databaseError =
     database === undefined ? undefined : new DatabaseError(database.message, database.cause);
@@ -27,9 +33,14 @@ class ImportWorker {
   private awaited: { resolve: (answer: ImportWorkerAnswer) => void; reject: (error: Error) => void } | null =
     null;
   private stopped: Error | null = null;
+  private silence: { ms: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(private readonly onProgress: (done: number) => void) {
     this.worker.onmessage = ({ data }: MessageEvent<ImportWorkerAnswer>) => {
+      if (this.silence !== null) {
+        clearTimeout(this.silence.timer);
+        this.watchSilence(this.silence.ms);
+      }
       if ('progress' in data) this.onProgress(data.progress);
       else if ('failed' in data) this.fail(failureError(data.failed));
       else this.settle(data);
@@ -40,6 +51,17 @@ class ImportWorker {
     };
     this.worker.onmessageerror = () =>
       this.fail(new Error('the import worker answered what the page cannot read'));
+  }
+
+  /**
+   * From now on, a worker silent for `ms` is taken for stopped: a worker ended by the browser,
+   * or one whose database worker stopped under it, sends nothing more.
+   */
+  watchSilence(ms: number): void {
+    this.silence = {
+      ms,
+      timer: setTimeout(() => this.fail(new Error(`the import worker sent nothing for ${ms} ms`)), ms),
+    };
   }
 
   /** Sends `request` and waits for the next answer other than progress. */
@@ -62,6 +84,7 @@ class ImportWorker {
 
   terminate(): void {
     this.worker.terminate();
+    if (this.silence !== null) clearTimeout(this.silence.timer);
   }
 
   private settle(answer: ImportWorkerAnswer): void {
@@ -73,12 +96,14 @@ class ImportWorker {
 
 /**
  * Imports the workbook of `source` (the chosen file, or its bytes): all of its rows in one
- * transaction, or none. `byteLength` sets the reading's time budget.
+ * transaction, or none. `byteLength` sets the reading's time budget; `silenceMs` (tests) the
+ * wait for word of the worker while the rows go in.
  */
 export async function importInWorker(
   source: Blob | Uint8Array,
   byteLength: number,
   busy: BusyDialogHandle,
+  silenceMs = IMPORT_SILENCE_MS,
 ): Promise<ImportCounts> {
   let total = 0;
   const worker = new ImportWorker((done) => busy.progress(done, total));
@@ -95,6 +120,7 @@ export async function importInWorker(
     return await inImportTransaction(async (transaction) => {
       const channel = new MessageChannel();
       await transaction.acceptChunksFrom(channel.port1);
+      worker.watchSilence(silenceMs);
       const outcome = await worker.ask({ port: channel.port2 }, [channel.port2]);
       if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
       return { imported: outcome.imported, errors: outcome.errors };

@@ -373,7 +373,8 @@ test('export, lists and new asset on 100,000 assets', async ({ browser }) => {
   });
   exportTimes.push({ size: 10_000, time: await recordExport(context, 10_000) });
   await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
-  exportTimes.push({ size: 100_000, time: await recordExport(context, 100_000) });
+  // Three runs at 100,000 rows, as the other large figures.
+  exportTimes.push({ size: 100_000, time: await recordExport(context, 100_000, 3) });
 
   // Scan records for every asset, a few assets of a second family to search, and 10,000 places.
   await onBaseline(context, async (page) => {

@@ -238,7 +238,8 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
     const quietWorker = await watchWorkerTimings(baseline);
     const roundTrips: number[] = [];
     const inWorker: number[] = [];
-    for (const code of [codes[0], ...codes]) {
+    // A first pass lets the opening's own work end and reads the pages in; the second is timed.
+    for (const code of [...codes, ...codes]) {
       const [time] = await baseline.evaluate(
         async ({ sql, code }) => {
           const { baseline } = window as unknown as BaselineWindow;
@@ -249,8 +250,7 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
       roundTrips.push(time);
       inWorker.push(await lastWorkerTime(quietWorker, lookupSql));
     }
-    // The first one warms up.
-    return { roundTrips: roundTrips.slice(1), inWorker: inWorker.slice(1) };
+    return { roundTrips: roundTrips.slice(codes.length), inWorker: inWorker.slice(codes.length) };
   });
   await context.close();
   const quietRoundTrip = {

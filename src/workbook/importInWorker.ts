@@ -88,6 +88,9 @@ class ImportWorker {
   }
 
   private settle(answer: ImportWorkerAnswer): void {
+    // The worker has said all it had to say: the commit that follows may take its time.
+    if (this.silence !== null) clearTimeout(this.silence.timer);
+    this.silence = null;
     const awaited = this.awaited;
     this.awaited = null;
     awaited?.resolve(answer);

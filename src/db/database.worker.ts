@@ -19,6 +19,8 @@ import { type PoolSurvey, slotBytes, surveyPool } from './poolSurvey';
 import type {
   BackupReason,
   BindValue,
+  ChunkPortAnswer,
+  ChunkPortRequest,
   FailureCause,
   ImportBatch,
   ImportBatchResult,
@@ -775,7 +777,10 @@ const IMPORT_ABANDONED_AFTER_MS = 30_000;
 function isOpenImportRequest(request: WorkerRequest): boolean {
   return (
     openImport !== null &&
-    (request.op === 'importBatch' || request.op === 'importChunk' || request.op === 'importEnd') &&
+    (request.op === 'importBatch' ||
+      request.op === 'importChunk' ||
+      request.op === 'importPort' ||
+      request.op === 'importEnd') &&
     request.importId === openImport.id
   );
 }
@@ -810,6 +815,7 @@ function endImport(commit: boolean): void {
   if (openImport === null) return;
   clearTimeout(openImport.abandon);
   openImport = null;
+  closeImportPort();
   const db = requireDatabase();
   try {
     if (commit) db.exec('COMMIT');
@@ -849,6 +855,36 @@ function importDatabase(importId: number): Database {
   if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
   watchImport(importId);
   return db;
+}
+
+/** The port over which a worker of the page streams the open import's chunks; closed as the import ends. */
+let importPort: MessagePort | null = null;
+
+/** Chunks from `port` run in import `importId`'s transaction in their order, between two requests. */
+function acceptImportPort(importId: number, port: MessagePort): void {
+  importDatabase(importId);
+  closeImportPort();
+  importPort = port;
+  port.onmessage = ({ data }: MessageEvent<ChunkPortRequest>) => {
+    betweenRequests(async () => {
+      port.postMessage(runPortChunk(importId, data));
+    });
+  };
+}
+
+function runPortChunk(importId: number, { seq, chunk }: ChunkPortRequest): ChunkPortAnswer {
+  storageErrorOfRequest = null;
+  runningStatement = null;
+  try {
+    return { seq, result: runImportChunk(importDatabase(importId), chunk) };
+  } catch (error) {
+    return { seq, failed: error instanceof Error ? error.message : String(error), ...failureCause(error) };
+  }
+}
+
+function closeImportPort(): void {
+  importPort?.close();
+  importPort = null;
 }
 
 function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
@@ -998,6 +1034,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return runImportBatch(importDatabase(request.importId), request.batch, false);
     case 'importChunk':
       return runImportChunk(importDatabase(request.importId), request.chunk);
+    case 'importPort':
+      acceptImportPort(request.importId, request.port);
+      return null;
     case 'importEnd':
       if (openImport?.id === request.importId) endImport(request.commit);
       else if (request.commit) throw new Error(`import ${request.importId} is not open: it was rolled back`);

@@ -81,6 +81,11 @@ export type WorkerRequest =
   | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
   /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
   | { id: number; op: 'importChunk'; chunk: ImportChunk; importId: number }
+  /**
+   * Takes chunks of import `importId` from `port` (see ChunkPortRequest): each runs as an
+   * `importChunk` would and is answered on the port, until the import ends.
+   */
+  | { id: number; op: 'importPort'; importId: number; port: MessagePort }
   /** Commits or rolls back import `importId`'s transaction. */
   | { id: number; op: 'importEnd'; importId: number; commit: boolean }
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
@@ -190,6 +195,17 @@ export interface ImportBatchResult {
   /** The cause of that failure; null when the batch did not fail. */
   failureCause: FailureCause | null;
 }
+
+/** A chunk sent to the database worker over an import's port; answered by a ChunkPortAnswer of the same `seq`. */
+export interface ChunkPortRequest {
+  seq: number;
+  chunk: ImportChunk;
+}
+
+export type ChunkPortAnswer =
+  | { seq: number; result: ImportBatchResult }
+  /** The chunk could not run at all (the import was rolled back meanwhile). */
+  | ({ seq: number; failed: string } & FailureCause);
 
 /** One row of a long list: its cells in the order of the read's columns. */
 export type RowCells = readonly SqlValue[];

@@ -104,6 +104,13 @@ const TYPE_NAMES: readonly (readonly [string, number])[] = [
   ['d', TYPE.date],
 ];
 
+/** The type `t` names; an empty one is a number's. */
+function typeNamed(name: string): number {
+  if (name === '') return TYPE.number;
+  for (const [typeName, type] of TYPE_NAMES) if (name === typeName) return type;
+  return TYPE.other;
+}
+
 const ROW = tagCode('row');
 const CELL = tagCode('c');
 const VALUE = tagCode('v');
@@ -127,13 +134,28 @@ interface OpenCell {
   typed: boolean;
   typeText: string;
   style: string | undefined;
-  value: string | undefined;
+  /** A `v` was read; where its (last) text lies. */
+  hasValue: boolean;
+  valueStart: number;
+  valueEnd: number;
   inline: string | undefined;
   inValue: boolean;
   inInline: boolean;
   inText: boolean;
   inRun: boolean;
   inPhonetic: boolean;
+}
+
+/** A whole number of one to nine plain digits read in place; -1 for any other text. */
+function digitsIn(xml: string, start: number, end: number): number {
+  if (end === start || end - start > 9) return -1;
+  let number = 0;
+  for (let at = start; at < end; at++) {
+    const digit = xml.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    number = number * 10 + digit;
+  }
+  return number;
 }
 
 function hasAmpersand(xml: string, start: number, end: number): boolean {
@@ -179,7 +201,9 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     typed: false,
     typeText: '',
     style: undefined,
-    value: undefined,
+    hasValue: false,
+    valueStart: 0,
+    valueEnd: 0,
     inline: undefined,
     inValue: false,
     inInline: false,
@@ -220,17 +244,21 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
   };
 
   const typeOf = (start: number, end: number): number => {
-    const text = hasAmpersand(xml, start, end) ? decodeXmlText(xml.slice(start, end)) : undefined;
-    for (const [typeName, type] of TYPE_NAMES) {
-      if (
-        text === undefined
-          ? end - start === typeName.length && xml.startsWith(typeName, start)
-          : text === typeName
-      )
-        return type;
+    if (hasAmpersand(xml, start, end)) return typeNamed(decodeXmlText(xml.slice(start, end)));
+    const first = xml.charCodeAt(start);
+    switch (end - start) {
+      case 0:
+        return TYPE.number;
+      case 1:
+        if (first === 0x73) return TYPE.shared;
+        if (first === 0x6e) return TYPE.number;
+        if (first === 0x62) return TYPE.truth;
+        if (first === 0x65) return TYPE.error;
+        if (first === 0x64) return TYPE.date;
+        return TYPE.other;
+      default:
+        return typeNamed(xml.slice(start, end));
     }
-    // An empty type is a number's.
-    return (text ?? xml.slice(start, end)) === '' ? TYPE.number : TYPE.other;
   };
 
   const openCell = (): OpenCell => {
@@ -238,7 +266,9 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     opened.address = -1;
     opened.type = TYPE.number;
     opened.typed = false;
-    opened.style = opened.value = opened.inline = undefined;
+    opened.style = opened.inline = undefined;
+    opened.hasValue = false;
+    opened.valueStart = opened.valueEnd = 0;
     opened.inValue = opened.inInline = opened.inText = opened.inRun = opened.inPhonetic = false;
     while (scanner.nextAttribute()) {
       if (scanner.attributeNameEnd - scanner.attributeNameStart !== 1) continue;
@@ -265,8 +295,30 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
 
   /** The kind and slot of a cell's value, or -1 when it is empty. */
   let slot = 0;
+  /** The text of the cell's `v`; undefined when it has none. */
+  const valueOf = (read: OpenCell): string | undefined => {
+    if (!read.hasValue) return undefined;
+    const text = decodeXmlText(xml.slice(read.valueStart, read.valueEnd));
+    return read.type === TYPE.formula ? unescapeSheetText(text) : text;
+  };
   const kindOf = (read: OpenCell): number => {
-    const value = read.value;
+    // The common cells read in place: a shared string's index, a whole number of a few digits.
+    if (read.type === TYPE.shared || (read.type === TYPE.number && !read.style)) {
+      const number = digitsIn(xml, read.valueStart, read.valueEnd);
+      if (number >= 0) {
+        if (read.type === TYPE.number) {
+          slot = number;
+          return CELL_KIND.number;
+        }
+        const text = sharedStrings[number];
+        if (text !== undefined && text !== '') {
+          if (sharedTexts[number] < 0) sharedTexts[number] = texts.indexOf(text);
+          slot = sharedTexts[number];
+          return CELL_KIND.text;
+        }
+      }
+    }
+    const value = valueOf(read);
     switch (read.type) {
       case TYPE.formula:
         if (!value) return -1;
@@ -348,11 +400,35 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     if (shown !== null) padded.push(rowNumber, column, texts.indexOf(shown));
   };
 
+  /**
+   * Most cells are written one of two ways, `<v>…</v></c>` and `<is><t>…</t></is></c>`: read
+   * at once, such a cell ends where this says (-1 for any other cell).
+   */
+  const plainCellEnd = (read: OpenCell, from: number): number => {
+    if (xml.startsWith('<v>', from)) {
+      const end = xml.indexOf('<', from + 3);
+      if (end < 0 || !xml.startsWith('</v></c>', end)) return -1;
+      read.hasValue = true;
+      read.valueStart = from + 3;
+      read.valueEnd = end;
+      return end + 8;
+    }
+    if (xml.startsWith('<is><t>', from)) {
+      const end = xml.indexOf('<', from + 7);
+      if (end < 0 || !xml.startsWith('</t></is></c>', end)) return -1;
+      read.inline = end === from + 7 ? '' : unescapeSheetText(decodeXmlText(xml.slice(from + 7, end)));
+      return end + 13;
+    }
+    return -1;
+  };
+
   for (let token = scanner.next(); token !== XML_TOKEN.end; token = scanner.next()) {
     if (token === XML_TOKEN.text) {
       if (cell === null) continue;
-      if (cell.inValue) cell.value = decodeXmlText(xml.slice(scanner.textStart, scanner.textEnd));
-      else if (cell.inInline && cell.inText && !cell.inPhonetic) {
+      if (cell.inValue) {
+        cell.valueStart = scanner.textStart;
+        cell.valueEnd = scanner.textEnd;
+      } else if (cell.inInline && cell.inText && !cell.inPhonetic) {
         const segment = decodeXmlText(xml.slice(scanner.textStart, scanner.textEnd));
         cell.inline = cell.inRun ? cell.inline + segment : segment;
       }
@@ -371,7 +447,16 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
         tooLarge(`${part}: a row of more than ${MAX_COLUMN} elements`);
       if (tag === CELL) {
         const opened = openCell();
-        if (inSheetData) cell = opened;
+        if (!inSheetData) continue;
+        if (!scanner.selfClosing && !scanner.prefixed) {
+          const end = plainCellEnd(opened, scanner.offset);
+          if (end >= 0) {
+            scanner.closeOpenedAt(end);
+            closeCell(opened);
+            continue;
+          }
+        }
+        cell = opened;
       } else if (tag === ROW) {
         openRow();
         if (!inSheetData) inRow = false;
@@ -393,8 +478,7 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
         cell = null;
       } else if (tag === VALUE) {
         cell.inValue = false;
-        cell.value ||= '';
-        if (cell.type === TYPE.formula) cell.value = unescapeSheetText(cell.value);
+        cell.hasValue = true;
       } else if (tag === INLINE) {
         cell.inInline = false;
         cell.inline = unescapeSheetText(cell.inline ?? '');

@@ -69,6 +69,8 @@ export class XmlScanner {
   nameCode = 0;
   /** The open tag just read ends with "/>": a close token of it follows. */
   selfClosing = false;
+  /** The name of the tag just read has a namespace prefix. */
+  prefixed = false;
   /** Where the raw text just read lies. */
   textStart = 0;
   textEnd = 0;
@@ -172,18 +174,24 @@ export class XmlScanner {
   private tagEnd(tag: number, from: number): number {
     const xml = this.xml;
     const length = xml.length;
+    let quote = 0;
+    let quoteAt = 0;
     for (let at = from; at < length; at++) {
       const code = xml.charCodeAt(at);
+      if (quote !== 0) {
+        if (code === quote) quote = 0;
+        else if (code === LT) damaged(`${this.part}: "<" inside a value at ${tag}`);
+        continue;
+      }
       if (code === GT) return at;
       if (code === LT) damaged(`${this.part}: "<" inside a tag at ${tag}`);
       if (code === QUOTE || code === APOSTROPHE) {
-        const close = xml.indexOf(code === QUOTE ? '"' : "'", at + 1);
-        if (close < 0) continue;
-        // Looking back from the closing quote stops at the tag's own "<" at the latest.
-        if (xml.lastIndexOf('<', close) > at) damaged(`${this.part}: "<" inside a value at ${tag}`);
-        at = close;
+        quote = code;
+        quoteAt = at;
       }
     }
+    // A quote never closed is no quote: the tag ends at the first ">" after it.
+    if (quote !== 0) return this.tagEnd(tag, quoteAt + 1);
     return damaged(`${this.part}: unclosed tag at ${tag}`);
   }
 
@@ -207,6 +215,7 @@ export class XmlScanner {
     this.selfClosing = xml.charCodeAt(end - 1) === SLASH;
     if (this.selfClosing && end - 1 < qualifiedEnd) damaged(`${this.part}: bad element name at ${tag}`);
     this.nameStart = colon < 0 ? tag + 1 : colon + 1;
+    this.prefixed = colon >= 0;
     this.nameEnd = qualifiedEnd;
     this.nameCode = codeOf(xml, this.nameStart, qualifiedEnd);
     this.attributeAt = qualifiedEnd;
@@ -245,6 +254,20 @@ export class XmlScanner {
     this.nameStart = localStart;
     this.nameEnd = nameStart + nameLength;
     this.nameCode = codeOf(xml, localStart, this.nameEnd);
+  }
+
+  /** Where the scanner reads on: just past the tag or text read last. */
+  get offset(): number {
+    return this.pendingClose ? -1 : this.position;
+  }
+
+  /**
+   * Goes on at `offset`, past the close tag of the element opened last, for a caller that
+   * has read what lies between and found it balanced.
+   */
+  closeOpenedAt(offset: number): void {
+    this.depth--;
+    this.position = offset;
   }
 
   /**

@@ -14,7 +14,6 @@ import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { throttledLink } from '../tests/e2e/throttledLink.ts';
 import type { BaselineApi } from './baseline.ts';
 import {
-  assetCode,
   FAMILIES,
   importWorkbook,
   openBaseline,
@@ -23,19 +22,14 @@ import {
   seedFamiliesAndPlaces,
   seedScans,
 } from './data.ts';
-import { growthExponent, median, printAndSave, record } from './figures.ts';
+import { growthExponent, median, record } from './figures.ts';
 import {
-  keepDatabaseWorker,
-  lastWorkerTime,
   longestTaskSince,
-  lookupMeanwhile,
-  meanwhileResult,
   pageNow,
   statusShown,
   timeAction,
   watchLongTasks,
   watchWorkerStatements,
-  watchWorkerTimings,
 } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
 
@@ -47,10 +41,6 @@ test.describe.configure({ mode: 'serial' });
 // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from its pattern
 test.afterEach(({}, info) => {
   console.log(`${info.title}: ${(info.duration / 1000).toFixed(0)} s`);
-});
-
-test.afterAll(() => {
-  printAndSave(join(import.meta.dirname, 'results.json'));
 });
 
 /** Runs `measure` once to warm up, then RUNS times; gives the runs. */
@@ -299,7 +289,6 @@ const EXPORT_HEADER = ['code_bare', 'description', 'état', 'famille', 'code_bar
 
 /** The export of every asset: the figure, its long tasks and memory, and the limit; gives the median. */
 async function recordExport(
-  browser: Browser,
   context: BrowserContext,
   assets: number,
   runs = RUNS,
@@ -310,9 +299,7 @@ async function recordExport(
   await page.getByText('La liste des immo').waitFor();
   await watchLongTasks(page);
   const since = await pageNow(page);
-  const memory = assets === 100_000 ? await sampleRendererMemory(browser) : undefined;
   await exportAll(page, assets);
-  const memoryPeak = await memory?.stop();
   const times: number[] = [];
   for (let run = 0; run < runs; run++) times.push(await exportAll(page, assets));
   const longestTask = await longestTaskSince(page, since);
@@ -358,14 +345,6 @@ async function recordExport(
       target: 'no task over 50 ms',
       met: longestTask === 0,
     });
-    record({
-      name: `export ${size} assets: renderer memory peak above the start`,
-      value: memoryPeak ?? 0,
-      unit: 'MB',
-      runs: [memoryPeak ?? 0],
-      target: '≤ +80 MB',
-      met: (memoryPeak ?? 0) <= 80,
-    });
   }
   return value;
 }
@@ -386,15 +365,16 @@ async function typeAssetCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('Saisir le code').fill(code);
 }
 
-test('export, lists, scan lookup and new asset on 100,000 assets', async ({ browser }) => {
+test('export, lists and new asset on 100,000 assets', async ({ browser }) => {
   const context = await browser.newContext();
   await onBaseline(context, async (page) => {
     await seedFamiliesAndPlaces(page);
     await seedAssets(page, { from: 0, count: 10_000, family: 'MOB' });
   });
-  exportTimes.push({ size: 10_000, time: await recordExport(browser, context, 10_000) });
+  exportTimes.push({ size: 10_000, time: await recordExport(context, 10_000) });
   await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
-  exportTimes.push({ size: 100_000, time: await recordExport(browser, context, 100_000) });
+  // Three runs at 100,000 rows, as the other large figures.
+  exportTimes.push({ size: 100_000, time: await recordExport(context, 100_000, 3) });
 
   // Scan records for every asset, a few assets of a second family to search, and 10,000 places.
   await onBaseline(context, async (page) => {
@@ -414,9 +394,6 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
     if (places !== 10_000) throw new Error(`${places} places`);
   });
 
-  const assetLookup = await onBaseline(context, (page) =>
-    page.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
-  );
   const page = await openApplication(context, true);
   const placeRuns = await repeat(async () => {
     const time = await timeAction(page, 'click', shown('[role="listitem"]', 'Bureau'), () =>
@@ -459,29 +436,6 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
   await page.getByRole('button', { name: 'Retour' }).click();
 
   await openScanStep(page);
-  const databaseWorker = await watchWorkerTimings(page);
-  const lookupCodes: string[] = [];
-  const lookupInWorker: number[] = [];
-  const lookupRunsAt = (slowdown: number) =>
-    repeatNumbered(async (run) => {
-      const code = assetCode((run * 15_013 + 7 + slowdown * 31) % 100_000);
-      if (slowdown === 1) lookupCodes.push(code);
-      await typeAssetCode(page, code);
-      const time = await timeAction(page, 'click', shown('button', 'Scan plus'), () =>
-        page.getByRole('button', { name: 'Valider' }).click(),
-      );
-      if (slowdown === 1) lookupInWorker.push(await lastWorkerTime(databaseWorker, assetLookup));
-      await page.getByRole('button', { name: 'Scan plus' }).click();
-      await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
-      return time;
-    });
-  const lookupRuns = await lookupRunsAt(1);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const slowLookupRuns = await lookupRunsAt(4);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-
   const addRuns = await repeatNumbered(async (run) => {
     await typeAssetCode(page, `NEUF-${run}`);
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -498,18 +452,6 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
   await page.close();
 
   const bare = await onBaseline(context, async (baseline) => {
-    await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1'));
-    const bareWorker = await watchWorkerTimings(baseline);
-    const roundTrips: number[] = [];
-    const inWorker: number[] = [];
-    for (const code of lookupCodes) {
-      const [time] = await baseline.evaluate(async (code) => {
-        const { baseline } = window as unknown as BaselineWindow;
-        return baseline.timeQuery(baseline.sql.assetLookup, [code], 1);
-      }, code);
-      roundTrips.push(time);
-      inWorker.push(await lastWorkerTime(bareWorker, assetLookup));
-    }
     const inserts = await baseline.evaluate(async (runs) => {
       const { baseline } = window as unknown as BaselineWindow;
       const spent: number[] = [];
@@ -531,36 +473,9 @@ test('export, lists, scan lookup and new asset on 100,000 assets', async ({ brow
       }
       return spent.slice(1);
     }, RUNS);
-    return { roundTrips: roundTrips.slice(1), inWorker: inWorker.slice(1), inserts };
+    return { inserts };
   });
   await context.close();
-  const quietRoundTrip = {
-    name: 'lookup page → worker → page, quiet worker',
-    value: median(bare.roundTrips),
-    unit: 'ms',
-  };
-  for (const [slowdown, runs, target] of [
-    [1, lookupRuns, 17],
-    [4, slowLookupRuns, 50],
-  ] as const) {
-    record({
-      name: `scan lookup, 100,000 assets + scans: "Valider" to history card painted${slowdown > 1 ? ', CPU 4x slower' : ''}`,
-      value: median(runs),
-      unit: 'ms',
-      runs: [...runs],
-      limit: quietRoundTrip,
-      target: `≤ ${target} ms`,
-      met: median(runs) <= target,
-    });
-  }
-  const lookupQuery = median(lookupInWorker.slice(1));
-  record({
-    name: 'scan lookup: its query inside the worker, received to answered',
-    value: lookupQuery,
-    unit: 'ms',
-    runs: lookupInWorker.slice(1),
-    limit: { name: 'same query on a quiet worker, inside it', value: median(bare.inWorker), unit: 'ms' },
-  });
   record({
     name: 'new asset: "Ajouter" to "L\'immo est bien ajouté"',
     value: median(addRuns),
@@ -579,124 +494,6 @@ function recordGrowth(what: string, points: { size: number; time: number }[]): v
     runs: points.map((point) => point.time),
   });
 }
-
-const PLACE_LIST = 'SELECT * FROM lieu';
-const PLACE_LOOKUP = 'SELECT * FROM lieu WHERE code_bare = ?';
-
-test('place list fully read, 100,000 and 500,000 places', async ({ browser }) => {
-  const context = await browser.newContext();
-  let seeded = 1;
-  for (const [places, runs] of [
-    [100_000, 2],
-    [500_000, 1],
-  ] as const) {
-    await onBaseline(context, (page) =>
-      page.evaluate(
-        async ({ from, to }) => {
-          for (let start = from; start < to; start += 50_000) {
-            const rows = [];
-            for (let index = start; index < Math.min(to, start + 50_000); index++) {
-              rows.push([`Salle ${index}`, index % 5, `P${index}`]);
-            }
-            await (window as unknown as BaselineWindow).baseline.bulkInsert(
-              'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)',
-              rows,
-            );
-          }
-        },
-        { from: seeded, to: places },
-      ),
-    );
-    seeded = places;
-    await skipOfflineReadyMessage(context);
-    const page = await context.newPage();
-    await watchWorkerStatements(page);
-    await keepDatabaseWorker(page);
-    await page.goto('/');
-    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 20_000 });
-    await watchLongTasks(page);
-    const since = await pageNow(page);
-    const times: number[] = [];
-    const meanwhile: number[] = [];
-    for (let run = 0; run <= runs; run++) {
-      await lookupMeanwhile(page, PLACE_LIST, PLACE_LOOKUP, ['P77']);
-      const tap = page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            document.addEventListener('click', () => resolve(performance.now()), {
-              capture: true,
-              once: true,
-            }),
-          ),
-      );
-      await page.getByRole('button', { name: 'Lieu' }).click();
-      const tapped = await tap;
-      const answered = await page.waitForFunction(
-        ({ sql, after }) => {
-          const entry = (
-            window as { benchQueries?: { sql: string; sentAt: number; answeredAt?: number }[] }
-          ).benchQueries
-            ?.filter((query) => query.sql === sql && query.sentAt >= after)
-            .at(-1);
-          return entry?.answeredAt;
-        },
-        { sql: PLACE_LIST, after: tapped },
-        { timeout: 120_000 },
-      );
-      const time = ((await answered.jsonValue()) as number) - tapped;
-      const lookup = await meanwhileResult(page);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 60_000 });
-      if (run > 0) {
-        times.push(time);
-        meanwhile.push(lookup);
-      }
-    }
-    const longestTask = await longestTaskSince(page, since);
-    await page.close();
-    const limits = await onBaseline(context, (page) =>
-      page.evaluate(
-        async ({ runs, sql }) => {
-          const { baseline } = window as unknown as BaselineWindow;
-          const spent: number[] = [];
-          for (let run = 0; run <= runs; run++)
-            spent.push((await baseline.timeLimit({ op: 'readArrays', sql })).ms);
-          return spent.slice(1);
-        },
-        { runs, sql: PLACE_LIST },
-      ),
-    );
-    const size = places.toLocaleString('en');
-    const value = median(times);
-    const limit = median(limits);
-    record({
-      name: `place list, ${size} places: tap on "Lieu" to every row read in the page`,
-      value,
-      unit: 'ms',
-      runs: times,
-      limit: { name: 'the same rows read as arrays in a worker, sent to the page', value: limit, unit: 'ms' },
-      target: '≤ 1.3x limit',
-      met: value <= 1.3 * limit,
-    });
-    record({
-      name: `place list, ${size} places: a lookup sent to the worker meanwhile, answered`,
-      value: Math.max(...meanwhile),
-      unit: 'ms',
-      runs: meanwhile,
-      target: '≤ 20 ms',
-      met: Math.max(...meanwhile) <= 20,
-    });
-    record({
-      name: `place list, ${size} places: longest main-thread task (0: none over 50 ms)`,
-      value: longestTask,
-      unit: 'ms',
-      runs: [longestTask],
-      target: 'no task over 50 ms',
-      met: longestTask === 0,
-    });
-  }
-  await context.close();
-});
 
 interface PickerTimes {
   open: number;
@@ -944,7 +741,7 @@ test('import', async ({ browser }) => {
       if (assets === 500_000 && run === runs) {
         // On the page of the import: a new page would first check the whole database.
         await statusQueueEmpty(page);
-        exportTimes.push({ size: assets, time: await recordExport(browser, context, assets, 1, page) });
+        exportTimes.push({ size: assets, time: await recordExport(context, assets, 1, page) });
       }
       await context.close();
     }

@@ -13,7 +13,7 @@ import { CODE_READ_MARK } from '../src/platform/cameraScanner.ts';
 import { barcodeSequenceClip } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { assetCode, openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
-import { median, printAndSave, record } from './figures.ts';
+import { median, record } from './figures.ts';
 
 const CODES = Number(process.env.CODES ?? 100);
 const FRAME_BUDGET_MS = 1000 / 30;
@@ -24,10 +24,6 @@ interface RoundTimes {
   /** Every interval between two animation frames from the first code read to the last line painted. */
   frameIntervals: number[];
 }
-
-test.afterAll(() => {
-  printAndSave(join(import.meta.dirname, 'results.json'));
-});
 
 test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
   test.setTimeout(180_000);

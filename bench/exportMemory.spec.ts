@@ -4,21 +4,16 @@
  * workbook (tap to the message) and what follows it (the marks and the snapshot).
  * Alone: `BENCH_PORT=4481 npx playwright test -c bench/playwright.bench.config.ts exportMemory`.
  */
-import { join } from 'node:path';
 import { type Browser, type Page, test } from '@playwright/test';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
-import { printAndSave, record } from './figures.ts';
+import { record } from './figures.ts';
 import { longestTaskSince, pageNow, statusShown, timeAction, watchLongTasks } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
 
 const ASSETS = 100_000;
 /** The marks and the snapshot end within this after the message, on a quiet machine. */
 const AFTER_MESSAGE_MS = 4_000;
-
-test.afterAll(() => {
-  printAndSave(join(import.meta.dirname, 'results.json'));
-});
 
 interface ExportMemory {
   time: number;

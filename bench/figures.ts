@@ -1,6 +1,14 @@
-/** Collects the benchmark's figures, then prints them as one table and writes them as JSON. */
-import { writeFileSync } from 'node:fs';
+/**
+ * Collects the benchmark's figures: each spec file records into one file of the run, and the
+ * run's teardown prints them all as one table and writes them as JSON.
+ */
+import { appendFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+/** The figures recorded so far in this run, one JSON object a line. */
+const RECORDED = join(import.meta.dirname, 'results.jsonl');
+export const RESULTS = join(import.meta.dirname, 'results.json');
 
 export interface Figure {
   name: string;
@@ -36,17 +44,30 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-const figures: Figure[] = [];
+/** Forgets the figures of an earlier run. */
+export function startRecording(): void {
+  rmSync(RECORDED, { force: true });
+}
 
 export function record(figure: Figure): void {
-  figures.push(figure);
+  appendFileSync(RECORDED, `${JSON.stringify(figure)}\n`);
+}
+
+function recorded(): Figure[] {
+  if (!existsSync(RECORDED)) return [];
+  return readFileSync(RECORDED, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as Figure);
 }
 
 function format(value: number): string {
   return value >= 100 ? value.toFixed(0) : value.toFixed(2);
 }
 
-export function printAndSave(path: string): void {
+/** Prints every figure of the run as one table and writes them to `RESULTS`. */
+export function printAndSave(startedAt: number): void {
+  const figures = recorded();
   const header = ['figure', 'median', 'limit (same run)', 'ratio', 'target', 'met'];
   const rows = figures.map((figure) => [
     figure.name,
@@ -58,10 +79,17 @@ export function printAndSave(path: string): void {
   ]);
   const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
   console.log(`\n${table}\n`);
+  const minutes = (Date.now() - startedAt) / 60_000;
+  console.log(`the whole run, build included: ${minutes.toFixed(1)} min`);
   writeFileSync(
-    path,
+    RESULTS,
     JSON.stringify(
-      { date: new Date().toISOString(), machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`, figures },
+      {
+        date: new Date().toISOString(),
+        machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`,
+        minutes: Number(minutes.toFixed(1)),
+        figures,
+      },
       null,
       2,
     ),

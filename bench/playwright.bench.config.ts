@@ -2,10 +2,14 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 
 const port = Number(process.env.BENCH_PORT ?? 4390);
+// Read by the run's teardown: the whole run's time, the build included.
+process.env.BENCH_STARTED_AT ??= String(Date.now());
 
 /** The benchmark: the production build (plus a baseline page) in headless Chromium. */
 export default defineConfig({
   testDir: '.',
+  // Returns the teardown that prints the table of every spec file's figures.
+  globalSetup: './runFigures.ts',
   testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts', 'exportMemory.spec.ts'],
   workers: 1,
   fullyParallel: false,

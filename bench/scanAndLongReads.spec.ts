@@ -8,7 +8,8 @@ import { type BrowserContext, type CDPSession, type Page, test } from '@playwrig
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import { assetCode, openBaseline, PLACES, seedAssets, seedFamiliesAndPlaces, seedScans } from './data.ts';
-import { median, printAndSave, record } from './figures.ts';
+import { median, record } from './figures.ts';
+import { lastWorkerTime, watchWorkerTimings } from './inPage.ts';
 
 const SCAN_RUNS = 15;
 const READ_RUNS = 3;
@@ -19,10 +20,6 @@ const PLACE_LIST = 'SELECT * FROM lieu';
 type BaselineWindow = { baseline: BaselineApi };
 
 test.describe.configure({ mode: 'serial' });
-
-test.afterAll(() => {
-  printAndSave(new URL('results.json', import.meta.url).pathname);
-});
 
 /** A page of `context` on the baseline page; `work` runs, then the page closes (freeing the database). */
 async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
@@ -148,11 +145,18 @@ async function armScanTimer(page: Page): Promise<void> {
   });
 }
 
-async function timeScans(page: Page, runs: number, firstCode: number): Promise<ScanTimes[]> {
+/** After each scan but the warm-up: `afterScan` with the code looked up. */
+async function timeScans(
+  page: Page,
+  runs: number,
+  firstCode: number,
+  afterScan: (code: string) => Promise<void> = async () => {},
+): Promise<ScanTimes[]> {
   const times: ScanTimes[] = [];
   for (let run = 0; run <= runs; run++) {
+    const code = assetCode((firstCode + run * 7_919) % 100_000);
     await page.getByRole('button', { name: ASSET_SCAN }).click();
-    await page.getByLabel('Saisir le code').fill(assetCode((firstCode + run * 7_919) % 100_000));
+    await page.getByLabel('Saisir le code').fill(code);
     // Let the camera view settle, as a user's finger would.
     await page.waitForTimeout(150);
     await armScanTimer(page);
@@ -161,14 +165,23 @@ async function timeScans(page: Page, runs: number, firstCode: number): Promise<S
       () => (window as unknown as { scanTimer: Promise<ScanTimes> }).scanTimer,
     );
     // The first run warms up.
-    if (run > 0) times.push(time);
+    if (run > 0) {
+      times.push(time);
+      await afterScan(code);
+    }
     await page.getByRole('button', { name: 'Scan plus' }).click();
     await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
   }
   return times;
 }
 
-function recordScan(label: string, times: ScanTimes[], target: number): void {
+interface Limit {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+function recordScan(label: string, times: ScanTimes[], target: number, limit: Limit): void {
   const painted = times.map((time) => time.painted);
   const frame = times.map((time) => time.frame);
   record({
@@ -176,6 +189,7 @@ function recordScan(label: string, times: ScanTimes[], target: number): void {
     value: median(painted),
     unit: 'ms',
     runs: painted,
+    limit,
     target: `≤ ${target} ms`,
     met: median(painted) <= target,
   });
@@ -194,6 +208,9 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
     await seedAssets(page, { from: 0, count: 100_000, family: 'MOB' });
     await seedScans(page, 100_000);
   });
+  const lookupSql = await onBaseline(context, (baseline) =>
+    baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
+  );
   const page = await openApplication(context);
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
@@ -201,13 +218,59 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
   await page.getByLabel('Saisir le code').fill('0000');
   await page.getByRole('button', { name: 'Valider' }).click();
   await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+  const databaseWorker = await watchWorkerTimings(page);
 
-  recordScan('', await timeScans(page, SCAN_RUNS, 11), 17);
+  const codes: string[] = [];
+  const queryInWorker: number[] = [];
+  const atFullSpeed = await timeScans(page, SCAN_RUNS, 11, async (code) => {
+    codes.push(code);
+    queryInWorker.push(await lastWorkerTime(databaseWorker, lookupSql));
+  });
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, 4);
-  recordScan(', CPU 4x slower', await timeScans(page, SCAN_RUNS, 5_003), 50);
+  const slower = await timeScans(page, SCAN_RUNS, 5_003);
   await throttle(cdp, 1);
+  await page.close();
+
+  // The limit: the same lookups through the application's worker and client, nothing else running.
+  const quiet = await onBaseline(context, async (baseline) => {
+    await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1'));
+    const quietWorker = await watchWorkerTimings(baseline);
+    const roundTrips: number[] = [];
+    const inWorker: number[] = [];
+    // A first pass lets the opening's own work end and reads the pages in; the second is timed.
+    for (const code of [...codes, ...codes]) {
+      const [time] = await baseline.evaluate(
+        async ({ sql, code }) => {
+          const { baseline } = window as unknown as BaselineWindow;
+          return baseline.timeQuery(sql, [code], 1);
+        },
+        { sql: lookupSql, code },
+      );
+      roundTrips.push(time);
+      inWorker.push(await lastWorkerTime(quietWorker, lookupSql));
+    }
+    return { roundTrips: roundTrips.slice(codes.length), inWorker: inWorker.slice(codes.length) };
+  });
   await context.close();
+  const quietRoundTrip = {
+    name: 'the lookup page → worker → page, quiet worker',
+    value: median(quiet.roundTrips),
+    unit: 'ms',
+  };
+  recordScan('', atFullSpeed, 17, quietRoundTrip);
+  recordScan(', CPU 4x slower', slower, 50, quietRoundTrip);
+  record({
+    name: 'scan: the lookup statement inside the database worker, received to answered',
+    value: median(queryInWorker),
+    unit: 'ms',
+    runs: queryInWorker,
+    limit: {
+      name: 'the same lookups on a quiet worker, inside it',
+      value: median(quiet.inWorker),
+      unit: 'ms',
+    },
+  });
 });
 
 interface ReadRun {
@@ -305,17 +368,37 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     await page.getByRole('button', { name: 'Inventaire' }).waitFor();
   }
   await page.close();
+  // The limit: the same statement stepped into arrays by a worker of the bench, sent to the page.
+  const limits = await onBaseline(context, (baseline) =>
+    baseline.evaluate(
+      async ({ runs, sql }) => {
+        const { baseline } = window as unknown as BaselineWindow;
+        const spent: number[] = [];
+        for (let run = 0; run <= runs; run++)
+          spent.push((await baseline.timeLimit({ op: 'readArrays', sql })).ms);
+        return spent.slice(1);
+      },
+      { runs: READ_RUNS, sql: PLACE_LIST },
+    ),
+  );
+  const limit = median(limits);
   const label = `place list read whole, ${places.toLocaleString('en')} places`;
   const reads = runs.map((run) => run.read);
-  const worker = median(runs.map((run) => run.workerRead));
   record({
     name: `${label}: tap on "Lieu" to every row in the page`,
     value: median(reads),
     unit: 'ms',
     runs: reads,
-    limit: { name: 'the same rows read as arrays in the worker', value: worker, unit: 'ms' },
-    target: '≤ 1.3x the worker',
-    met: median(reads) <= 1.3 * worker,
+    limit: { name: 'the same rows read as arrays in a worker, sent to the page', value: limit, unit: 'ms' },
+    target: '≤ 1.3x limit',
+    met: median(reads) <= 1.3 * limit,
+  });
+  const workerReads = runs.map((run) => run.workerRead);
+  record({
+    name: `${label}: the application's worker reading the rows (its own clock)`,
+    value: median(workerReads),
+    unit: 'ms',
+    runs: workerReads,
   });
   const tasks = runs.map((run) => run.longestTask);
   record({

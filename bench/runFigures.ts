@@ -1,0 +1,12 @@
+/**
+ * The run's set-up and teardown: the figures of an earlier run are forgotten before the first
+ * spec file, and every figure of this run is printed as one table after the last.
+ */
+import { printAndSave, startRecording } from './figures.ts';
+
+const startedAt = Number(process.env.BENCH_STARTED_AT ?? Date.now());
+
+export default function startRun(): () => void {
+  startRecording();
+  return () => printAndSave(startedAt);
+}

@@ -296,7 +296,7 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
   /** The kind and slot of a cell's value, or -1 when it is empty. */
   let slot = 0;
   /** The text of the cell's `v`; undefined when it has none. */
-  const valueOf = (read: OpenCell): string | undefined => {
+  const valueText = (read: OpenCell): string | undefined => {
     if (!read.hasValue) return undefined;
     const text = decodeXmlText(xml.slice(read.valueStart, read.valueEnd));
     return read.type === TYPE.formula ? unescapeSheetText(text) : text;
@@ -318,7 +318,7 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
         }
       }
     }
-    const value = valueOf(read);
+    const value = valueText(read);
     switch (read.type) {
       case TYPE.formula:
         if (!value) return -1;

@@ -55,6 +55,9 @@ export class TextCollector {
     this.slots = slots;
   }
 
+  /** The text of `index`, among those kept so far. */
+  readonly textAt = (index: number): string => this.texts[index];
+
   collected(): { texts: string; textEnds: Uint32Array } {
     return { texts: this.texts.join(''), textEnds: this.ends.slice(0, this.texts.length) };
   }

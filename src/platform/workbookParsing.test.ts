@@ -8,7 +8,7 @@ import { strToU8, type Zippable, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { libraryWorkbook } from '../../tests/support/libraryWorkbookReading';
 import { parseWorkbook } from './workbookParsing';
-import type { WorkbookData } from './workbookReaderData';
+import { CELL_KIND, type WorkbookData } from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
 const FOLDER = 'tests/fixtures/workbooks';
@@ -216,5 +216,24 @@ describe('the reader reads what the library read', () => {
     const bytes = workbook(parts);
     expect(await outcome(parseWorkbook, bytes)).toBe('refused: damaged');
     expect(await outcome(libraryWorkbook, bytes)).toBe('refused: damaged');
+  });
+});
+
+describe('sheet by sheet', () => {
+  it('hands each sheet over as it is read, with the texts it shows, the result unchanged', async () => {
+    const bytes = new Uint8Array(readFileSync(`${FOLDER}/three-sheets.xlsx`));
+    const handed: [string, string | undefined][] = [];
+    const whole = await parseWorkbook(bytes, {
+      onSheet: (sheet, textAt) => {
+        const first = sheet.kinds.indexOf(CELL_KIND.text);
+        handed.push([sheet.name, first < 0 ? undefined : textAt(sheet.slots[first])]);
+      },
+    });
+    expect(handed).toEqual([
+      ['famille', 'id'],
+      ['lieu', 'adresse'],
+      ['immos', 'code_bare'],
+    ]);
+    expect(whole).toEqual(await parseWorkbook(bytes));
   });
 });

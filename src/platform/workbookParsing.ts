@@ -18,6 +18,14 @@ import { inspectWorkbookArchive } from './zipInspection';
 
 export { dateToSerial } from './serialDates';
 
+export interface ParseOptions {
+  /**
+   * Called with each sheet as soon as it is read, in workbook order, before the next is
+   * read; `textAt` gives the texts its cells index (those of the sheets read so far).
+   */
+  readonly onSheet?: (sheet: SheetData, textAt: (index: number) => string) => void;
+}
+
 /** The styles part is small; a larger one is read for its dates but no padding is looked for. */
 const PADDED_STYLES_PART_LIMIT = 8 * 1024 * 1024;
 
@@ -70,7 +78,7 @@ function damaged(detail: string): never {
   throw new WorkbookUnreadable('damaged', detail);
 }
 
-function readParts(bytes: Uint8Array): WorkbookData {
+function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   const archive = new WorkbookArchive(bytes, inspectWorkbookArchive(bytes).entries);
   const record = counter(ZIP_LIMITS.records, 'style and sheet records');
   const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
@@ -109,14 +117,15 @@ function readParts(bytes: Uint8Array): WorkbookData {
       if (cellsInAll > ZIP_LIMITS.cellsInAll) tooLarge(`${cellsInAll} cells addressed`);
     }
     sheets.push(read.data);
+    options.onSheet?.(read.data, context.texts.textAt);
   }
   return { sheets, ...context.texts.collected() };
 }
 
 /** Reads an XLSX file; fails with `WorkbookUnreadable` on anything else. */
-export async function parseWorkbook(bytes: Uint8Array): Promise<WorkbookData> {
+export async function parseWorkbook(bytes: Uint8Array, options: ParseOptions = {}): Promise<WorkbookData> {
   try {
-    return readParts(bytes);
+    return readParts(bytes, options);
   } catch (error) {
     if (error instanceof WorkbookUnreadable) throw error;
     if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);

@@ -421,22 +421,6 @@ function rowStepper(db: Database, statement: PreparedStatement): () => boolean {
   };
 }
 
-const utf8 = new TextDecoder();
-
-/**
- * `columnValue`, with texts decoded straight from the engine's memory: a large result is
- * mostly texts, and the API's conversions cost more than the reading itself.
- */
-function fastColumnValue(statement: PreparedStatement, index: number): SqlValue {
-  const engine = rawEngine();
-  const pointer = statement.pointer as number;
-  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
-    return columnValue(statement, index);
-  const text = engine.sqlite3_column_text(pointer, index);
-  const length = engine.sqlite3_column_bytes(pointer, index);
-  return utf8.decode(sqlite3!.wasm.heap8u().subarray(text, text + length));
-}
-
 /**
  * A long list being read a page at a time: its statement stays prepared between pages, so
  * the requests that arrive meanwhile are served between two pages.

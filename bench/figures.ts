@@ -61,7 +61,9 @@ function recorded(): Figure[] {
     .map((line) => JSON.parse(line) as Figure);
 }
 
-function format(value: number): string {
+function format(value: number | null): string {
+  // A figure without its runs (a test that failed) is stored as null.
+  if (value === null || !Number.isFinite(value)) return '—';
   return value >= 100 ? value.toFixed(0) : value.toFixed(2);
 }
 
@@ -73,7 +75,7 @@ export function printAndSave(startedAt: number): void {
     figure.name,
     `${format(figure.value)} ${figure.unit}`,
     figure.limit ? `${figure.limit.name}: ${format(figure.limit.value)} ${figure.limit.unit}` : '',
-    figure.limit ? (figure.value / figure.limit.value).toFixed(2) : '',
+    figure.limit ? format(figure.value / figure.limit.value) : '',
     figure.target ?? '',
     figure.met === undefined ? '' : figure.met ? 'yes' : 'NO',
   ]);

@@ -368,14 +368,14 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     await page.getByRole('button', { name: 'Inventaire' }).waitFor();
   }
   await page.close();
-  // The limit: the same statement stepped into arrays by a worker of the bench, sent to the page.
+  // The limit: the same statement's cells stepped into typed arrays by a worker of the bench, sent to the page.
   const limits = await onBaseline(context, (baseline) =>
     baseline.evaluate(
       async ({ runs, sql }) => {
         const { baseline } = window as unknown as BaselineWindow;
         const spent: number[] = [];
         for (let run = 0; run <= runs; run++)
-          spent.push((await baseline.timeLimit({ op: 'readArrays', sql })).ms);
+          spent.push((await baseline.timeLimit({ op: 'readColumns', sql })).ms);
         return spent.slice(1);
       },
       { runs: READ_RUNS, sql: PLACE_LIST },
@@ -389,7 +389,11 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     value: median(reads),
     unit: 'ms',
     runs: reads,
-    limit: { name: 'the same rows read as arrays in a worker, sent to the page', value: limit, unit: 'ms' },
+    limit: {
+      name: 'the same cells read into typed arrays and one text in a worker, sent to the page',
+      value: limit,
+      unit: 'ms',
+    },
     target: '≤ 1.3x limit',
     met: median(reads) <= 1.3 * limit,
   });

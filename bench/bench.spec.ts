@@ -24,6 +24,8 @@ import {
 } from './data.ts';
 import { growthExponent, median, record } from './figures.ts';
 import {
+  databaseWorkerSettled,
+  keepDatabaseWorker,
   longestTaskSince,
   pageNow,
   statusShown,
@@ -247,6 +249,7 @@ async function openApplication(context: BrowserContext, watchStatements = false)
   await skipOfflineReadyMessage(context);
   const page = await context.newPage();
   if (watchStatements) await watchWorkerStatements(page);
+  await keepDatabaseWorker(page);
   await page.goto('/');
   // A large database may hold the menu back while it is checked at start.
   await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
@@ -746,8 +749,9 @@ test('import', async ({ browser }) => {
         longestTask = Math.max(longestTask, await longestTaskSince(page, since));
       }
       if (assets === 500_000 && run === runs) {
-        // On the page of the import: a new page would first check the whole database.
+        // On the page of the import, once its snapshot is taken: the export is timed alone.
         await statusQueueEmpty(page);
+        await databaseWorkerSettled(page);
         exportTimes.push({ size: assets, time: await recordExport(context, assets, 1, page) });
       }
       await context.close();

@@ -305,3 +305,30 @@ export async function lookupMeanwhile(
 export async function meanwhileResult(page: Page): Promise<number> {
   return page.evaluate(() => (window as MeanwhileWindow).benchMeanwhile ?? Promise.reject(new Error('none')));
 }
+
+/**
+ * Waits until the page's database worker has ended the work it was given before now (an
+ * import's snapshot, say): a statement of the bench's own is answered only after it. Needs
+ * `keepDatabaseWorker` before the page loaded.
+ */
+export async function databaseWorkerSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const worker = (window as MeanwhileWindow).benchWorker;
+        if (worker === undefined) {
+          reject(new Error('no database worker kept'));
+          return;
+        }
+        const id = 2 ** 41 + Math.floor(Math.random() * 1e6);
+        const answered = (event: MessageEvent) => {
+          if ((event.data as { id?: number }).id !== id) return;
+          event.stopImmediatePropagation();
+          worker.removeEventListener('message', answered);
+          resolve();
+        };
+        worker.addEventListener('message', answered);
+        worker.postMessage({ id, op: 'statement', mode: 'rows', sql: 'SELECT 1', bind: [] });
+      }),
+  );
+}

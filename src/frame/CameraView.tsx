@@ -9,7 +9,16 @@ import FlashOffIcon from '@mui/icons-material/FlashOff';
 import FlashOnIcon from '@mui/icons-material/FlashOn';
 import { Box, Button, Dialog, IconButton, TextField, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  type FormEvent,
+  type MouseEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
 import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
@@ -57,9 +66,15 @@ interface CameraViewProps {
 
 type CameraState = 'opening' | 'open' | CameraFailure;
 
+/** Keeps the focus where it is when a button is pressed. */
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+// The line moves by a transform, which the compositor runs: no style, layout or paint on
+// the page in any frame. Its box spans the sweep (from 12% to 88% of the camera's height)
+// and the line is its top edge, so moving the box by its own height takes the line across.
 const sweep = keyframes`
-  from { top: 12%; }
-  to { top: 88%; }
+  from { transform: translateY(0); }
+  to { transform: translateY(100%); }
 `;
 
 export function CameraView({ options, onCode, onCancel, continuous }: CameraViewProps): ReactNode {
@@ -114,7 +129,10 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
 
   const withoutCamera = camera === 'unavailable' || camera === 'refused';
 
-  const submitTyped = (event: FormEvent) => {
+  // "Valider" hands the code over itself rather than submitting the form: a form submission
+  // first has the browser read the whole form (for its autofill), a few milliseconds per tap.
+  // Enter in the field still submits the form.
+  const submitTyped = (event: FormEvent | MouseEvent) => {
     event.preventDefault();
     if (typed.length === 0) return;
     if (continuous === undefined) {
@@ -187,14 +205,23 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
               aria-hidden
               sx={{
                 position: 'absolute',
+                top: '12%',
                 left: '8%',
                 right: '8%',
-                height: '2px',
-                backgroundColor: options.lineColor,
-                boxShadow: `0 0 8px ${options.lineColor}`,
+                height: '76%',
+                pointerEvents: 'none',
+                willChange: 'transform',
                 animation: `${sweep} 1.6s ease-in-out infinite alternate`,
               }}
-            />
+            >
+              <Box
+                sx={{
+                  height: '2px',
+                  backgroundColor: options.lineColor,
+                  boxShadow: `0 0 8px ${options.lineColor}`,
+                }}
+              />
+            </Box>
           )}
           {continuous === undefined && flash}
           {continuous === undefined ? (
@@ -249,7 +276,14 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
         </Box>
         <Box
           component="form"
+          // Nothing to check in the field: the browser's own validation would only lay the page out first.
+          noValidate
           onSubmit={submitTyped}
+          // An ended view only waits to close: its field losing the focus as the view goes out
+          // of sight redraws nothing.
+          onBlurCapture={(event: FocusEvent) => {
+            if (endedRef.current) event.stopPropagation();
+          }}
           sx={{ display: 'flex', gap: 1, alignItems: 'center', p: 2, backgroundColor: '#151515' }}
         >
           <TextField
@@ -261,7 +295,15 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
             autoComplete="off"
             sx={{ flex: 1 }}
           />
-          <Button type="submit" variant="contained" disabled={typed.length === 0}>
+          <Button
+            variant="contained"
+            disabled={typed.length === 0}
+            onClick={submitTyped}
+            // A single scan ends at this tap: the focus stays in the field (no blur to redraw the
+            // field and its label before the code goes), and no ripple starts under a view that closes.
+            onMouseDown={continuous === undefined ? keepFocus : undefined}
+            disableRipple={continuous === undefined}
+          >
             Valider
           </Button>
         </Box>

@@ -11,6 +11,7 @@
  * and ignores the resulting `popstate`.
  */
 import {
+  type CSSProperties,
   createContext,
   memo,
   type ReactElement,
@@ -311,6 +312,9 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
               flushSync(() => {
                 setReadyEntries((waiting) => waiting.filter((other) => other !== entry));
                 setEntries((entries) => [...entries, entry]);
+                // Its history entry goes now, before the page changes: pushed after, it would
+                // make the browser lay the changed page out at once, before its frame.
+                reconcile();
               });
             },
             drop: () => setReadyEntries((waiting) => waiting.filter((other) => other !== entry)),
@@ -318,7 +322,7 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
         },
       };
     },
-    [isTop, routes, setEntries, setReadyEntries],
+    [isTop, reconcile, routes, setEntries, setReadyEntries],
   );
 
   const registerBackHandler = useCallback(
@@ -425,6 +429,14 @@ interface StackScreenProps {
   children: ReactElement;
 }
 
+/**
+ * A screen out of sight (covered, or prepared and waiting) takes no room and is neither
+ * drawn, focusable nor in the accessibility tree, yet keeps its styles and layout: hiding
+ * it and showing it again redraw only what changed meanwhile.
+ */
+const SHOWN: CSSProperties = { display: 'block' };
+const OUT_OF_SIGHT: CSSProperties = { display: 'block', contentVisibility: 'hidden' };
+
 /** Redrawn only when its own place changes: opening a screen leaves the others alone. */
 const StackScreen = memo(function StackScreen({
   screenKey,
@@ -445,7 +457,7 @@ const StackScreen = memo(function StackScreen({
             data-screen={screenKey}
             hidden={!isTop}
             aria-hidden={!isTop}
-            style={{ display: isTop ? 'block' : 'none' }}
+            style={isTop ? SHOWN : OUT_OF_SIGHT}
           >
             {children}
             <div ref={setPortal} />

@@ -1,10 +1,11 @@
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, IconButton, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { memo, type ReactNode, useState } from 'react';
 import { CameraView } from '../frame/CameraView';
 import { isScanSoundMuted, setScanSoundMuted } from '../platform/scanFeedback';
 import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
+import { type RoundLines, useRoundLines } from './roundLines';
 import { WIZARD_SCAN_OPTIONS } from './wizardScan';
 
 /** The newest lines shown in the strip; the summary lists them all. */
@@ -18,7 +19,7 @@ export const OUTCOME_COLOURS: Readonly<Record<RoundOutcome, string>> = {
 };
 
 interface ContinuousScanViewProps {
-  lines: readonly RoundLine[];
+  lines: RoundLines;
   onCode: (code: string) => void;
   onFinish: () => void;
 }
@@ -41,8 +42,25 @@ function SoundToggle(): ReactNode {
   );
 }
 
-/** The strip over the lower part of the camera: the round's counter and its newest lines. */
-function RoundStrip({ lines }: { lines: readonly RoundLine[] }): ReactNode {
+/** One line of the strip, drawn once: a new code adds its own line and redraws no other. */
+const StripLine = memo(function StripLine({ line }: { line: RoundLine }): ReactNode {
+  return (
+    <Typography
+      component="li"
+      noWrap
+      sx={{ fontSize: 16, lineHeight: '24px', color: OUTCOME_COLOURS[line.outcome] }}
+    >
+      {roundLineText(line)}
+    </Typography>
+  );
+});
+
+/**
+ * The strip over the lower part of the camera: the round's counter and its newest lines.
+ * It alone follows the round's lines, so a code read redraws the strip, not the camera view.
+ */
+function RoundStrip({ lines: roundLines }: { lines: RoundLines }): ReactNode {
+  const lines = useRoundLines(roundLines);
   return (
     <Box
       sx={{
@@ -61,14 +79,7 @@ function RoundStrip({ lines }: { lines: readonly RoundLine[] }): ReactNode {
       </Typography>
       <Box component="ul" aria-label="Codes lus" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {lines.slice(-STRIP_LINES).map((line) => (
-          <Typography
-            component="li"
-            key={line.code}
-            noWrap
-            sx={{ fontSize: 16, lineHeight: '24px', color: OUTCOME_COLOURS[line.outcome] }}
-          >
-            {roundLineText(line)}
-          </Typography>
+          <StripLine key={line.code} line={line} />
         ))}
       </Box>
     </Box>

@@ -1,15 +1,47 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { Box, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import { reportDatabaseError } from '../frame/databaseFailure';
+import { useScreenPlace } from '../frame/navigation';
 import { OUTCOME_COLOURS } from './ContinuousScanView';
 import { codesWith, type RoundLine } from './continuousRound';
+import { codesNowInImmo } from './roundData';
+import { type RoundLines, useRoundLines } from './roundLines';
 
 interface RoundSummaryProps {
-  lines: readonly RoundLine[];
-  /** Unknown codes added since: no longer listed. */
-  added: ReadonlySet<string>;
+  lines: RoundLines;
   /** Opens the new asset form for an unknown code. */
   onAdd: (code: string) => void;
+}
+
+const NOTHING_ADDED: ReadonlySet<string> = new Set();
+
+/**
+ * The unknown codes of `lines` that have their asset now: looked up each time the step is
+ * shown again (back from the new asset form). Only the summary follows whether its step
+ * is covered, so covering the step redraws nothing else.
+ */
+function useAddedCodes(lines: readonly RoundLine[]): ReadonlySet<string> {
+  const [database] = useState(() => new InventoryDatabase());
+  const [added, setAdded] = useState(NOTHING_ADDED);
+  const { isTop } = useScreenPlace();
+  useEffect(() => {
+    if (!isTop) return undefined;
+    const unknown = codesWith(lines, 'unknown');
+    if (unknown.length === 0) return undefined;
+    let current = true;
+    codesNowInImmo(database, unknown).then(
+      (found) => {
+        if (current) setAdded(found);
+      },
+      (error: unknown) => reportDatabaseError(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [isTop, lines, database]);
+  return added;
 }
 
 const codeText = { fontSize: 16, wordBreak: 'break-all' } as const;
@@ -41,7 +73,9 @@ function CodeList({ codes, colour }: { codes: readonly string[]; colour: string 
 }
 
 /** The last round of continuous scanning, on the scan step: what was inventoried, known, unknown. */
-export function RoundSummary({ lines, added, onAdd }: RoundSummaryProps): ReactNode {
+export function RoundSummary({ lines: roundLines, onAdd }: RoundSummaryProps): ReactNode {
+  const lines = useRoundLines(roundLines);
+  const added = useAddedCodes(lines);
   const inventoried = codesWith(lines, 'inventoried');
   const already = codesWith(lines, 'alreadyInventoried');
   const unknown = codesWith(lines, 'unknown').filter((code) => !added.has(code));

@@ -1,6 +1,6 @@
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Card, Typography } from '@mui/material';
-import { type ReactNode, useMemo, useState } from 'react';
+import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ACTION_BLUE } from '../frame/colours';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { assetUrl } from '../platform/assets';
@@ -26,42 +26,66 @@ const GREEN = '#81C784';
 const DESCRIPTION_ROWS = 12;
 const smallLineStyle = { color: GREEN, fontSize: 10, fontWeight: 500, ...lineClamp(3) } as const;
 
+/** The card's texts as drawn, each cut to its limit. */
+export interface HistoryCardTexts {
+  readonly code: string;
+  readonly etat: string;
+  readonly libelle: string;
+  readonly description: string;
+  readonly scannedBy: string;
+  readonly place: string;
+}
+
+export function historyCardTexts(content: ScanHistoryCardContent): HistoryCardTexts {
+  return {
+    code: shownCode(content.codeBare),
+    etat: shownLabel(content.etat),
+    libelle: shownLabel(content.libelle),
+    description: reflowDescription(content.description === null ? null : shownLabel(content.description)),
+    scannedBy: scannedByLine(shownLabel(content.agent), shownCode(content.date), shownCode(content.time)),
+    place: placeLine(shownLabel(content.place)),
+  };
+}
+
+/** Where a card finds the texts it shows, and hears that they changed. */
+export interface HistoryCardSource {
+  readonly current: () => HistoryCardTexts;
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+const NEVER_CHANGES = () => () => undefined;
+
+/** A source that always gives the texts of `content`. */
+export function fixedCardSource(content: ScanHistoryCardContent): HistoryCardSource {
+  const texts = historyCardTexts(content);
+  return { current: () => texts, subscribe: NEVER_CHANGES };
+}
+
 interface ScanHistoryCardProps {
-  content: ScanHistoryCardContent;
+  source: HistoryCardSource;
   onScanMore: () => void;
 }
 
-const label = (text: string, fontSize: number) => (
+/**
+ * One text of the card: when the source changes, only these leaves are redrawn, never the
+ * card and its styled boxes.
+ */
+function CardText({ source, text }: { source: HistoryCardSource; text: keyof HistoryCardTexts }): ReactNode {
+  return useSyncExternalStore(source.subscribe, () => source.current()[text]);
+}
+
+const label = (text: ReactNode, fontSize: number) => (
   <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500, ...lineClamp(3) }}>{text}</Typography>
 );
 
-// What never changes is made once: a card that shows another record redraws its texts only.
+// What never changes is made once.
 const FAMILY_LABEL = label('famille : ', 15);
 const DESCRIPTION_LABEL = label('description : ', 15);
 
-export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): ReactNode {
-  const picture = useMemo(() => <HistoryPicture />, []);
-  const scanMore = useMemo(
-    () => (
-      <Button
-        variant="contained"
-        startIcon={<QrCodeScannerIcon />}
-        onClick={onScanMore}
-        sx={{
-          mt: '10px',
-          width: 120,
-          px: 1,
-          whiteSpace: 'nowrap',
-          backgroundColor: ACTION_BLUE,
-          color: 'white',
-          textTransform: 'none',
-        }}
-      >
-        Scan plus
-      </Button>
-    ),
-    [onScanMore],
-  );
+export const ScanHistoryCard = memo(function ScanHistoryCard({
+  source,
+  onScanMore,
+}: ScanHistoryCardProps): ReactNode {
   return (
     <Card
       sx={{
@@ -78,13 +102,13 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
       }}
     >
       <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
-        {shownCode(content.codeBare)}
+        <CardText source={source} text="code" />
       </Typography>
-      {picture}
-      <Box sx={{ mt: '10px', width: '100%' }}>{label(shownLabel(content.etat), 20)}</Box>
+      <HistoryPicture />
+      <Box sx={{ mt: '10px', width: '100%' }}>{label(<CardText source={source} text="etat" />, 20)}</Box>
       {FAMILY_LABEL}
       <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
-        {shownLabel(content.libelle)}
+        <CardText source={source} text="libelle" />
       </Typography>
       {DESCRIPTION_LABEL}
       <Typography
@@ -98,16 +122,33 @@ export function ScanHistoryCard({ content, onScanMore }: ScanHistoryCardProps): 
           ...lineClamp(DESCRIPTION_ROWS),
         }}
       >
-        {reflowDescription(content.description === null ? null : shownLabel(content.description))}
+        <CardText source={source} text="description" />
       </Typography>
       <Typography sx={smallLineStyle}>
-        {scannedByLine(shownLabel(content.agent), shownCode(content.date), shownCode(content.time))}
+        <CardText source={source} text="scannedBy" />
       </Typography>
-      <Typography sx={smallLineStyle}>{placeLine(shownLabel(content.place))}</Typography>
-      {scanMore}
+      <Typography sx={smallLineStyle}>
+        <CardText source={source} text="place" />
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<QrCodeScannerIcon />}
+        onClick={onScanMore}
+        sx={{
+          mt: '10px',
+          width: 120,
+          px: 1,
+          whiteSpace: 'nowrap',
+          backgroundColor: ACTION_BLUE,
+          color: 'white',
+          textTransform: 'none',
+        }}
+      >
+        Scan plus
+      </Button>
     </Card>
   );
-}
+});
 
 /** A disc of radius 100 in a green ring; a neutral grey disc until (or unless) the image loads. */
 function HistoryPicture(): ReactNode {

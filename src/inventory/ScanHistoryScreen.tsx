@@ -1,50 +1,47 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useMemo } from 'react';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
-import { ScanHistoryCard, type ScanHistoryCardContent } from './ScanHistoryCard';
+import {
+  fixedCardSource,
+  type HistoryCardSource,
+  type HistoryCardTexts,
+  historyCardTexts,
+  ScanHistoryCard,
+  type ScanHistoryCardContent,
+} from './ScanHistoryCard';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 
 /** The scan record of a known asset, on one card; "Scan plus" goes back to scanning. */
 export function ScanHistoryScreen({ card }: { card: ScanHistoryCardContent }): ReactNode {
-  const navigator = useNavigator();
-  return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
-      <Box sx={{ py: 2 }}>
-        <ScanHistoryCard content={card} onScanMore={() => navigator.close()} />
-      </Box>
-    </ScreenFrame>
-  );
+  const source = useMemo(() => fixedCardSource(card), [card]);
+  return <HistoryScreenOf source={source} />;
 }
 
 /** The card a prepared history screen shows next; set just before the screen opens. */
-export interface HistoryCardSlot {
+export interface HistoryCardSlot extends HistoryCardSource {
   set(card: ScanHistoryCardContent): void;
-  readonly current: () => ScanHistoryCardContent;
-  readonly subscribe: (listener: () => void) => () => void;
 }
 
 /** What a prepared screen holds before its first card: never shown. */
-const NO_CARD: ScanHistoryCardContent = {
-  codeBare: '',
+const NO_TEXTS: HistoryCardTexts = {
+  code: '',
   etat: '',
   libelle: '',
-  description: null,
-  date: '',
-  time: '',
-  agent: '',
+  description: '',
+  scannedBy: '',
   place: '',
 };
 
 export function createHistoryCardSlot(): HistoryCardSlot {
-  let card = NO_CARD;
+  let texts = NO_TEXTS;
   const listeners = new Set<() => void>();
   return {
     set(next) {
-      card = next;
+      texts = historyCardTexts(next);
       for (const listener of listeners) listener();
     },
-    current: () => card,
+    current: () => texts,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -54,22 +51,21 @@ export function createHistoryCardSlot(): HistoryCardSlot {
 
 /**
  * The history screen mounted before the scan is answered (see `Navigator.prepare`): when
- * the answer comes, only the card's texts change and the screen is shown; its frame is
- * not redrawn.
+ * the answer comes, only the card's texts change and the screen is shown; its frame and
+ * card are not redrawn.
  */
 export function PreparedScanHistoryScreen({ slot }: { slot: HistoryCardSlot }): ReactNode {
+  return <HistoryScreenOf source={slot} />;
+}
+
+function HistoryScreenOf({ source }: { source: HistoryCardSource }): ReactNode {
   const navigator = useNavigator();
   const scanMore = useCallback(() => navigator.close(), [navigator]);
   return (
     <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ py: 2 }}>
-        <SlotCard slot={slot} onScanMore={scanMore} />
+        <ScanHistoryCard source={source} onScanMore={scanMore} />
       </Box>
     </ScreenFrame>
   );
-}
-
-function SlotCard({ slot, onScanMore }: { slot: HistoryCardSlot; onScanMore: () => void }): ReactNode {
-  const card = useSyncExternalStore(slot.subscribe, slot.current);
-  return <ScanHistoryCard content={card} onScanMore={onScanMore} />;
 }

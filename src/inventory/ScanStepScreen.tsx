@@ -134,7 +134,6 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         {continuous.phase === 'summary' && (
           <RoundSummary
             lines={continuous.lines}
-            added={continuous.added}
             onAdd={(code) => steps.openNewAsset(navigator, agent, place, code)}
           />
         )}

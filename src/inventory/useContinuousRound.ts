@@ -1,16 +1,15 @@
 /**
- * The continuous round of the scan step: its phase, its lines in the order read, and the
- * unknown codes added since through the new asset form (they leave the summary).
+ * The continuous round of the scan step: its phase and its lines in the order read. It
+ * does not follow whether the step is covered, so covering the step redraws nothing.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
-import { useScreenPlace } from '../frame/navigation';
 import { now } from '../platform/clock';
 import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
-import { codesWith, outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
+import { outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
 import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
-import { codesNowInImmo } from './roundData';
+import { createRoundLines, type RoundLines } from './roundLines';
 import type { WizardAgent } from './wizardValues';
 
 /** No round yet; the camera open; the round ended and its summary shown. */
@@ -18,9 +17,8 @@ export type RoundPhase = 'none' | 'scanning' | 'summary';
 
 export interface ContinuousRound {
   readonly phase: RoundPhase;
-  readonly lines: readonly RoundLine[];
-  /** Unknown codes of the round that have their asset now. */
-  readonly added: ReadonlySet<string>;
+  /** Followed by the strip and the summary alone: a new line redraws nothing else. */
+  readonly lines: RoundLines;
   /** Starts a new round (from the user's tap: sound may start from it). */
   start(): void;
   /** A code read or typed; one already in the round is ignored. */
@@ -29,26 +27,21 @@ export interface ContinuousRound {
   finish(): void;
 }
 
-const NOTHING_ADDED: ReadonlySet<string> = new Set();
-
 /** `onFound` is told each code of the round whose asset is in the database. */
 export function useContinuousRound(agent: WizardAgent, onFound: (code: string) => void): ContinuousRound {
   const [database] = useState(() => new InventoryDatabase());
   const [phase, setPhase] = useState<RoundPhase>('none');
-  const [lines, setLines] = useState<readonly RoundLine[]>([]);
-  const [added, setAdded] = useState<ReadonlySet<string>>(NOTHING_ADDED);
+  const [lines] = useState(createRoundLines);
   const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
-  const { isTop } = useScreenPlace();
   const onFoundRef = useRef(onFound);
   onFoundRef.current = onFound;
 
   const start = useCallback(() => {
     prepareScanSound();
     round.current = { number: round.current.number + 1, seen: new Set(), queue: Promise.resolve() };
-    setLines([]);
-    setAdded(NOTHING_ADDED);
+    lines.update(() => []);
     setPhase('scanning');
-  }, []);
+  }, [lines]);
 
   const take = useCallback(
     (code: string) => {
@@ -57,7 +50,7 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
       current.seen.add(code);
       const at = now();
       const inRound = (change: (lines: readonly RoundLine[]) => readonly RoundLine[]) => {
-        if (round.current === current) setLines(change);
+        if (round.current === current) lines.update(change);
       };
       const failed = (error: unknown, shown: boolean) => {
         // Not counted: the code is read again when it comes back in front of the camera.
@@ -94,27 +87,10 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
         }
       });
     },
-    [database, agent.id],
+    [database, agent.id, lines],
   );
 
   const finish = useCallback(() => setPhase('summary'), []);
 
-  // Back on the step (from the new asset form), the unknown codes added meanwhile leave the list.
-  useEffect(() => {
-    if (!isTop || phase !== 'summary') return undefined;
-    const unknown = codesWith(lines, 'unknown');
-    if (unknown.length === 0) return undefined;
-    let current = true;
-    codesNowInImmo(database, unknown).then(
-      (found) => {
-        if (current) setAdded(found);
-      },
-      (error: unknown) => reportDatabaseError(error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [isTop, phase, lines, database]);
-
-  return { phase, lines, added, start, take, finish };
+  return { phase, lines, start, take, finish };
 }

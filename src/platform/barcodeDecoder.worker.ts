@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
  * Decodes camera frames away from the page, so that continuous reading never holds up its
- * painting: the page sends one frame at a time as an ImageBitmap and gets its code back.
+ * painting: the page sends one frame at a time (a VideoFrame, else an ImageBitmap) and gets
+ * its code back.
  */
 import type { DecodeAnswer, DecodeRequest } from './barcodeDecoderMessages';
 import { createZxingDetector } from './barcodeDecoderZxing';

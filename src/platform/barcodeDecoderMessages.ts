@@ -3,7 +3,7 @@
 export interface DecodeRequest {
   readonly id: number;
   /** Transferred: the worker closes it. */
-  readonly frame: ImageBitmap;
+  readonly frame: ImageBitmap | VideoFrame;
 }
 
 export interface DecodeAnswer {

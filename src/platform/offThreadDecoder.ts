@@ -8,6 +8,22 @@ import { type FrameDecoder, frameDecoder, nativeDecoder } from './barcodeDecoder
 import type { DecodeAnswer, DecodeRequest } from './barcodeDecoderMessages';
 import { errorText, log } from './log';
 
+/**
+ * The video's current frame, to transfer to the worker. A VideoFrame only refers to the
+ * camera's picture, which the worker then reads; an ImageBitmap (where VideoFrame is
+ * missing) is a copy made on the page, several milliseconds a frame.
+ */
+async function frameOf(video: HTMLVideoElement): Promise<ImageBitmap | VideoFrame> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // no frame to refer to yet: a copy
+    }
+  }
+  return createImageBitmap(video);
+}
+
 function workerDecoder(): FrameDecoder {
   const worker = new Worker(new URL('./barcodeDecoder.worker.ts', import.meta.url), { type: 'module' });
   const waiting = new Map<number, (text: string | null) => void>();
@@ -31,7 +47,7 @@ function workerDecoder(): FrameDecoder {
   return {
     decode: async (video) => {
       if (broken) return (await frameDecoder()).decode(video);
-      const frame = await createImageBitmap(video);
+      const frame = await frameOf(video);
       if (broken) {
         frame.close();
         return (await frameDecoder()).decode(video);

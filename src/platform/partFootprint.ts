@@ -1,5 +1,6 @@
 /**
- * What the workbook reader would hold of one XML part: the rows and columns it fills, the
+ * What the earlier, library-based workbook reading would hold of one XML part, now the
+ * reference that the tests check the reader's own refusals against: the rows and columns it fills, the
  * shared strings and the style and sheet records it keeps. Read from the part's bytes the way
  * the reader's XML parser reads them: any namespace prefix on a tag or an
  * attribute is dropped, attributes start after white space, a quoted value runs to the next

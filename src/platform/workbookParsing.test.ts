@@ -237,3 +237,23 @@ describe('sheet by sheet', () => {
     expect(whole).toEqual(await parseWorkbook(bytes));
   });
 });
+
+describe('where the reader mends what the library did', () => {
+  it('takes a 1904 date system written "true" as such: the serial comes out as written', async () => {
+    const bytes = workbook({
+      styles: STYLES,
+      workbookPr: '<workbookPr date1904="true"/>',
+      sheets: [['dates', '<row r="1"><c r="A1" s="1"><v>43528</v></c></row>']],
+    });
+    const read = await parseWorkbook(bytes);
+    expect(Array.from(read.sheets[0].slots)).toEqual([43528]);
+  });
+
+  it('reads a sheet whose comment holds an address outside the grammar: a comment is never read', async () => {
+    const bytes = workbook({
+      sheets: [['s', '<!-- <row r="1e9"> --><row r="1"><c r="A1"><v>7</v></c></row>']],
+    });
+    expect(Array.from((await parseWorkbook(bytes)).sheets[0].slots)).toEqual([7]);
+    expect(await outcome(libraryWorkbook, bytes)).toBe('refused: damaged');
+  });
+});

@@ -1,8 +1,9 @@
 /**
  * Finds the number cells of a workbook whose format pads them with zeros: a cell's style
  * index (`s`) leads through the `cellXfs` of xl/styles.xml to a `numFmtId`, and from there
- * to the format code. The workbook reader gives values only, so this reads the parts itself,
- * from an archive that the zip inspection has checked already.
+ * to the format code. The reader takes the padded styles from `zeroPaddedStyles` and pads its
+ * cells as it reads them; `zeroPaddedCells`, which reads the sheets on its own, is what the
+ * tests check the reader's padding against.
  */
 
 import { MAX_ROW } from './cellAddress';

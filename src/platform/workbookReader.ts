@@ -1,8 +1,8 @@
 /**
- * The XLSX workbook reader. The whole reading (archive checks, the reader library, the
- * zero-padded cells) runs in a worker of its own, started on first use, with a time budget
- * for the file's size: past it the worker is ended and the file refused, so no file can
- * freeze or crash the page. No other module knows which library does the work.
+ * The XLSX workbook reader. The whole reading (the archive's checks, each part inflated and
+ * scanned once, the zero-padded cells) runs in a worker of its own, started on first use,
+ * with a time budget for the file's size: past it the worker is ended and the file refused,
+ * so no file can freeze or crash the page.
  */
 
 import { WORKBOOK_FILE_BYTES } from './workbookLimits';

@@ -240,6 +240,10 @@ function openChecked(file: string): Database {
   let db: Database | undefined;
   try {
     db = new pool!.OpfsSAHPoolDb(file);
+    // The pool gives the file to this connection alone: holding its lock between statements
+    // spares each read the look at the file's change counter (a storage read of several
+    // milliseconds on a phone after a pause), and keeps the page cache without that check.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
     const problem = healthProblem(db);
     if (problem !== null) throw new DamagedDatabase(problem);
     if (fullCheckAtOpening) forgetDamageSuspicion();

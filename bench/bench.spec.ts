@@ -3,7 +3,7 @@
  * the median of several runs after a warm-up, beside the limit of the same work measured in
  * the same run (bench/limits.worker.ts).
  */
-import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -710,6 +710,12 @@ test('import', async ({ browser }) => {
     [500_000, 1, false],
   ] as const) {
     const workbook = importWorkbook(assets);
+    // Chosen from a file on disk, as a user's chooser gives it: a file given as bytes is
+    // rebuilt inside the page by Playwright's own script, one long task before "change".
+    const folder = join(tmpdir(), `bench-import-${process.pid}-${assets}`);
+    mkdirSync(folder, { recursive: true });
+    const workbookPath = join(folder, 'inventaire.xlsx');
+    writeFileSync(workbookPath, workbook);
     const first = warmUp ? 0 : 1;
     const message = `${assets} Enregistrement(s) Importés avec 0 Error(s)`;
     const size = assets.toLocaleString('en');
@@ -729,7 +735,7 @@ test('import', async ({ browser }) => {
         async () => {
           const chooser = page.waitForEvent('filechooser');
           await page.getByRole('button', { name: 'Importer' }).click();
-          await (await chooser).setFiles({ name: 'inventaire.xlsx', mimeType: XLSX_TYPE, buffer: workbook });
+          await (await chooser).setFiles(workbookPath);
         },
         300_000,
       );
@@ -745,6 +751,7 @@ test('import', async ({ browser }) => {
       }
       await context.close();
     }
+    rmSync(folder, { recursive: true, force: true });
     const context = await browser.newContext();
     await serveWorkbook(context, workbook);
     // The schema, made by the application's own connection; then the limits on that file.

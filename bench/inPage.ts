@@ -113,7 +113,9 @@ export async function watchWorkerStatements(page: Page): Promise<void> {
       }
       override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
         const request = message as { op?: string; sql?: string; id?: number };
-        if (request.op === 'statement' && request.sql !== undefined && request.id !== undefined) {
+        // A long list goes as a 'read' request, answered after its pages.
+        const timed = request.op === 'statement' || request.op === 'read';
+        if (timed && request.sql !== undefined && request.id !== undefined) {
           const entry = { sql: request.sql, sentAt: performance.now() };
           queries.push(entry);
           byId.set(request.id, entry);
@@ -193,7 +195,7 @@ export async function watchWorkerTimings(page: Page): Promise<PageWorker> {
       (await worker.evaluate(() => {
         const scope = self as unknown as {
           onmessage: ((event: MessageEvent) => void) | null;
-          postMessage: (message: unknown) => void;
+          postMessage: (message: unknown, transfer?: Transferable[]) => void;
           benchTimings?: WorkerTiming[];
         };
         if (scope.benchTimings !== undefined) return true;
@@ -210,14 +212,14 @@ export async function watchWorkerTimings(page: Page): Promise<PageWorker> {
           handler.call(self, event);
         };
         const post = scope.postMessage.bind(self);
-        scope.postMessage = (message: unknown) => {
+        scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
           const answer = message as { id?: number; ok?: boolean };
           const timing = answer.ok === undefined ? undefined : byId.get(answer.id ?? -1);
           if (timing !== undefined) {
             timing.answeredAt = performance.now();
             byId.delete(answer.id ?? -1);
           }
-          post(message);
+          post(message, transfer);
         };
         return true;
       }));

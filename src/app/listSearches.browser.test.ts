@@ -35,9 +35,9 @@ beforeAll(async () => {
 const searches = {
   family: async (text: string | undefined) => (await readFamilies(database, text)).map((row) => row.label),
   place: async (text: string | undefined) =>
-    (await readPlaces(text, () => undefined)).map(([, address]) => address),
+    [...(await readPlaces(text, () => undefined))].map(([, address]) => address),
   export: async (text: string | undefined) =>
-    (await readListedAssets(false, text, () => undefined)).map(([familyLabel]) => String(familyLabel)),
+    [...(await readListedAssets(false, text, () => undefined))].map(([familyLabel]) => String(familyLabel)),
 };
 
 describe.each(Object.entries(searches))('the %s search', (_screen, search) => {

@@ -235,19 +235,44 @@ describe('the operations', () => {
       'SELECT * FROM agent WHERE id > ?',
       [1],
       ['nom', 'id'],
-      (first) => seen.push(first.map(([, id]) => Number(id))),
+      (first) => seen.push([...first].map(([, id]) => Number(id))),
     );
     expect(seen).toEqual([Array.from({ length: FIRST_ROWS }, (_, index) => index + 2)]);
-    expect(rows).toEqual(Array.from({ length: 500 }, (_, index) => [`n${index + 1}`, index + 2]));
+    expect([...rows]).toEqual(Array.from({ length: 500 }, (_, index) => [`n${index + 1}`, index + 2]));
     const short: unknown[] = [];
-    expect(
-      await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], ['id'], (first) =>
+    expect([
+      ...(await queryShowingFirstRows('SELECT id FROM agent WHERE id = 1', [], ['id'], (first) =>
         short.push(first),
-      ),
-    ).toEqual([[1]]);
+      )),
+    ]).toEqual([[1]]);
     expect(short).toEqual([]);
     await expect(queryShowingFirstRows('SELECT id FROM agent', [], ['nom'], () => undefined)).rejects.toThrow(
       'no such result column: nom',
+    );
+  });
+
+  it('reads every kind of value in a long list as a single statement reads it, across pages', async () => {
+    const values = [
+      "'Salle é'",
+      "'Bureau 🪑'",
+      "''",
+      'NULL',
+      '-7',
+      '2.5',
+      '9007199254740993',
+      "CAST(x'61C3' AS TEXT)",
+      "x'0102'",
+    ];
+    // Far more rows than the first page, each value in each column.
+    const sql =
+      'WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) ' +
+      `SELECT i, CASE i % 9 ${values.map((value, index) => `WHEN ${index} THEN ${value}`).join(' ')} END AS v, ` +
+      `CASE (i + 4) % 9 ${values.map((value, index) => `WHEN ${index} THEN ${value}`).join(' ')} END AS w FROM n`;
+    const expected = (await database.query(sql)).map(({ i, v, w }) => [w, v, i]);
+    const rows = await queryShowingFirstRows(sql, [], ['w', 'v', 'i'], () => undefined);
+    expect([...rows]).toEqual(expected);
+    expect(new Set(expected.map(([, value]) => value))).toEqual(
+      new Set(['Salle é', 'Bureau 🪑', '', null, -7, 2.5, '9007199254740993', 'a\uFFFD', '1,2']),
     );
   });
 
@@ -257,28 +282,30 @@ describe('the operations', () => {
         "INSERT INTO lieu (adresse, etage, code_bare) SELECT 'Salle ' || i, i % 5, 'S' || i FROM n",
     );
     const order: string[] = [];
-    const list = queryShowingFirstRows('SELECT * FROM lieu', [], ['id', 'adresse'], () =>
-      order.push('first rows'),
-    ).then((rows) => {
+    let lookup: Promise<unknown> | undefined;
+    let added: Promise<number> | undefined;
+    // Sent as soon as the list has started: answered before its last page.
+    const list = queryShowingFirstRows('SELECT * FROM lieu', [], ['id', 'adresse'], () => {
+      order.push('first rows');
+      lookup = database.query('SELECT adresse FROM lieu WHERE code_bare = ?', ['S7']).then((rows) => {
+        order.push('lookup');
+        return rows;
+      });
+      added = database.insert("INSERT INTO agent (nom) VALUES ('pendant la liste')").then((id) => {
+        order.push('insert');
+        return id;
+      });
+    }).then((rows) => {
       order.push('list');
       return rows;
     });
-    // Sent once the list has started: answered before its last page.
-    await vi.waitFor(() => expect(order).toEqual(['first rows']));
-    const lookup = database.query('SELECT adresse FROM lieu WHERE code_bare = ?', ['S7']).then((rows) => {
-      order.push('lookup');
-      return rows;
-    });
-    const added = database.insert("INSERT INTO agent (nom) VALUES ('pendant la liste')").then((id) => {
-      order.push('insert');
-      return id;
-    });
+    await vi.waitFor(() => expect(order).toContain('first rows'));
     expect(await lookup).toEqual([{ adresse: 'Salle 7' }]);
     expect(await added).toBe(2);
     const rows = await list;
     expect(order).toEqual(['first rows', 'lookup', 'insert', 'list']);
     expect(rows).toHaveLength(50_001);
-    expect(rows[0]).toEqual([1, 'Lieu standard']);
+    expect(rows.at(0)).toEqual([1, 'Lieu standard']);
     expect(rows.at(-1)).toEqual([50_001, 'Salle 50000']);
   });
 });

@@ -19,12 +19,15 @@ import { type PoolSurvey, slotBytes, surveyPool } from './poolSurvey';
 import type {
   BackupReason,
   BindValue,
+  ChunkPortAnswer,
+  ChunkPortRequest,
   FailureCause,
   ImportBatch,
   ImportBatchResult,
   ImportChunk,
   ReadResult,
   ReplacementSource,
+  RowStreamAnswer,
   RowStreamPage,
   RowsPage,
   SqlValue,
@@ -35,8 +38,10 @@ import type {
   WorkerEvent,
   WorkerRequest,
 } from './protocol';
+import { RowBlockWriter } from './rowBlockWriter';
 import { DATABASE_PATH } from './schema';
 import { reportShortWritesAsFull } from './shortWrites';
+import { TextCellPages } from './textCellPage';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
 declare const self: DedicatedWorkerGlobalScope & {
@@ -53,8 +58,8 @@ let openFile: string | undefined;
 let ready: Promise<void> = Promise.reject(new Error('database worker not initialised'));
 ready.catch(() => undefined);
 
-function post(message: WorkerAnswer | WorkerEvent | RowsPage): void {
-  self.postMessage(message);
+function post(message: WorkerAnswer | WorkerEvent | RowsPage, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }
 
 /** How often a tab that was refused the lock looks whether the other tab took it back. */
@@ -391,6 +396,8 @@ function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Reco
 interface RawEngine {
   sqlite3_step(statement: number): number;
   sqlite3_column_type(statement: number, index: number): number;
+  sqlite3_column_double(statement: number, index: number): number;
+  sqlite3_column_blob(statement: number, index: number): number;
   sqlite3_column_text(statement: number, index: number): number;
   sqlite3_column_bytes(statement: number, index: number): number;
 }
@@ -414,22 +421,6 @@ function rowStepper(db: Database, statement: PreparedStatement): () => boolean {
   };
 }
 
-const utf8 = new TextDecoder();
-
-/**
- * `columnValue`, with texts decoded straight from the engine's memory: a large result is
- * mostly texts, and the API's conversions cost more than the reading itself.
- */
-function fastColumnValue(statement: PreparedStatement, index: number): SqlValue {
-  const engine = rawEngine();
-  const pointer = statement.pointer as number;
-  if (engine.sqlite3_column_type(pointer, index) !== sqlite3!.capi.SQLITE_TEXT)
-    return columnValue(statement, index);
-  const text = engine.sqlite3_column_text(pointer, index);
-  const length = engine.sqlite3_column_bytes(pointer, index);
-  return utf8.decode(sqlite3!.wasm.heap8u().subarray(text, text + length));
-}
-
 /**
  * A long list being read a page at a time: its statement stays prepared between pages, so
  * the requests that arrive meanwhile are served between two pages.
@@ -442,6 +433,8 @@ interface ListRead {
   readonly columns: readonly string[];
   /** The size of the first page, sent at once so the first cards show. */
   readonly firstRows: number;
+  /** Where the cells of the page being read are written; its buffers serve every page. */
+  readonly writer: RowBlockWriter;
   /** Whether the first page has gone. */
   started: boolean;
   /** The worker's own time spent stepping the statement and reading its cells. */
@@ -449,7 +442,7 @@ interface ListRead {
 }
 
 /** How long one page of a long read may hold the worker: a request waits at most that long. */
-const PAGE_MS = 6;
+const PAGE_MS = 4;
 
 const activeReads: ListRead[] = [];
 
@@ -479,47 +472,95 @@ function startRead(
       picked,
       columns: picked.map((index) => names[index]),
       firstRows,
+      writer: new RowBlockWriter(picked.length),
       started: false,
       readMs: 0,
     };
+    // Its first page is read once the messages that came with it are in: a lookup sent
+    // beside the list is served before it.
     activeReads.push(read);
-    readPage(read);
   } catch (error) {
-    const index = activeReads.findIndex((read) => read.id === id);
-    if (index >= 0) activeReads.splice(index, 1);
     statement.finalize();
     throw error;
   }
 }
 
-/** Reads and sends the next page of `read`; the last page goes as the request's answer. */
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** Writes one column of the current row: texts as their bytes in the engine's memory, no string made. */
+function writeCell(
+  writer: RowBlockWriter,
+  engine: RawEngine,
+  statement: PreparedStatement,
+  index: number,
+): void {
+  const pointer = statement.pointer as number;
+  switch (engine.sqlite3_column_type(pointer, index)) {
+    case SQLITE_NULL:
+      writer.addNull();
+      return;
+    case SQLITE_FLOAT:
+      writer.addNumber(engine.sqlite3_column_double(pointer, index));
+      return;
+    case SQLITE_INTEGER: {
+      const approximate = engine.sqlite3_column_double(pointer, index);
+      if (Number.isSafeInteger(approximate)) writer.addNumber(approximate);
+      else writer.addString(String(columnValue(statement, index)));
+      return;
+    }
+    case SQLITE_TEXT: {
+      // The text first: the byte count is that of the text form.
+      const text = engine.sqlite3_column_text(pointer, index);
+      const length = engine.sqlite3_column_bytes(pointer, index);
+      writer.addUtf8(sqlite3!.wasm.heap8u(), text, length);
+      return;
+    }
+    default: {
+      // A blob reads as its bytes' numbers joined by commas, as a single statement gives it.
+      const blob = engine.sqlite3_column_blob(pointer, index);
+      const length = engine.sqlite3_column_bytes(pointer, index);
+      writer.addString(
+        sqlite3!.wasm
+          .heap8u()
+          .subarray(blob, blob + length)
+          .join(','),
+      );
+    }
+  }
+}
+
+/** Reads and sends the next page of `read`, as long as `PAGE_MS` allows; the last page goes as the request's answer. */
 function readPage(read: ListRead): void {
-  const { statement, picked } = read;
+  const { statement, picked, writer } = read;
   const width = picked.length;
   const limit = read.started ? Number.POSITIVE_INFINITY : read.firstRows;
-  const rows: SqlValue[][] = [];
+  const engine = rawEngine();
   const started = performance.now();
   let finished = false;
+  let rows = 0;
   const step = rowStepper(requireDatabase(), statement);
-  while (rows.length < limit) {
+  while (rows < limit) {
     if (!step()) {
       finished = true;
       break;
     }
-    const row: SqlValue[] = new Array(width);
-    for (let cell = 0; cell < width; cell++) row[cell] = fastColumnValue(statement, picked[cell]);
-    rows.push(row);
-    if ((rows.length & 63) === 0 && performance.now() - started >= PAGE_MS) break;
+    for (let cell = 0; cell < width; cell++) writeCell(writer, engine, statement, picked[cell]);
+    rows++;
+    if ((rows & 63) === 0 && performance.now() - started >= PAGE_MS) break;
   }
+  const { block, transfer } = writer.take();
   read.readMs += performance.now() - started;
   read.started = true;
   if (!finished) {
-    post({ id: read.id, page: rows, columns: read.columns });
+    post({ id: read.id, page: block, columns: read.columns }, transfer);
     return;
   }
   endRead(read);
-  const result: ReadResult = { columns: read.columns, rows, readMs: read.readMs };
-  post({ id: read.id, ok: true, result });
+  const result: ReadResult = { columns: read.columns, page: block, readMs: read.readMs };
+  post({ id: read.id, ok: true, result }, transfer);
 }
 
 function endRead(read: ListRead): void {
@@ -528,9 +569,12 @@ function endRead(read: ListRead): void {
   read.statement.finalize();
 }
 
-/** Reads one page of the oldest long read; a failure ends that read with its error. */
+/**
+ * Reads one page of the oldest long read, or first the first page of one just begun (its
+ * first cards); a failure ends that read with its error.
+ */
 function continueReads(): void {
-  const read = activeReads[0];
+  const read = activeReads.find((candidate) => !candidate.started) ?? activeReads[0];
   if (read === undefined) return;
   storageErrorOfRequest = null;
   runningStatement = null;
@@ -542,18 +586,85 @@ function continueReads(): void {
   }
 }
 
+/** Pages of a row stream sent and not yet taken by its receiver, at most. */
+const STREAM_PAGES_AHEAD = 3;
+/**
+ * A receiver that takes no page for this long is taken for gone (a worker ended from
+ * outside says nothing); the stream then ends as failed, in case it is only slow.
+ */
+const STREAM_STALL_MS = 30_000;
+
+/**
+ * Counts the pages that the receiver of a row stream has not taken yet (RowStreamAnswer),
+ * handing their buffers back to `pages`; `sent` waits while too many are, and tells
+ * whether the receiver still wants rows.
+ */
+function pageFlow(
+  port: MessagePort,
+  pages: TextCellPages,
+): { sent: () => Promise<'more' | 'stopped' | 'stalled'> } {
+  let unanswered = 0;
+  let stopped = false;
+  let resume: (() => void) | undefined;
+  port.onmessage = (message: MessageEvent<RowStreamAnswer>) => {
+    const answer = message.data;
+    if ('stopped' in answer) {
+      stopped = true;
+    } else {
+      unanswered--;
+      pages.recycle(answer.lengths, answer.bytes);
+    }
+    const waiting = resume;
+    resume = undefined;
+    waiting?.();
+  };
+  return {
+    async sent() {
+      unanswered++;
+      while (unanswered >= STREAM_PAGES_AHEAD && !stopped) {
+        const answered = await new Promise<boolean>((resolve) => {
+          const stall = setTimeout(() => resolve(false), STREAM_STALL_MS);
+          resume = () => {
+            clearTimeout(stall);
+            resolve(true);
+          };
+        });
+        if (!answered) return 'stalled';
+      }
+      return stopped ? 'stopped' : 'more';
+    },
+  };
+}
+
+/** Adds one cell of the current row to the page: a text as its bytes, as they are stored. */
+function addStreamedCell(statement: PreparedStatement, index: number, pages: TextCellPages): void {
+  const engine = rawEngine();
+  const pointer = statement.pointer as number;
+  const type = engine.sqlite3_column_type(pointer, index);
+  if (type === sqlite3!.capi.SQLITE_TEXT) {
+    const text = engine.sqlite3_column_text(pointer, index);
+    pages.addText(sqlite3!.wasm.heap8u(), text, engine.sqlite3_column_bytes(pointer, index));
+  } else if (type === sqlite3!.capi.SQLITE_NULL) {
+    pages.addNull();
+  } else {
+    pages.addOther(String(columnValue(statement, index)));
+  }
+}
+
 /**
  * Sends the rows of a query to `port` as they are read, `pageRows` rows a message, so that
  * a large result is never held whole here nor ever posted to the page (see RowStreamPage).
+ * Only a few pages are ever on their way: the reading waits for the receiver to take them.
+ * A receiver that stops ends the reading; what it failed with is its own to tell.
  */
-function streamRows(
+async function streamRows(
   db: Database,
   sql: string,
   bind: readonly BindValue[],
   port: MessagePort,
   pageRows: number,
-): number {
-  const send = (page: RowStreamPage) => port.postMessage(page);
+): Promise<number> {
+  const send = (page: RowStreamPage, transfer: Transferable[] = []) => port.postMessage(page, transfer);
   let sent = 0;
   try {
     send({
@@ -563,21 +674,25 @@ function streamRows(
     try {
       if (bind.length > 0) statement.bind([...bind]);
       const columns = statement.columnCount;
-      const pageValues = pageRows * columns;
-      let values: SqlValue[] = [];
+      const pageCells = pageRows * columns;
+      const pages = new TextCellPages(columns, pageCells);
+      const flow = pageFlow(port, pages);
+      const sendPage = () => {
+        const { page, transfer } = pages.take();
+        send(page, transfer);
+        sent += page.count / columns;
+      };
       const step = rowStepper(db, statement);
       while (step()) {
-        for (let index = 0; index < columns; index++) values.push(fastColumnValue(statement, index));
-        if (values.length === pageValues) {
-          send({ values, columns });
-          sent += pageRows;
-          values = [];
+        for (let index = 0; index < columns; index++) addStreamedCell(statement, index, pages);
+        if (pages.cells === pageCells) {
+          sendPage();
+          const next = await flow.sent();
+          if (next === 'stopped') return sent;
+          if (next === 'stalled') throw new Error('the rows were not taken');
         }
       }
-      if (values.length > 0) {
-        send({ values, columns });
-        sent += values.length / columns;
-      }
+      if (pages.cells > 0) sendPage();
     } finally {
       statement.finalize();
     }
@@ -646,7 +761,10 @@ const IMPORT_ABANDONED_AFTER_MS = 30_000;
 function isOpenImportRequest(request: WorkerRequest): boolean {
   return (
     openImport !== null &&
-    (request.op === 'importBatch' || request.op === 'importChunk' || request.op === 'importEnd') &&
+    (request.op === 'importBatch' ||
+      request.op === 'importChunk' ||
+      request.op === 'importPort' ||
+      request.op === 'importEnd') &&
     request.importId === openImport.id
   );
 }
@@ -681,6 +799,7 @@ function endImport(commit: boolean): void {
   if (openImport === null) return;
   clearTimeout(openImport.abandon);
   openImport = null;
+  closeImportPort();
   const db = requireDatabase();
   try {
     if (commit) db.exec('COMMIT');
@@ -720,6 +839,36 @@ function importDatabase(importId: number): Database {
   if (sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) throw new Error("the import's transaction has ended");
   watchImport(importId);
   return db;
+}
+
+/** The port over which a worker of the page streams the open import's chunks; closed as the import ends. */
+let importPort: MessagePort | null = null;
+
+/** Chunks from `port` run in import `importId`'s transaction in their order, between two requests. */
+function acceptImportPort(importId: number, port: MessagePort): void {
+  importDatabase(importId);
+  closeImportPort();
+  importPort = port;
+  port.onmessage = ({ data }: MessageEvent<ChunkPortRequest>) => {
+    betweenRequests(async () => {
+      port.postMessage(runPortChunk(importId, data));
+    });
+  };
+}
+
+function runPortChunk(importId: number, { seq, chunk }: ChunkPortRequest): ChunkPortAnswer {
+  storageErrorOfRequest = null;
+  runningStatement = null;
+  try {
+    return { seq, result: runImportChunk(importDatabase(importId), chunk) };
+  } catch (error) {
+    return { seq, failed: error instanceof Error ? error.message : String(error), ...failureCause(error) };
+  }
+}
+
+function closeImportPort(): void {
+  importPort?.close();
+  importPort = null;
 }
 
 function boundValues(bind: readonly TransactionBindValue[], done: readonly StatementOutcome[]): BindValue[] {
@@ -869,6 +1018,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return runImportBatch(importDatabase(request.importId), request.batch, false);
     case 'importChunk':
       return runImportChunk(importDatabase(request.importId), request.chunk);
+    case 'importPort':
+      acceptImportPort(request.importId, request.port);
+      return null;
     case 'importEnd':
       if (openImport?.id === request.importId) endImport(request.commit);
       else if (request.commit) throw new Error(`import ${request.importId} is not open: it was rolled back`);
@@ -895,7 +1047,7 @@ function runsBesideReads(request: WorkerRequest): boolean {
   return request.op === 'statement' || request.op === 'read';
 }
 
-/** Serves one request; a long read only starts here (its first page), and goes on between requests. */
+/** Serves one request; a long read only begins here (its statement prepared): its pages are read between requests. */
 async function serve(request: WorkerRequest): Promise<void> {
   if (openImport !== null && !isOpenImportRequest(request)) {
     heldRequests.push(request);

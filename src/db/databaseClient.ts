@@ -3,13 +3,13 @@
  * `InventoryDatabase`. Requests are answered in the order they were sent.
  */
 import { DatabaseError } from './DatabaseError';
+import { PagedRows } from './pagedRows';
 import {
   type BindValue,
   isRowsPage,
   isWorkerEvent,
   type ReadResult,
   type ResultRow,
-  type RowCells,
   type RowsPage,
   type StatementMode,
   type WorkerAnswer,
@@ -43,10 +43,10 @@ interface PendingRequest {
   onPage?: (page: RowsPage) => void;
 }
 
-/** The rows of a long list as arrays of cells, and the names of their columns. */
+/** The rows of a long list (each one an array of cells), and the names of their columns. */
 export interface RowTable {
   readonly columns: readonly string[];
-  readonly rows: readonly RowCells[];
+  readonly rows: PagedRows;
 }
 
 export interface ListReadOptions {
@@ -104,15 +104,15 @@ export class DatabaseClient {
 
   /**
    * Reads a long list a page at a time (the worker serves other requests between pages);
-   * gives every row, as arrays of cells in the order of the columns.
+   * gives every row, as arrays of cells in the order of the columns, each one made when asked for.
    */
   async readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable> {
-    const rows: RowCells[] = [];
+    const rows = new PagedRows();
     let paged = false;
     const onPage = (page: RowsPage) => {
-      if (!paged) options.onFirstRows?.({ columns: page.columns, rows: page.page });
+      if (!paged) options.onFirstRows?.({ columns: page.columns, rows: new PagedRows([page.page]) });
       paged = true;
-      for (const row of page.page) rows.push(row);
+      rows.add(page.page);
     };
     const request = {
       op: 'read',
@@ -122,8 +122,7 @@ export class DatabaseClient {
       firstRows: options.firstRows,
     } as const;
     const last = (await this.send(request, onPage)) as ReadResult;
-    if (!paged) return { columns: last.columns, rows: last.rows };
-    for (const row of last.rows) rows.push(row);
+    rows.add(last.page);
     return { columns: last.columns, rows };
   }
 

@@ -5,31 +5,27 @@
  * commits at its end; a failure rolls everything back. While it is open the worker runs no
  * other request, and a tab closed mid-import leaves nothing written.
  */
+import {
+  CHUNK_ROWS,
+  type ChunkStatements,
+  type ImportProgress,
+  jsonChunk,
+  type RowChunk,
+  type StreamOutcome,
+  streamChunks,
+} from './chunkStream';
 import { connection } from './connection';
 import { DatabaseError } from './DatabaseError';
 import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
 import type { BindValue, ImportBatch, ImportBatchResult, ImportChunk } from './protocol';
 
-/** Rows per chunk: one message and one statement each, small enough to keep the progress bar moving. */
-export const CHUNK_ROWS = 5_000;
-
-/** How a chunk is inserted: its one statement over the JSON rows, and the statement of one row. */
-export type ChunkStatements = Pick<ImportChunk, 'sql' | 'rowSql'>;
-
-/** Rows made from a sheet, and how many of the sheet's rows they took (those left out too). */
-export interface RowChunk<Row> {
-  readonly rows: readonly Row[];
-  readonly read: number;
-}
-
-export interface StreamOutcome<Row> {
-  /** Sheet rows taken by the chunks inserted; a failing chunk's rows before the refused one. */
-  read: number;
-  /** Rows inserted. */
-  imported: number;
-  /** The chunk that failed: `result.done` is the index in `rows` of the row refused, when named. */
-  failure: { rows: readonly Row[]; result: ImportBatchResult; error: DatabaseError } | null;
-}
+export {
+  CHUNK_ROWS,
+  type ChunkStatements,
+  type ImportProgress,
+  type RowChunk,
+  type StreamOutcome,
+} from './chunkStream';
 
 export interface ImportOutcome {
   /** Rows handled; on a failure, the failing row's index. */
@@ -41,9 +37,6 @@ export interface ImportOutcome {
   /** That same failure as a database error, for `failureKind`; only set on a failure. */
   error?: DatabaseError;
 }
-
-/** Called after each chunk with the rows handled so far. */
-export type ImportProgress = (done: number) => void;
 
 /** One import's transaction in the database worker. */
 export class ImportTransaction {
@@ -93,56 +86,28 @@ export class ImportTransaction {
     statements: ChunkStatements,
     rows: readonly (readonly BindValue[])[],
   ): Promise<ImportBatchResult> {
-    const chunk: ImportChunk = { ...statements, rows: JSON.stringify(rows), rowCount: rows.length };
+    return this.insertJsonChunk(jsonChunk(statements, rows));
+  }
+
+  private async insertJsonChunk(chunk: ImportChunk): Promise<ImportBatchResult> {
     return (await this.client.send({ op: 'importChunk', chunk, importId: this.id })) as ImportBatchResult;
   }
 
-  /**
-   * Inserts the chunks in order, each made while the worker inserts the one before, and stops
-   * at the first that fails. Making a chunk may throw (a cell refused): the chunk still in the
-   * worker is answered first, and its failure, which comes earlier in the sheet, wins.
-   */
-  async streamChunks<Row extends readonly BindValue[]>(
+  /** See `streamChunks`: the chunks go to the worker over the page's connection. */
+  streamChunks<Row extends readonly BindValue[]>(
     statements: ChunkStatements,
     chunks: Iterator<RowChunk<Row>>,
-    onProgress: ImportProgress = () => undefined,
+    onProgress?: ImportProgress,
   ): Promise<StreamOutcome<Row>> {
-    const outcome: StreamOutcome<Row> = { read: 0, imported: 0, failure: null };
-    let sent: { chunk: RowChunk<Row>; answer: Promise<ImportBatchResult> } | null = null;
-    /** Waits for the chunk in the worker; false when it failed. */
-    const settle = async (): Promise<boolean> => {
-      if (sent === null) return true;
-      const { chunk, answer } = sent;
-      sent = null;
-      const result = await answer;
-      outcome.imported += result.changed;
-      if (result.failure !== null) {
-        outcome.read += result.done;
-        const error = new DatabaseError(result.failure, result.failureCause ?? {});
-        outcome.failure = { rows: chunk.rows, result, error };
-        return false;
-      }
-      outcome.read += chunk.read;
-      onProgress(outcome.read);
-      return true;
-    };
-    for (;;) {
-      let next: IteratorResult<RowChunk<Row>>;
-      try {
-        next = chunks.next();
-      } catch (error) {
-        if (await settle()) throw error;
-        return outcome;
-      }
-      if (!(await settle())) return outcome;
-      if (next.done === true) return outcome;
-      if (next.value.rows.length === 0) {
-        outcome.read += next.value.read;
-        onProgress(outcome.read);
-        continue;
-      }
-      sent = { chunk: next.value, answer: this.insertChunk(statements, next.value.rows) };
-    }
+    return streamChunks((chunk) => this.insertJsonChunk(chunk), statements, chunks, onProgress);
+  }
+
+  /**
+   * Hands the worker one end of a channel over which a worker of the page's streams this
+   * import's chunks (see `ChunkPort`); the chunks run in the transaction as if sent here.
+   */
+  async acceptChunksFrom(port: MessagePort): Promise<void> {
+    await this.client.send({ op: 'importPort', importId: this.id, port }, undefined, [port]);
   }
 
   async commit(): Promise<void> {

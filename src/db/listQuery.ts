@@ -1,8 +1,10 @@
 import { connection } from './connection';
 import type { RowTable } from './databaseClient';
+import type { RowSequence } from './pagedRows';
 import type { BindValue, RowCells } from './protocol';
 
 export type { RowTable } from './databaseClient';
+export type { RowSequence } from './pagedRows';
 export type { RowCells } from './protocol';
 
 /** Enough rows to fill a phone's screen with cards. */
@@ -18,8 +20,8 @@ export async function queryShowingFirstRows(
   sql: string,
   bind: readonly BindValue[],
   columns: readonly string[],
-  onFirstRows: (rows: readonly RowCells[]) => void,
-): Promise<readonly RowCells[]> {
+  onFirstRows: (rows: RowSequence<RowCells>) => void,
+): Promise<RowSequence<RowCells>> {
   const table: RowTable = await (await connection()).readList(sql, bind, {
     columns,
     firstRows: FIRST_ROWS,

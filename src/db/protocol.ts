@@ -1,4 +1,5 @@
 /** Messages exchanged between the page and the database worker. */
+import type { RowBlock } from './rowBlock';
 
 /** A value stored in or read from SQLite. Integers beyond 2^53 come back as their decimal text. */
 export type SqlValue = number | string | null;
@@ -32,7 +33,7 @@ export type WorkerRequest =
       bind: readonly BindValue[];
     }
   /**
-   * A long list: its rows as arrays, sent a page at a time (see RowsPage), the first page of
+   * A long list: its rows sent a page at a time (see RowsPage, RowBlock), the first page of
    * `firstRows` rows at once; the answer (a ReadResult) carries the last page. Requests that
    * arrive meanwhile are served between two pages.
    */
@@ -80,6 +81,11 @@ export type WorkerRequest =
   | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
   /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
   | { id: number; op: 'importChunk'; chunk: ImportChunk; importId: number }
+  /**
+   * Takes chunks of import `importId` from `port` (see ChunkPortRequest): each runs as an
+   * `importChunk` would and is answered on the port, until the import ends.
+   */
+  | { id: number; op: 'importPort'; importId: number; port: MessagePort }
   /** Commits or rolls back import `importId`'s transaction. */
   | { id: number; op: 'importEnd'; importId: number; commit: boolean }
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
@@ -190,13 +196,24 @@ export interface ImportBatchResult {
   failureCause: FailureCause | null;
 }
 
+/** A chunk sent to the database worker over an import's port; answered by a ChunkPortAnswer of the same `seq`. */
+export interface ChunkPortRequest {
+  seq: number;
+  chunk: ImportChunk;
+}
+
+export type ChunkPortAnswer =
+  | { seq: number; result: ImportBatchResult }
+  /** The chunk could not run at all (the import was rolled back meanwhile). */
+  | ({ seq: number; failed: string } & FailureCause);
+
 /** One row of a long list: its cells in the order of the read's columns. */
 export type RowCells = readonly SqlValue[];
 
 /** A page of a long read that is still running; the answer then holds the last page. */
 export interface RowsPage {
   id: number;
-  page: RowCells[];
+  page: RowBlock;
   columns: readonly string[];
 }
 
@@ -204,7 +221,7 @@ export interface RowsPage {
 export interface ReadResult {
   columns: readonly string[];
   /** The last page of rows (all of them when they fitted in the first page). */
-  rows: RowCells[];
+  page: RowBlock;
   /** The worker's own time stepping the statement and reading its cells, every page together. */
   readMs: number;
 }
@@ -226,10 +243,35 @@ export function isWorkerEvent(data: unknown): data is WorkerEvent {
   return typeof data === 'object' && data !== null && 'event' in data;
 }
 
+/** A cell of RowStreamCells that is NULL. */
+export const NULL_CELL = -1;
+/** A cell of RowStreamCells that is not a text: its text form is the next of `others`. */
+export const OTHER_CELL = -2;
+
 /**
- * What a row stream carries, in this order: how many rows will come, pages of rows (each
- * row's values one after another, `columns` a row), then how many were sent; or, in place
- * of what is left, why the rows could not be read.
+ * A page of a row stream: `count` cells, `columns` a row, one after another; the length in
+ * bytes of each text in `lengths` (or NULL_CELL, OTHER_CELL), the texts' UTF-8 one after
+ * another in `bytes`. Both buffers are transferred, and come back in the answer.
  */
-export type RowStreamPage =
-  { total: number } | { values: SqlValue[]; columns: number } | { end: number } | { failed: string };
+export interface RowStreamCells {
+  columns: number;
+  count: number;
+  lengths: Int32Array<ArrayBuffer>;
+  bytes: Uint8Array<ArrayBuffer>;
+  others: string[];
+}
+
+/**
+ * What a row stream carries, in this order: how many rows will come, pages of rows, then
+ * how many were sent; or, in place of what is left, why the rows could not be read.
+ */
+export type RowStreamPage = { total: number } | RowStreamCells | { end: number } | { failed: string };
+
+/**
+ * What the receiver of a row stream answers on the same port: one `taken` for each page it
+ * has dealt with, with the page's buffers to fill again, or `stopped` when it wants no more.
+ * The sender keeps only a few pages unanswered, so a slow receiver holds the reading back
+ * instead of letting the pages pile up in the port.
+ */
+export type RowStreamAnswer =
+  { taken: true; lengths: Int32Array<ArrayBuffer>; bytes: Uint8Array<ArrayBuffer> } | { stopped: true };

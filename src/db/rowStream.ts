@@ -1,6 +1,7 @@
 /**
  * The rows of a large query sent by the database worker straight to another worker through
- * a message port, page by page, without passing through the page (see RowStreamPage).
+ * a message port, page by page as the UTF-8 of their texts, without passing through the page
+ * (see RowStreamPage); the receiver answers each page (RowStreamAnswer).
  */
 import { connection } from './connection';
 import { sharedDatabaseClient } from './databaseClient';
@@ -9,9 +10,8 @@ import type { BindValue } from './protocol';
 export type { RowStreamPage } from './protocol';
 
 /**
- * Small pages keep the receiving worker's heap small: each page's values are alive while it
- * is turned into XML, and the collector keeps what is alive at each pass (2,000-row pages
- * cost about 20 MB more at 100,000 rows, for no time saved).
+ * Rows a page. The database reads a few pages ahead of the receiver at most, and their
+ * buffers come back to be filled again: a page of 500 rows is some 20 KB of texts.
  */
 const PAGE_ROWS = 500;
 

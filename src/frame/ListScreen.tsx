@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
+import type { RowSequence } from '../db/pagedRows';
 import { CentredSpinner } from './CentredSpinner';
 import { ConfirmDialog, type SheetControl } from './ConfirmDialog';
 import { DeletableCard } from './DeletableCard';
@@ -42,7 +43,10 @@ export interface ListScreenProps<Row, Field extends string> {
   helpDocument: string;
   searchPlaceholder: string;
   /** The list with the filter in force (undefined before the first search). */
-  read: (filter: string | undefined, showFirst: (rows: readonly Row[]) => void) => Promise<readonly Row[]>;
+  read: (
+    filter: string | undefined,
+    showFirst: (rows: RowSequence<Row>) => void,
+  ) => Promise<RowSequence<Row>>;
   rowKey: (row: Row) => string | number;
   cardLines: (row: Row) => readonly string[];
   /** For lists without a limit: only the cards in view are rendered. */
@@ -90,7 +94,7 @@ export function ListScreen<Row, Field extends string>({
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const [deleting, setDeleting] = useState<{ row: Row }>();
-  const { rows, reread } = useRowsReading<Row>((showFirst) => read(filter, showFirst));
+  const { rows, reread } = useRowsReading<RowSequence<Row>>((showFirst) => read(filter, showFirst));
 
   const search = () => {
     setFilter(searchText);
@@ -163,11 +167,14 @@ export function ListScreen<Row, Field extends string>({
           />
         ) : (
           <Box role="list">
-            {rows.map((row) => (
-              <Box role="listitem" key={rowKey(row)}>
-                {card(row)}
-              </Box>
-            ))}
+            {Array.from({ length: rows.length }, (_, index) => {
+              const row = rows.at(index)!;
+              return (
+                <Box role="listitem" key={rowKey(row)}>
+                  {card(row)}
+                </Box>
+              );
+            })}
           </Box>
         )}
       </Box>

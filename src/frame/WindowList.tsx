@@ -1,9 +1,11 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
+import type { RowSequence } from '../db/pagedRows';
 import { RowOffsets } from './rowOffsets';
 
 interface WindowListProps<T> {
-  items: readonly T[];
+  /** An array, or a long list whose rows are made as they are asked for. */
+  items: RowSequence<T>;
   /** A first guess of one row's height, measured afterwards. */
   estimatedRowHeight: number;
   renderRow: (item: T, index: number) => ReactNode;
@@ -49,7 +51,8 @@ export function WindowList<T>({
     // A row keeps its height while the same row stands at its index (the first rows, then
     // all of them; a list read again after an add).
     for (const [index, { key, height }] of measured.current) {
-      if (index < items.length && keyOf.current(items[index], index) === key) fresh.setHeight(index, height);
+      if (index < items.length && keyOf.current(items.at(index)!, index) === key)
+        fresh.setHeight(index, height);
       else measured.current.delete(index);
     }
     return fresh;
@@ -82,7 +85,7 @@ export function WindowList<T>({
     for (const [index, element] of rowElements.current) {
       const height = element.offsetHeight;
       if (index >= offsets.count || !offsets.setHeight(index, height)) continue;
-      measured.current.set(index, { key: rowKey(items[index], index), height });
+      measured.current.set(index, { key: rowKey(items.at(index)!, index), height });
       changed = true;
     }
     if (changed) redraw();
@@ -103,16 +106,17 @@ export function WindowList<T>({
     count === 0 ? -1 : Math.min(count - 1, offsets.indexAt(viewTop + window.innerHeight) + OVERSCAN);
   const rows: ReactNode[] = [];
   for (let index = first; index <= last; index++) {
+    const item = items.at(index)!;
     rows.push(
       <Box
-        key={rowKey(items[index], index)}
+        key={rowKey(item, index)}
         role="listitem"
         data-index={index}
         ref={rowRef(index)}
         sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
         style={{ transform: `translateY(${offsets.start(index)}px)` }}
       >
-        {renderRow(items[index], index)}
+        {renderRow(item, index)}
       </Box>,
     );
   }

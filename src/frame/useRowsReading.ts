@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { reportDatabaseError } from './databaseFailure';
 
-export interface RowsReading<Row> {
+export interface RowsReading<List> {
   /** Undefined until the first reading has delivered. */
-  rows: readonly Row[] | undefined;
+  rows: List | undefined;
   /** Reads the list again; the rows on show stay until the new ones arrive. */
   reread: () => void;
 }
 
-export interface RowsReadingOptions<Row> {
+export interface RowsReadingOptions<List> {
   /** Called once a reading that nothing overtook has delivered all its rows. */
-  onRead?: (rows: readonly Row[]) => void;
+  onRead?: (rows: List) => void;
 }
 
 /**
@@ -19,11 +19,11 @@ export interface RowsReadingOptions<Row> {
  * one has overtaken is dropped; a failed reading is reported and takes the list down (the
  * spinner stands in its place), so that no stale list is shown as the current one.
  */
-export function useRowsReading<Row>(
-  read: (showFirstRows: (rows: readonly Row[]) => void) => Promise<readonly Row[]>,
-  options: RowsReadingOptions<Row> = {},
-): RowsReading<Row> {
-  const [rows, setRows] = useState<readonly Row[]>();
+export function useRowsReading<List>(
+  read: (showFirstRows: (rows: List) => void) => Promise<List>,
+  options: RowsReadingOptions<List> = {},
+): RowsReading<List> {
+  const [rows, setRows] = useState<List>();
   const [generation, setGeneration] = useState(0);
   const latest = useRef({ read, options });
   latest.current = { read, options };
@@ -31,13 +31,15 @@ export function useRowsReading<Row>(
   // biome-ignore lint/correctness/useExhaustiveDependencies: each generation is one reading
   useEffect(() => {
     let current = true;
-    const showFirstRows = (first: readonly Row[]) => {
-      if (current) setRows(first);
+    // The cards are drawn in short slices, so the page stays free to take taps and the
+    // worker's answers while a long list arrives.
+    const showFirstRows = (first: List) => {
+      if (current) startTransition(() => setRows(first));
     };
     latest.current.read(showFirstRows).then(
       (result) => {
         if (!current) return;
-        setRows(result);
+        startTransition(() => setRows(result));
         latest.current.options.onRead?.(result);
       },
       (error: unknown) => {

@@ -1,7 +1,16 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useScreenModalProps } from '../frame/screenModal';
 import { lineClamp, TEXT_MAX_LENGTH, withinLimit } from '../frame/textLimits';
 import { type DropdownItem, matchingItems } from './dropdownItems';
@@ -95,7 +104,11 @@ function PickerContent({
   labelColor,
 }: ItemPickerPopupProps): ReactNode {
   const [query, setQuery] = useState(picker.firstQuery);
-  const shown = useMemo(() => matchingItems(items, query), [items, query]);
+  // The tap draws the popup and its search field; the rows follow as a transition of their
+  // own, so neither part holds the page long.
+  const [rowsDrawn, setRowsDrawn] = useState(false);
+  useEffect(() => startTransition(() => setRowsDrawn(true)), []);
+  const shown = useMemo(() => (rowsDrawn ? matchingItems(items, query) : []), [rowsDrawn, items, query]);
   const selectedIndex = shown.findIndex((item) => item.value === selected);
   const [active, setActive] = useState(() => Math.max(selectedIndex, 0));
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -109,10 +122,13 @@ function PickerContent({
     getItemKey: (index) => shown[index].value,
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, on opening
+  const searched = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the rows are first drawn
   useLayoutEffect(() => {
+    if (!rowsDrawn || searched.current) return;
+    setActive(Math.max(selectedIndex, 0));
     if (selectedIndex > 0) virtualizer.scrollToIndex(selectedIndex, { align: 'center' });
-  }, []);
+  }, [rowsDrawn]);
 
   const pick = (item: DropdownItem) => {
     picker.close();
@@ -120,6 +136,7 @@ function PickerContent({
   };
 
   const search = (text: string) => {
+    searched.current = true;
     setQuery(text);
     setActive(0);
     virtualizer.scrollToOffset(0);
@@ -180,7 +197,7 @@ function PickerContent({
           onKeyDown,
         }}
       />
-      {shown.length === 0 && (
+      {rowsDrawn && shown.length === 0 && (
         <Typography sx={{ px: 2, pb: 2, color: 'text.secondary' }}>Aucun résultat</Typography>
       )}
       <Box

@@ -1,11 +1,11 @@
 /** The places' data: the list on show, the insert and the delete. */
 import type { InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
-import { queryShowingFirstRows } from '../db/listQuery';
+import { queryShowingFirstRows, type RowSequence } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
 /**
- * One place of the list, as the worker's row array: long lists are kept as the arrays they
- * arrive in, with no object made per row.
+ * One place of the list, as the worker's row array: long lists are kept as the pages they
+ * arrive in, and a row's array is made only when it is shown.
  */
 export type PlaceRow = readonly [
   /** As stored: a number, or its decimal text beyond the safe range. */
@@ -25,16 +25,16 @@ const PLACE_COLUMNS = ['id', 'adresse', 'etage'];
  */
 export async function readPlaces(
   addressFilter: string | undefined,
-  showFirst: (places: readonly PlaceRow[]) => void,
-): Promise<readonly PlaceRow[]> {
+  showFirst: (places: RowSequence<PlaceRow>) => void,
+): Promise<RowSequence<PlaceRow>> {
   const [sql, bind] =
     addressFilter === undefined
       ? ['SELECT * FROM lieu', []]
       : ["SELECT * FROM lieu WHERE fold(adresse) LIKE fold(?) ESCAPE '\\'", [containsPattern(addressFilter)]];
   const rows = await queryShowingFirstRows(sql, bind, PLACE_COLUMNS, (first) =>
-    showFirst(first as readonly PlaceRow[]),
+    showFirst(first as RowSequence<PlaceRow>),
   );
-  return rows as readonly PlaceRow[];
+  return rows as RowSequence<PlaceRow>;
 }
 
 export interface NewPlace {

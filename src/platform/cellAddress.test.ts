@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellAddressOf, columnLetters, rowNumberOf } from './cellAddress';
+import { cellAddressOf, columnLetters, packedCellAddressIn, rowNumberIn, rowNumberOf } from './cellAddress';
 
 describe('the address grammar', () => {
   it.each([
@@ -23,6 +23,8 @@ describe('the address grammar', () => {
     ['10000000', null],
   ])('row %j is %j', (text, row) => {
     expect(rowNumberOf(text)).toBe(row);
+    // Read in place, between the quotes of an attribute.
+    expect(rowNumberIn(`r="${text}"`, 3, 3 + text.length)).toBe(row ?? -1);
   });
 
   it.each([
@@ -48,6 +50,8 @@ describe('the address grammar', () => {
     ['AInfinity', null],
   ])('cell %j is %j', (text, address) => {
     expect(cellAddressOf(text)).toEqual(address);
+    const packed = packedCellAddressIn(`r="${text}"`, 3, 3 + text.length);
+    expect(packed).toBe(address === null ? -1 : address.row * 16_384 + address.column - 1);
   });
 
   it.each([

@@ -39,3 +39,34 @@ export function columnLetters(column: number): string {
   }
   return letters;
 }
+
+/**
+ * `cellAddressOf` of the text from `start` to `end` of `xml`, without making the string:
+ * row * 16,384 + column - 1 (both from 1), or -1 for any text outside the grammar.
+ */
+export function packedCellAddressIn(xml: string, start: number, end: number): number {
+  let at = start;
+  let column = 0;
+  while (at < end && at - start < 3) {
+    const code = xml.charCodeAt(at);
+    if (code < 65 || code > 90) break;
+    column = column * 26 + code - 64;
+    at++;
+  }
+  if (at === start || column > MAX_COLUMN) return -1;
+  const row = rowNumberIn(xml, at, end);
+  return row < 0 ? -1 : row * MAX_COLUMN + column - 1;
+}
+
+/** `rowNumberOf` of the text from `start` to `end` of `xml`; -1 for any text outside the grammar. */
+export function rowNumberIn(xml: string, start: number, end: number): number {
+  const length = end - start;
+  if (length < 1 || length > 7 || xml.charCodeAt(start) === 48) return -1;
+  let row = 0;
+  for (let at = start; at < end; at++) {
+    const digit = xml.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    row = row * 10 + digit;
+  }
+  return row <= MAX_ROW ? row : -1;
+}

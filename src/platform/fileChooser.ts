@@ -7,6 +7,8 @@ export interface ChosenFile {
   readonly size: number;
   /** The whole content of the file. */
   read(): Promise<Uint8Array>;
+  /** The file itself, which a worker can read without the page holding a copy of its bytes. */
+  readonly blob?: Blob;
 }
 
 /**
@@ -37,6 +39,7 @@ function chosenFile(file: File): ChosenFile {
   return {
     name: file.name,
     size: file.size,
+    blob: file,
     read: async () => new Uint8Array(await file.arrayBuffer()),
   };
 }

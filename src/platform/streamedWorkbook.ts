@@ -12,11 +12,37 @@ export interface StreamedWorkbook {
   stop(reason: Error): void;
 }
 
+/**
+ * A writer that has finished a workbook waits this long for the next one before it is ended:
+ * an export soon after another finds it started, its modules loaded and its header made.
+ */
+const IDLE_WRITER_MS = 30_000;
+
+let idleWriter: { worker: Worker; ending: number } | undefined;
+
+function takeWriter(): Worker {
+  const idle = idleWriter;
+  idleWriter = undefined;
+  if (idle === undefined)
+    return new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' });
+  clearTimeout(idle.ending);
+  return idle.worker;
+}
+
+function keepWriter(worker: Worker): void {
+  idleWriter?.worker.terminate();
+  const ending = window.setTimeout(() => {
+    if (idleWriter?.worker === worker) idleWriter = undefined;
+    worker.terminate();
+  }, IDLE_WRITER_MS);
+  idleWriter = { worker, ending };
+}
+
 export function writeStreamedWorkbook(
   order: SheetOrder,
   onProgress: (written: number, total: number) => void,
 ): StreamedWorkbook {
-  const worker = new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' });
+  const worker = takeWriter();
   let fail: (reason: Error) => void = () => undefined;
   const done = new Promise<{ file: Blob; rows: number }>((resolve, reject) => {
     fail = (reason) => {
@@ -29,9 +55,15 @@ export function writeStreamedWorkbook(
         onProgress(answer.progress, answer.total);
         return;
       }
-      worker.terminate();
-      if ('file' in answer) resolve(answer);
-      else reject(new Error(answer.failed));
+      worker.onmessage = null;
+      worker.onerror = null;
+      if ('file' in answer) {
+        keepWriter(worker);
+        resolve(answer);
+      } else {
+        worker.terminate();
+        reject(new Error(answer.failed));
+      }
     };
     worker.onerror = (event) => fail(new Error(event.message || 'the workbook writer stopped'));
   });

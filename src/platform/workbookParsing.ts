@@ -1,146 +1,137 @@
 /**
- * Reads the bytes of an XLSX file into flat data that can cross to another thread: the
- * archive is checked first, then the reader library (loaded on first use) parses it, and
- * the zero-padded number cells are turned into the text they show.
+ * Reads the bytes of an XLSX file into flat data that can cross to another thread. The
+ * archive's directory and declared sizes are checked first; then each part read is inflated
+ * once and scanned once, its addresses and counts checked against the caps as they come.
  */
-import { CELL_TEXT_KEPT } from './workbookLimits';
-import {
-  CELL_KIND,
-  type CellValue,
-  PADDED_COLUMNS,
-  type SheetData,
-  type WorkbookData,
-} from './workbookReaderData';
+
+import { readSharedStrings } from './sharedStrings';
+import { type ReadSheet, readSheet } from './sheetScan';
+import { TextCollector } from './textCollector';
+import { ZIP_LIMITS } from './workbookLimits';
+import type { SheetData, WorkbookData } from './workbookReaderData';
+import { readWorkbookInfo, readWorkbookRelations } from './workbookStructure';
+import { type CellStyles, NO_STYLES, readCellStyles } from './workbookStyles';
 import { WorkbookUnreadable } from './workbookUnreadable';
-import { type PaddedCells, zeroPaddedCells } from './zeroPaddedCells';
-import { paddedText } from './zeroPaddedFormat';
-import { ZipRejected } from './zipDirectory';
+import { type PaddedStyles, zeroPaddedStyles } from './zeroPaddedCells';
+import { inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
 import { inspectWorkbookArchive } from './zipInspection';
 
-/** The distinct texts of a workbook, each kept once. */
-class TextCollector {
-  private readonly indexes = new Map<string, number>();
-  private readonly texts: string[] = [];
-  private readonly ends: number[] = [];
-  private length = 0;
+export { dateToSerial } from './serialDates';
 
-  indexOf(whole: string): number {
-    const text = whole.length > CELL_TEXT_KEPT ? whole.slice(0, CELL_TEXT_KEPT) : whole;
-    const known = this.indexes.get(text);
-    if (known !== undefined) return known;
-    const index = this.texts.push(text) - 1;
-    this.length += text.length;
-    this.ends.push(this.length);
-    this.indexes.set(text, index);
-    return index;
+export interface ParseOptions {
+  /**
+   * Called with each sheet as soon as it is read, in workbook order, before the next is
+   * read; `textAt` gives the texts its cells index (those of the sheets read so far).
+   */
+  readonly onSheet?: (sheet: SheetData, textAt: (index: number) => string) => void;
+}
+
+/** The styles part is small; a larger one is read for its dates but no padding is looked for. */
+const PADDED_STYLES_PART_LIMIT = 8 * 1024 * 1024;
+
+const NO_PADDING: PaddedStyles = { paddings: [], codes: new Map() };
+
+/** Parts that the reader reads: its XML and relationship parts. */
+function isReadablePart(name: string): boolean {
+  return name.endsWith('.xml') || name.endsWith('.xml.rels');
+}
+
+function tooLarge(detail: string): never {
+  throw new WorkbookUnreadable('too-large', detail);
+}
+
+/** Counts towards one of the workbook's caps, refusing the file past it. */
+function counter(limit: number, what: string): () => void {
+  let count = 0;
+  return () => {
+    if (++count > limit) tooLarge(`more than ${limit} ${what}`);
+  };
+}
+
+class WorkbookArchive {
+  private readonly byName = new Map<string, ZipEntry>();
+  private readonly decoder = new TextDecoder();
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    entries: readonly ZipEntry[],
+  ) {
+    for (const entry of entries) if (isReadablePart(entry.name)) this.byName.set(entry.name, entry);
   }
 
-  collected(): { texts: string; textEnds: Uint32Array } {
-    return { texts: this.texts.join(''), textEnds: Uint32Array.from(this.ends) };
+  size(name: string): number {
+    return this.byName.get(name)?.size ?? 0;
+  }
+
+  /** The text of a part, inflated once; undefined when the archive has no such part. */
+  text(name: string): string | undefined {
+    const entry = this.byName.get(name);
+    return entry === undefined ? undefined : this.decoder.decode(inflateEntry(this.bytes, entry));
+  }
+
+  required(name: string): string {
+    return this.text(name) ?? damaged(`no ${name} in the workbook`);
   }
 }
 
-const DAY_MS = 86_400_000;
-/** Serial number of 1 January 1970 in the 1900 date system (its 29 February 1900 included). */
-const UNIX_EPOCH_SERIAL_1900 = 25_569;
-const DAYS_FROM_1900_TO_1904_SYSTEM = 1_462;
-
-/** The serial number that a date-formatted cell held. */
-export function dateToSerial(date: Date, date1904: boolean): number {
-  const serial =
-    date.getTime() / DAY_MS + UNIX_EPOCH_SERIAL_1900 - (date1904 ? DAYS_FROM_1900_TO_1904_SYSTEM : 0);
-  const whole = Math.round(serial);
-  // The reader keeps whole milliseconds: a whole day number comes back a hair away.
-  return Math.abs(serial - whole) < 1e-7 ? whole : Number(serial.toFixed(9));
+function damaged(detail: string): never {
+  throw new WorkbookUnreadable('damaged', detail);
 }
 
-function cellValue(value: unknown, date1904: boolean): CellValue {
-  if (value === undefined || value === null) return null;
-  if (value instanceof Date) return dateToSerial(value, date1904);
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
-  return String(value);
-}
+function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
+  const archive = new WorkbookArchive(bytes, inspectWorkbookArchive(bytes).entries);
+  const record = counter(ZIP_LIMITS.records, 'style and sheet records');
+  const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
+  const info = readWorkbookInfo(archive.required('xl/workbook.xml'), record);
 
-function sheetData(
-  name: string,
-  source: readonly (readonly unknown[])[],
-  date1904: boolean,
-  padding: PaddedCells,
-  texts: TextCollector,
-): SheetData {
-  let columnCount = 0;
-  for (const row of source) if (row.length > columnCount) columnCount = row.length;
-  const kinds = new Uint8Array(source.length * columnCount);
-  const slots = new Float64Array(kinds.length);
-  const padded: number[] = [];
-  source.forEach((row, index) => {
-    for (let column = 0; column < columnCount; column++) {
-      const cell = index * columnCount + column;
-      const value = cellValue(row[column], date1904);
-      if (value === null) continue;
-      if (typeof value === 'string') {
-        kinds[cell] = CELL_KIND.text;
-        slots[cell] = texts.indexOf(value);
-      } else if (typeof value === 'boolean') {
-        kinds[cell] = CELL_KIND.truth;
-        slots[cell] = Number(value);
-      } else {
-        kinds[cell] = CELL_KIND.number;
-        slots[cell] = value;
-        const format = column < PADDED_COLUMNS ? padding.at(index + 1, column) : undefined;
-        const shown = format === undefined ? null : paddedText(value, format);
-        if (shown !== null) padded.push(index + 1, column, texts.indexOf(shown));
-      }
+  const stringsXml = archive.text(relations.sharedStrings);
+  const sharedStrings =
+    stringsXml === undefined
+      ? []
+      : readSharedStrings(stringsXml, relations.sharedStrings, counter(ZIP_LIMITS.strings, 'shared strings'));
+  const stylesXml = archive.text(relations.styles);
+  const styles: CellStyles = stylesXml === undefined ? NO_STYLES : readCellStyles(stylesXml, record);
+  const padding =
+    stylesXml === undefined || archive.size(relations.styles) > PADDED_STYLES_PART_LIMIT
+      ? NO_PADDING
+      : zeroPaddedStyles(stylesXml);
+
+  const context = {
+    sharedStrings,
+    sharedTexts: new Int32Array(sharedStrings.length).fill(-1),
+    styles,
+    padding,
+    date1904: info.date1904,
+    texts: new TextCollector(),
+  };
+  const sheets: SheetData[] = [];
+  const counted = new Set<string>();
+  let cellsInAll = 0;
+  for (const { name, relationId } of info.sheets) {
+    const part = relationId === undefined ? undefined : relations.sheets.get(relationId);
+    if (part === undefined) damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
+    const read: ReadSheet = readSheet(archive.required(part), part, name, context);
+    if (!counted.has(part)) {
+      counted.add(part);
+      cellsInAll += read.cellsAddressed;
+      if (cellsInAll > ZIP_LIMITS.cellsInAll) tooLarge(`${cellsInAll} cells addressed`);
     }
-  });
-  return { name, rowCount: source.length, columnCount, kinds, slots, padded: Uint32Array.from(padded) };
-}
-
-/**
- * A number cell's value from the text the file holds: a whole number past 2^53, which a
- * JavaScript number would round, stays that text (a 20-digit barcode keeps its digits).
- */
-function numberOfCell(text: string): number | string {
-  const number = Number(text);
-  // As the library itself refuses such a cell.
-  if (Number.isNaN(number)) throw new Error(`number cell holding ${JSON.stringify(text.slice(0, 40))}`);
-  return !Number.isSafeInteger(number) && /^-?\d+$/.test(text) ? text : number;
-}
-
-/** What the reader library's failure says of the file. */
-function readerFailure(
-  error: unknown,
-  invalidInput: abstract new (...args: never[]) => unknown,
-): WorkbookUnreadable {
-  const detail = error instanceof Error ? error.message : String(error);
-  if (error instanceof invalidInput) return new WorkbookUnreadable('not-workbook', detail);
-  // Memory ran out: more than this phone can hold.
-  if (error instanceof RangeError) return new WorkbookUnreadable('too-large', detail);
-  return new WorkbookUnreadable('damaged', detail);
+    sheets.push(read.data);
+    options.onSheet?.(read.data, context.texts.textAt);
+  }
+  return { sheets, ...context.texts.collected() };
 }
 
 /** Reads an XLSX file; fails with `WorkbookUnreadable` on anything else. */
-export async function parseWorkbook(bytes: Uint8Array): Promise<WorkbookData> {
-  let date1904: boolean;
-  let paddedCells: (sheetName: string) => PaddedCells;
+export async function parseWorkbook(bytes: Uint8Array, options: ParseOptions = {}): Promise<WorkbookData> {
   try {
-    const facts = inspectWorkbookArchive(bytes);
-    date1904 = facts.date1904;
-    paddedCells = zeroPaddedCells(bytes, facts.entries);
+    return readParts(bytes, options);
   } catch (error) {
+    if (error instanceof WorkbookUnreadable) throw error;
     if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
-    throw error;
-  }
-  const { default: readXlsxFile, InvalidInputError } = await import('read-excel-file/universal');
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  try {
-    const sheets = await readXlsxFile(buffer, { trim: false, parseNumber: numberOfCell });
-    const texts = new TextCollector();
-    const data = sheets.map(({ sheet, data }) =>
-      sheetData(sheet, data as unknown[][], date1904, paddedCells(sheet), texts),
-    );
-    return { sheets: data, ...texts.collected() };
-  } catch (error) {
-    throw readerFailure(error, InvalidInputError);
+    const detail = error instanceof Error ? error.message : String(error);
+    // Memory ran out: more than this phone can hold.
+    if (error instanceof RangeError) throw new WorkbookUnreadable('too-large', detail);
+    throw new WorkbookUnreadable('damaged', detail);
   }
 }

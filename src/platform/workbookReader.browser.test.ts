@@ -43,6 +43,16 @@ describe('the reading worker', () => {
     expect(bytes.length).toBeGreaterThan(0);
   });
 
+  it('ends a reading of a sound file past its budget, and refuses it as too large', async () => {
+    const workbook = createWorkbook();
+    const sheet = workbook.sheet('Sheet1');
+    for (let row = 1; row <= 20_000; row++) sheet.cell(`A${row}`).setText(`Bureau ${row}`);
+    const reading = readWorkbook(await workbook.encode(), { budgetMs: 5 });
+    const error = await reading.catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(WorkbookUnreadable);
+    expect((error as WorkbookUnreadable).reason).toBe('too-large');
+  });
+
   it.skipIf(!measuring)(
     'reads a real inventory of 200,000 rows within its budget',
     async () => {

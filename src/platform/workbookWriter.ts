@@ -159,7 +159,7 @@ function xmlText(text: string): string {
 }
 
 /** One text cell as an inline string. */
-function cellXml(address: string, text: string): string {
+export function cellXml(address: string, text: string): string {
   const space = text.trim() === text ? '' : ' xml:space="preserve"';
   return `<c r="${address}" t="inlineStr"><is><t${space}>${xmlText(text)}</t></is></c>`;
 }

@@ -2,12 +2,14 @@
 /**
  * Writes one workbook away from the page: a styled header row laid out by the writer, then
  * the rows that arrive on a message port, turned into XML and compressed page by page, so
- * that neither the rows nor the whole sheet's text are ever held at once. Posts the file.
+ * that neither the rows nor the whole sheet's text are ever held at once. Posts the file,
+ * then waits for the next order (the page keeps a writer a little while).
  */
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
-import type { RowStreamPage } from '../db/protocol';
+import type { RowStreamAnswer, RowStreamPage } from '../db/protocol';
 import { errorText } from './log';
-import { createWorkbook, textRowsXml } from './workbookWriter';
+import { SheetRowBytes } from './sheetRowBytes';
+import { createWorkbook } from './workbookWriter';
 import type { SheetOrder, WriterAnswer } from './workbookWriterData';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -19,22 +21,34 @@ const SHEET_DEFLATE_LEVEL = 3;
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
 
-/**
- * One buffer for the UTF-8 of every page of rows: the compressor copies what it is given,
- * so the buffer is filled again for the next page. A new array for each page would leave
- * the worker's memory growing by every page's bytes until the collector notices them.
- */
-class PageEncoder {
-  private readonly encoder = new TextEncoder();
-  private buffer = new Uint8Array(0);
+/** The compressed bytes are moved into a Blob this many at a time, out of the worker's heap. */
+const BLOB_PART_BYTES = 1 << 20;
 
-  /** The bytes of `text`, valid until the next call. */
-  encode(text: string): Uint8Array {
-    // A UTF-16 code unit takes at most three bytes in UTF-8.
-    const most = text.length * 3;
-    if (this.buffer.length < most) this.buffer = new Uint8Array(most);
-    const { written } = this.encoder.encodeInto(text, this.buffer);
-    return this.buffer.subarray(0, written);
+/**
+ * The file as it is compressed: its bytes go into Blobs a megabyte at a time, so that the
+ * worker never holds the whole file, and the final Blob is made of those without a copy.
+ */
+class FileParts {
+  private readonly parts: Blob[] = [];
+  private chunks: Uint8Array<ArrayBuffer>[] = [];
+  private pending = 0;
+
+  add(chunk: Uint8Array): void {
+    this.chunks.push(chunk as Uint8Array<ArrayBuffer>);
+    this.pending += chunk.length;
+    if (this.pending >= BLOB_PART_BYTES) this.seal();
+  }
+
+  blob(): Blob {
+    this.seal();
+    return new Blob(this.parts, { type: XLSX_MEDIA_TYPE });
+  }
+
+  private seal(): void {
+    if (this.chunks.length === 0) return;
+    this.parts.push(new Blob(this.chunks));
+    this.chunks = [];
+    this.pending = 0;
   }
 }
 
@@ -54,14 +68,28 @@ async function headerParts(order: SheetOrder): Promise<[string, string][]> {
   return Object.entries(unzipSync(await workbook.encode())).map(([name, bytes]) => [name, strFromU8(bytes)]);
 }
 
+/** The header's parts of the last order: the next workbook of a kept writer has the same. */
+let lastHeader: { key: string; parts: Promise<[string, string][]> } | undefined;
+
+function cachedHeaderParts(order: SheetOrder): Promise<[string, string][]> {
+  const key = JSON.stringify([order.sheetName, order.headerTexts, order.headerStyle]);
+  if (lastHeader?.key !== key) lastHeader = { key, parts: headerParts(order) };
+  const { parts } = lastHeader;
+  // A failed header is made again next time.
+  parts.catch(() => {
+    if (lastHeader?.parts === parts) lastHeader = undefined;
+  });
+  return parts;
+}
+
 async function writeSheet(order: SheetOrder): Promise<void> {
-  const parts = await headerParts(order);
+  const parts = await cachedHeaderParts(order);
   const sheetIndex = parts.findIndex(([name]) => name === SHEET_PART);
   const sheetXml = parts[sheetIndex]?.[1] ?? '';
   const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);
   if (rowsAt < 0) throw new Error('no sheetData in the sheet');
 
-  const chunks: Uint8Array[] = [];
+  const file = new FileParts();
   let total = 0;
   let written = 0;
   let told = 0;
@@ -71,11 +99,11 @@ async function writeSheet(order: SheetOrder): Promise<void> {
         reject(error);
         return;
       }
-      chunks.push(chunk);
+      file.add(chunk);
       if (final) resolve();
     });
     const encoder = new TextEncoder();
-    const pageEncoder = new PageEncoder();
+    const rowBytes = new SheetRowBytes(order.nullText);
     const addPart = (name: string, text: string) => {
       const part = new ZipDeflate(name);
       zip.add(part);
@@ -92,11 +120,14 @@ async function writeSheet(order: SheetOrder): Promise<void> {
       try {
         if ('total' in data) {
           total = data.total;
-        } else if ('values' in data) {
-          const texts = data.values.map((value) => (value === null ? order.nullText : String(value)));
+        } else if ('lengths' in data) {
           // The header is row 1.
-          sheet.push(pageEncoder.encode(textRowsXml(texts, data.columns, written + 2)));
-          written += data.values.length / data.columns;
+          sheet.push(rowBytes.rows(data, written + 2));
+          written += data.count / data.columns;
+          order.rows.postMessage(
+            { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
+            [data.lengths.buffer, data.bytes.buffer],
+          );
           if (written - told >= PROGRESS_ROWS) {
             told = written;
             answer({ progress: written, total });
@@ -111,15 +142,24 @@ async function writeSheet(order: SheetOrder): Promise<void> {
           reject(new Error(data.failed));
         }
       } catch (error) {
-        order.rows.close();
+        stopRows(order.rows);
         reject(error);
       }
     };
   });
   await finished;
-  answer({ file: new Blob(chunks as Uint8Array<ArrayBuffer>[], { type: XLSX_MEDIA_TYPE }), rows: written });
+  answer({ file: file.blob(), rows: written });
+}
+
+/** Tells the rows' sender that no more are wanted (a closed port says nothing to it). */
+function stopRows(rows: MessagePort): void {
+  rows.postMessage({ stopped: true } satisfies RowStreamAnswer);
+  rows.close();
 }
 
 self.onmessage = (message: MessageEvent<SheetOrder>) => {
-  writeSheet(message.data).catch((error: unknown) => answer({ failed: errorText(error) }));
+  writeSheet(message.data).catch((error: unknown) => {
+    stopRows(message.data.rows);
+    answer({ failed: errorText(error) });
+  });
 };

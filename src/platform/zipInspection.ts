@@ -1,18 +1,13 @@
 /**
- * Checks the bytes of a chosen file before the workbook reader sees them. The reader trusts
- * the archive: a part that inflates to gigabytes, or a sheet whose cells address the far
- * corner of the grid, makes it allocate until it dies. This reads the same directory and the
- * same parts as the reader, and the caps here let through a real inventory of a few hundred
- * thousand assets and stop anything far beyond it.
+ * Checks the bytes of a chosen file before any part is inflated: what it is (a zip, or the
+ * compound file of a workbook under a password), its one directory, and the sizes its parts
+ * declare. A deflated part is never inflated past its declared size, so these caps bound
+ * what the reader holds; the caps on what the parts address are checked as they are read.
  */
-import { MAX_COLUMN, MAX_ROW } from './cellAddress';
-import { partFootprint } from './partFootprint';
 import { ZIP_LIMITS } from './workbookLimits';
-import { inflateEntry, readSize, readZipDirectory, type ZipEntry, ZipRejected } from './zipDirectory';
+import { readSize, readZipDirectory, type ZipEntry, ZipRejected } from './zipDirectory';
 
 export interface WorkbookArchiveFacts {
-  /** Dates of the workbook count from 1904 instead of 1900. */
-  readonly date1904: boolean;
   /** The archive's directory, checked. */
   readonly entries: readonly ZipEntry[];
 }
@@ -36,10 +31,7 @@ function contains(bytes: Uint8Array, pattern: Uint8Array): boolean {
   return false;
 }
 
-/** The one relationships part the reader reads; those of the sheets (links, drawings) it leaves. */
-const WORKBOOK_RELATIONS = 'xl/_rels/workbook.xml.rels';
-
-/** The parts that the reader inflates and parses (its own filter keeps .xml and .xml.rels). */
+/** The parts that the reader may inflate and parse: .xml and .xml.rels. */
 function isReadPart(name: string): boolean {
   return name.endsWith('.xml') || name.endsWith('.rels');
 }
@@ -67,26 +59,5 @@ export function inspectWorkbookArchive(bytes: Uint8Array): WorkbookArchiveFacts 
   }
   if (total > ZIP_LIMITS.totalBytes) throw new ZipRejected('too-large', `parts declare ${total} bytes`);
 
-  let cellsInAll = 0;
-  let strings = 0;
-  let records = 0;
-  for (const entry of parts) {
-    const extent = partFootprint(inflateEntry(bytes, entry));
-    strings += extent.strings;
-    records += extent.records + (entry.name === WORKBOOK_RELATIONS ? extent.relationships : 0);
-    const cells = extent.rows * Math.max(extent.columns, 1);
-    if (extent.rows > MAX_ROW || extent.columns > MAX_COLUMN || cells > ZIP_LIMITS.cellsPerSheet) {
-      throw new ZipRejected(
-        'too-large',
-        `${entry.name} addresses ${extent.rows} rows x ${extent.columns} columns`,
-      );
-    }
-    cellsInAll += cells;
-  }
-  if (cellsInAll > ZIP_LIMITS.cellsInAll) throw new ZipRejected('too-large', `${cellsInAll} cells addressed`);
-  if (strings > ZIP_LIMITS.strings) throw new ZipRejected('too-large', `${strings} shared strings`);
-  if (records > ZIP_LIMITS.records) throw new ZipRejected('too-large', `${records} style and sheet records`);
-
-  const workbookXml = new TextDecoder().decode(inflateEntry(bytes, workbook));
-  return { date1904: /\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbookXml), entries };
+  return { entries };
 }

@@ -9,6 +9,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, IconButton, Paper, Switch, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import type { RowSequence } from '../db/pagedRows';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
 import { useScreenPlace } from '../frame/navigation';
@@ -59,7 +60,7 @@ export function ExportScreen(): ReactNode {
       log(errorText(error));
     }
   };
-  const { rows, reread } = useRowsReading<ListedAsset>(
+  const { rows, reread } = useRowsReading<RowSequence<ListedAsset>>(
     (showFirst) => readListedAssets(showNewOnly, familySearch, showFirst),
     { onRead: () => void readCounts() },
   );

@@ -9,6 +9,7 @@ import { replaceStoragePermission } from '../platform/storagePermission';
 import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes } from '../test/workbookTesting';
+import { importInWorker } from './importInWorker';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
@@ -340,5 +341,65 @@ describe('the texts as the file holds them', () => {
     expect(await importOutcome(await downloads[0].bytes())).toEqual({ imported: texts.length, errors: 0 });
     expect(await database.query(stored)).toEqual(before);
     expect(before.map((row) => row.code_bare)).toEqual(texts);
+  });
+});
+
+describe('the import worker and the database worker, each stopped half-way', () => {
+  /** A workbook of `assets` asset rows that all qualify, and a busy dialog that calls `at` once past `rows`. */
+  function longImport(assets: number, rows: number, at: () => void): Promise<unknown> {
+    const sheets = threeSheetRows();
+    sheets.immos = Array.from({ length: assets }, (_, index) => [`X${index}`, 'Chaise', 'Bon', 'F', 'L1']);
+    let called = false;
+    const busy: BusyDialogHandle = {
+      progress: (done) => {
+        if (done < rows || called) return;
+        called = true;
+        at();
+      },
+      close: () => undefined,
+    };
+    const bytes = threeSheets(sheets);
+    return importInWorker(bytes, bytes.length, busy, 3_000).then(
+      () => 'imported',
+      (error: unknown) => error,
+    );
+  }
+
+  it('a stopped import worker ends the import: nothing stays, and the requests held meanwhile run', async () => {
+    const workers = new Set<Worker>();
+    const post = Worker.prototype.postMessage;
+    vi.spyOn(Worker.prototype, 'postMessage').mockImplementation(function (
+      this: Worker,
+      ...args: Parameters<Worker['postMessage']>
+    ) {
+      if (typeof args[0] === 'object' && args[0] !== null && 'source' in args[0]) workers.add(this);
+      return Reflect.apply(post, this, args);
+    });
+    const database = new InventoryDatabase();
+    let held: Promise<number> | undefined;
+    const outcome = await longImport(30_000, 10_000, () => {
+      held = database.insert("INSERT INTO agent (nom) VALUES ('Pendant')");
+      for (const worker of workers) worker.terminate();
+    });
+    expect(outcome).toEqual(new Error('the import worker sent nothing for 3000 ms'));
+    await held;
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    expect(await database.query('SELECT nom FROM agent')).toContainEqual({ nom: 'Pendant' });
+  });
+
+  it('a database worker stopped under the import worker ends the import, and a new one finds nothing of it', async () => {
+    const settings = { lockName: `cut-port-${Date.now()}`, poolDirectory: `.cut-port-${Date.now()}` };
+    const client = new DatabaseClient(settings);
+    replaceDatabaseClient(client);
+    forgetConnection();
+    const outcome = await longImport(30_000, 10_000, () => client.terminate());
+    expect(outcome).toEqual(new Error('the import worker sent nothing for 3000 ms'));
+    await expect
+      .poll(async () => (await navigator.locks.query()).held?.some((lock) => lock.name === settings.lockName))
+      .toBe(false);
+    replaceDatabaseClient(new DatabaseClient(settings));
+    forgetConnection();
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+    await (await connection()).close();
   });
 });

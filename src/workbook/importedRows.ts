@@ -3,8 +3,9 @@
  * checked against its cap, codes keep the zeros their format shows, and a family or place
  * row without its key is left out (it counts as an error).
  */
-import { CHUNK_ROWS, type RowChunk } from '../db/importBatch';
-import type { CellValue, WorkbookSheet } from '../platform/workbookReader';
+import { CHUNK_ROWS, type RowChunk } from '../db/chunkStream';
+import type { CellValue } from '../platform/workbookReaderData';
+import type { WorkbookSheet } from '../platform/workbookSheets';
 import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
 import { ImportFailure, REASONS } from './importFailure';
 import type { AssetRow, FamilySheetRow, PlaceSheetRow } from './workbookData';

@@ -11,7 +11,7 @@ import {
   type ImportProgress,
   ImportTransaction,
 } from '../db/importBatch';
-import { queryShowingFirstRows } from '../db/listQuery';
+import { queryShowingFirstRows, type RowSequence } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
 // ---- The export screen's list
@@ -31,7 +31,8 @@ const LISTED_ASSETS_OF_FAMILY = `${LISTED_SELECTION}and fold(f.libelle) LIKE fol
 
 /**
  * One card of the export screen's list, as the worker's row array (a list of 100,000 assets
- * is kept as the arrays it arrives in): the statement's seven columns, in its order.
+ * is kept as the pages it arrives in, a row's array made when it is shown): the
+ * statement's seven columns, in its order.
  */
 export type ListedAsset = readonly [
   familyLabel: SqlValue,
@@ -52,16 +53,16 @@ const LISTED_COLUMNS = ['libelle', 'etat', 'code_bare', 'adresse', 'etage', 'is_
 export async function readListedAssets(
   showNewOnly: boolean,
   familySearch: string | undefined,
-  showFirst: (assets: readonly ListedAsset[]) => void,
-): Promise<readonly ListedAsset[]> {
+  showFirst: (assets: RowSequence<ListedAsset>) => void,
+): Promise<RowSequence<ListedAsset>> {
   const [sql, bind]: [string, BindValue[]] =
     familySearch !== undefined
       ? [LISTED_ASSETS_OF_FAMILY, [containsPattern(familySearch)]]
       : [showNewOnly ? UNEXPORTED_LISTED_ASSETS : FIRST_LISTED_ASSETS, []];
   const rows = await queryShowingFirstRows(sql, bind, LISTED_COLUMNS, (first) =>
-    showFirst(first as readonly ListedAsset[]),
+    showFirst(first as RowSequence<ListedAsset>),
   );
-  return rows as readonly ListedAsset[];
+  return rows as RowSequence<ListedAsset>;
 }
 
 /** Rows of the whole table, whatever the list shows; counted by SQLite rather than read. */

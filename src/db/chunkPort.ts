@@ -1,0 +1,28 @@
+/**
+ * The sending end of an import's chunk port: a worker other than the page streams its chunks
+ * over it straight to the database worker, into the transaction the page opened.
+ */
+import type { ChunkInsert } from './chunkStream';
+import { DatabaseError } from './DatabaseError';
+import type { ChunkPortAnswer, ChunkPortRequest, ImportBatchResult } from './protocol';
+
+export function chunkPortInsert(port: MessagePort): ChunkInsert {
+  let nextSeq = 1;
+  const pending = new Map<
+    number,
+    { resolve: (result: ImportBatchResult) => void; reject: (error: Error) => void }
+  >();
+  port.onmessage = ({ data }: MessageEvent<ChunkPortAnswer>) => {
+    const waiting = pending.get(data.seq);
+    if (waiting === undefined) return;
+    pending.delete(data.seq);
+    if ('result' in data) waiting.resolve(data.result);
+    else waiting.reject(new DatabaseError(data.failed, data));
+  };
+  return (chunk) =>
+    new Promise((resolve, reject) => {
+      const seq = nextSeq++;
+      pending.set(seq, { resolve, reject });
+      port.postMessage({ seq, chunk } satisfies ChunkPortRequest);
+    });
+}

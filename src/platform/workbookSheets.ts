@@ -1,0 +1,76 @@
+/** A read workbook's sheets, looked at cell by cell over the flat arrays the reader made. */
+import {
+  CELL_KIND,
+  type CellValue,
+  PADDED_COLUMNS,
+  type SheetData,
+  type WorkbookData,
+} from './workbookReaderData';
+
+export interface WorkbookSheet {
+  readonly name: string;
+  /** Rows up to the last one holding a value. */
+  readonly rowCount: number;
+  /** Cells of the widest row. */
+  readonly columnCount: number;
+  /** The cells of row `rowNumber` (from 1), `columnCount` of them; absent cells are null. */
+  row(rowNumber: number): readonly CellValue[];
+  /**
+   * The text the spreadsheet shows for a whole number whose format pads it with zeros
+   * (777 formatted "000000" gives "000777"), for a cell of the first 16 columns
+   * (`column` from 0); null for any other cell.
+   */
+  paddedText(rowNumber: number, column: number): string | null;
+}
+
+export interface Workbook {
+  readonly sheetNames: readonly string[];
+  sheet(name: string): WorkbookSheet | undefined;
+}
+
+function sheetOf(data: SheetData, textAt: (index: number) => string): WorkbookSheet {
+  const { rowCount, columnCount, kinds, slots } = data;
+  const padded = new Map<number, number>();
+  for (let index = 0; index < data.padded.length; index += 3) {
+    padded.set(data.padded[index] * PADDED_COLUMNS + data.padded[index + 1], data.padded[index + 2]);
+  }
+  const cellAt = (cell: number): CellValue => {
+    switch (kinds[cell]) {
+      case CELL_KIND.text:
+        return textAt(slots[cell]);
+      case CELL_KIND.number:
+        return slots[cell];
+      case CELL_KIND.truth:
+        return slots[cell] === 1;
+      default:
+        return null;
+    }
+  };
+  return {
+    name: data.name,
+    rowCount,
+    columnCount,
+    row: (rowNumber) => {
+      const cells = new Array<CellValue>(columnCount).fill(null);
+      if (!Number.isInteger(rowNumber) || rowNumber < 1 || rowNumber > rowCount) return cells;
+      const first = (rowNumber - 1) * columnCount;
+      for (let column = 0; column < columnCount; column++) cells[column] = cellAt(first + column);
+      return cells;
+    },
+    paddedText: (rowNumber, column) => {
+      if (column < 0 || column >= PADDED_COLUMNS) return null;
+      const text = padded.get(rowNumber * PADDED_COLUMNS + column);
+      return text === undefined ? null : textAt(text);
+    },
+  };
+}
+
+/** The sheets of the reader's flat arrays, read cell by cell where they are. */
+export function workbookOf(data: WorkbookData): Workbook {
+  const { texts, textEnds } = data;
+  const textAt = (index: number) => texts.slice(index === 0 ? 0 : textEnds[index - 1], textEnds[index]);
+  const byName = new Map<string, WorkbookSheet>();
+  for (const sheet of data.sheets)
+    if (!byName.has(sheet.name)) byName.set(sheet.name, sheetOf(sheet, textAt));
+  return { sheetNames: data.sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
+}

@@ -1,0 +1,319 @@
+/**
+ * A tight pull scanner over the text of one XML part: tags, their local names and the raw
+ * text between them, with the nesting checked as it goes. No tree and no attribute object is
+ * made, and no string unless asked for: a tag is known by `nameCode`, an attribute by where
+ * it lies. Comments, processing instructions, CDATA sections and declarations are passed over
+ * unread. Malformed markup is refused as a damaged file.
+ */
+import { WorkbookUnreadable } from './workbookUnreadable';
+
+export const XML_TOKEN = { end: 0, open: 1, close: 2, text: 3 } as const;
+export type XmlToken = (typeof XML_TOKEN)[keyof typeof XML_TOKEN];
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const QUOTE = 0x22;
+const APOSTROPHE = 0x27;
+const COLON = 0x3a;
+const BANG = 0x21;
+const QUESTION = 0x3f;
+const EQUALS = 0x3d;
+
+/** Space, and the control characters 9 to 13. */
+function isSpace(code: number): boolean {
+  return code === 0x20 || (code > 8 && code < 14);
+}
+
+function isNameStart(code: number): boolean {
+  return (code > 96 && code < 123) || (code > 64 && code < 91) || code === 0x5f || code === COLON;
+}
+
+/** Letters, digits, ":", ".", "-" and "_". */
+const NAME_CHARS = new Uint8Array(128);
+for (const range of ['az', 'AZ', '09', '::', '..', '--', '__']) {
+  for (let code = range.charCodeAt(0); code <= range.charCodeAt(1); code++) NAME_CHARS[code] = 1;
+}
+
+function isNameChar(code: number): boolean {
+  return code < 128 && NAME_CHARS[code] === 1;
+}
+
+/**
+ * A number for a name: its length and first three characters. Names are ASCII, so a name of
+ * up to three characters is known by it exactly; a longer one is to be confirmed.
+ */
+function codeOf(xml: string, start: number, end: number): number {
+  const length = end - start;
+  return (
+    (Math.min(length, 255) << 24) |
+    (xml.charCodeAt(start) << 16) |
+    (length > 1 ? xml.charCodeAt(start + 1) << 8 : 0) |
+    (length > 2 ? xml.charCodeAt(start + 2) : 0)
+  );
+}
+
+/** The `nameCode` of a tag called `name`. */
+export function tagCode(name: string): number {
+  return codeOf(name, 0, name.length);
+}
+
+function damaged(detail: string): never {
+  throw new WorkbookUnreadable('damaged', detail);
+}
+
+export class XmlScanner {
+  /** Where the local name (past any prefix) of the tag just read lies, and its code. */
+  nameStart = 0;
+  nameEnd = 0;
+  nameCode = 0;
+  /** The open tag just read ends with "/>": a close token of it follows. */
+  selfClosing = false;
+  /** The name of the tag just read has a namespace prefix. */
+  prefixed = false;
+  /** Where the raw text just read lies. */
+  textStart = 0;
+  textEnd = 0;
+  /** Where the local name and the raw value of the attribute `nextAttribute` read lie. */
+  attributeNameStart = 0;
+  attributeNameEnd = 0;
+  valueStart = 0;
+  valueEnd = 0;
+
+  private position = 0;
+  private pendingClose = false;
+  private rootSeen = false;
+  private attributeAt = 0;
+  private attributesEnd = 0;
+  /** Start and length of each open element's qualified name. */
+  private stack = new Int32Array(64);
+  private depth = 0;
+
+  constructor(
+    readonly xml: string,
+    private readonly part: string,
+  ) {}
+
+  /** The local name of the tag just read. */
+  get name(): string {
+    return this.xml.slice(this.nameStart, this.nameEnd);
+  }
+
+  /** Whether the local name of the tag just read is `name`. */
+  nameIs(name: string): boolean {
+    return this.nameEnd - this.nameStart === name.length && this.xml.startsWith(name, this.nameStart);
+  }
+
+  get attributeName(): string {
+    return this.xml.slice(this.attributeNameStart, this.attributeNameEnd);
+  }
+
+  get attributeValue(): string {
+    return this.xml.slice(this.valueStart, this.valueEnd);
+  }
+
+  next(): XmlToken {
+    if (this.pendingClose) {
+      this.pendingClose = false;
+      return XML_TOKEN.close;
+    }
+    const xml = this.xml;
+    for (;;) {
+      const start = this.position;
+      const tag = xml.charCodeAt(start) === LT ? start : xml.indexOf('<', start);
+      if (tag < 0) return this.finish();
+      this.rootSeen = true;
+      if (tag > start && this.depth > 0) {
+        this.textStart = start;
+        this.textEnd = tag;
+        this.position = tag;
+        return XML_TOKEN.text;
+      }
+      const kind = xml.charCodeAt(tag + 1);
+      if (kind === SLASH) {
+        this.closeElement(tag);
+        return XML_TOKEN.close;
+      }
+      if (kind === BANG || kind === QUESTION) {
+        this.position = this.skipMarkup(tag, kind);
+        continue;
+      }
+      this.openElement(tag);
+      return XML_TOKEN.open;
+    }
+  }
+
+  private finish(): XmlToken {
+    if (this.depth > 0) damaged(`${this.part}: unexpected end of the XML`);
+    if (!this.rootSeen) damaged(`${this.part}: no XML element`);
+    this.position = this.xml.length;
+    return XML_TOKEN.end;
+  }
+
+  private skipMarkup(tag: number, kind: number): number {
+    const xml = this.xml;
+    if (kind === QUESTION) {
+      const end = xml.indexOf('?>', tag);
+      if (end < 0) damaged(`${this.part}: unclosed processing instruction`);
+      return end + 2;
+    }
+    if (xml.startsWith('[CDATA[', tag + 2)) {
+      const end = xml.indexOf(']]>', tag);
+      if (end < 0) damaged(`${this.part}: unclosed CDATA`);
+      return end + 3;
+    }
+    if (xml.startsWith('--', tag + 2)) {
+      const end = xml.indexOf('-->', tag);
+      if (end < 0) damaged(`${this.part}: unclosed comment`);
+      return end + 3;
+    }
+    return this.tagEnd(tag, tag + 2) + 1;
+  }
+
+  /** The `>` that ends the tag at `tag`, quoted values passed over; a `<` inside is refused. */
+  private tagEnd(tag: number, from: number): number {
+    const xml = this.xml;
+    const length = xml.length;
+    let quote = 0;
+    let quoteAt = 0;
+    for (let at = from; at < length; at++) {
+      const code = xml.charCodeAt(at);
+      if (quote !== 0) {
+        if (code === quote) quote = 0;
+        else if (code === LT) damaged(`${this.part}: "<" inside a value at ${tag}`);
+        continue;
+      }
+      if (code === GT) return at;
+      if (code === LT) damaged(`${this.part}: "<" inside a tag at ${tag}`);
+      if (code === QUOTE || code === APOSTROPHE) {
+        quote = code;
+        quoteAt = at;
+      }
+    }
+    // A quote never closed is no quote: the tag ends at the first ">" after it.
+    if (quote !== 0) return this.tagEnd(tag, quoteAt + 1);
+    return damaged(`${this.part}: unclosed tag at ${tag}`);
+  }
+
+  private openElement(tag: number): void {
+    const xml = this.xml;
+    if (!isNameStart(xml.charCodeAt(tag + 1))) damaged(`${this.part}: bad element name at ${tag}`);
+    let at = tag + 2;
+    let colon = -1;
+    for (;;) {
+      const code = xml.charCodeAt(at);
+      if (code === COLON && colon < 0) colon = at;
+      if (isNameChar(code)) {
+        at++;
+        continue;
+      }
+      if (code === GT || code === SLASH || isSpace(code)) break;
+      damaged(`${this.part}: bad element name at ${tag}`);
+    }
+    const qualifiedEnd = at;
+    const end = xml.charCodeAt(at) === GT ? at : this.tagEnd(tag, at);
+    this.selfClosing = xml.charCodeAt(end - 1) === SLASH;
+    if (this.selfClosing && end - 1 < qualifiedEnd) damaged(`${this.part}: bad element name at ${tag}`);
+    this.nameStart = colon < 0 ? tag + 1 : colon + 1;
+    this.prefixed = colon >= 0;
+    this.nameEnd = qualifiedEnd;
+    this.nameCode = codeOf(xml, this.nameStart, qualifiedEnd);
+    this.attributeAt = qualifiedEnd;
+    this.attributesEnd = this.selfClosing ? end - 1 : end;
+    this.position = end + 1;
+    if (this.selfClosing) {
+      this.pendingClose = true;
+      return;
+    }
+    if (this.depth * 2 === this.stack.length) {
+      const grown = new Int32Array(this.stack.length * 2);
+      grown.set(this.stack);
+      this.stack = grown;
+    }
+    this.stack[this.depth * 2] = tag + 1;
+    this.stack[this.depth * 2 + 1] = qualifiedEnd - tag - 1;
+    this.depth++;
+  }
+
+  private closeElement(tag: number): void {
+    const xml = this.xml;
+    if (this.depth === 0) damaged(`${this.part}: closing tag without an open one at ${tag}`);
+    this.depth--;
+    const nameStart = this.stack[this.depth * 2];
+    const nameLength = this.stack[this.depth * 2 + 1];
+    let localStart = nameStart;
+    for (let index = 0; index < nameLength; index++) {
+      const code = xml.charCodeAt(nameStart + index);
+      if (xml.charCodeAt(tag + 2 + index) !== code) damaged(`${this.part}: closing tag mismatch at ${tag}`);
+      if (code === COLON && localStart === nameStart) localStart = nameStart + index + 1;
+    }
+    let at = tag + 2 + nameLength;
+    while (isSpace(xml.charCodeAt(at))) at++;
+    if (xml.charCodeAt(at) !== GT) damaged(`${this.part}: closing tag mismatch at ${tag}`);
+    this.position = at + 1;
+    this.nameStart = localStart;
+    this.nameEnd = nameStart + nameLength;
+    this.nameCode = codeOf(xml, localStart, this.nameEnd);
+  }
+
+  /** Where the scanner reads on: just past the tag or text read last. */
+  get offset(): number {
+    return this.pendingClose ? -1 : this.position;
+  }
+
+  /**
+   * Goes on at `offset`, past the close tag of the element opened last, for a caller that
+   * has read what lies between and found it balanced.
+   */
+  closeOpenedAt(offset: number): void {
+    this.depth--;
+    this.position = offset;
+  }
+
+  /**
+   * Reads the next attribute of the open tag just read, in order; false past the last. A
+   * malformed attribute is passed over.
+   */
+  nextAttribute(): boolean {
+    const xml = this.xml;
+    const end = this.attributesEnd;
+    let at = this.attributeAt;
+    while (at < end) {
+      if (isSpace(xml.charCodeAt(at))) {
+        at++;
+        continue;
+      }
+      const nameStart = at;
+      let colon = -1;
+      while (at < end && isNameChar(xml.charCodeAt(at))) {
+        if (xml.charCodeAt(at) === COLON && colon < 0) colon = at;
+        at++;
+      }
+      const quote = xml.charCodeAt(at + 1);
+      if (at === nameStart || xml.charCodeAt(at) !== EQUALS || (quote !== QUOTE && quote !== APOSTROPHE)) {
+        // Not name="value": passed over to the next white space.
+        while (at < end && !isSpace(xml.charCodeAt(at))) at++;
+        continue;
+      }
+      const valueEnd = xml.indexOf(quote === QUOTE ? '"' : "'", at + 2);
+      if (valueEnd < 0 || valueEnd >= end) break;
+      const xmlns = colon === nameStart + 5 && xml.startsWith('xmlns', nameStart);
+      this.attributeNameStart = colon < 0 || xmlns ? nameStart : colon + 1;
+      this.attributeNameEnd = at;
+      this.valueStart = at + 2;
+      this.valueEnd = valueEnd;
+      this.attributeAt = valueEnd + 1;
+      return true;
+    }
+    this.attributeAt = end;
+    return false;
+  }
+
+  /** Whether the attribute just read is named by the one character `code`. */
+  attributeIs(code: number): boolean {
+    return (
+      this.attributeNameEnd - this.attributeNameStart === 1 &&
+      this.xml.charCodeAt(this.attributeNameStart) === code
+    );
+  }
+}

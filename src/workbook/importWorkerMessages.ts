@@ -1,0 +1,23 @@
+/** What the page and the import worker tell each other. */
+import type { FailureCause } from '../db/protocol';
+
+export type ImportWorkerRequest =
+  /** The chosen file, which the worker reads itself (or its bytes, when the page has only those). */
+  | { readonly source: Blob | Uint8Array }
+  /** The import's transaction is open: its chunks go over `port`, straight to the database worker. */
+  | { readonly port: MessagePort };
+
+/** Why the import ended: the reason told to the user, or the database's failure, or neither (unexpected). */
+export interface ImportWorkerFailure {
+  readonly reason?: string;
+  readonly detail: string;
+  readonly database?: { readonly message: string; readonly cause: Partial<FailureCause> };
+}
+
+export type ImportWorkerAnswer =
+  /** Read, the sheets and columns checked: `total` data rows will be imported. */
+  | { readonly read: number }
+  /** Data rows handled so far. */
+  | { readonly progress: number }
+  | { readonly imported: number; readonly errors: number }
+  | { readonly failed: ImportWorkerFailure };

@@ -1,0 +1,77 @@
+/// <reference lib="webworker" />
+/**
+ * One import away from the page: reads the chosen file, checks its sheets, then makes the
+ * rows chunk by chunk and streams them over the port it is given straight to the database
+ * worker, into the transaction the page opened. The page only hears of the progress and the
+ * outcome.
+ */
+import { chunkPortInsert } from '../db/chunkPort';
+import { DatabaseError } from '../db/DatabaseError';
+import { readWorkbookInThisThread } from '../platform/workbookInThread';
+import { WorkbookUnreadable } from '../platform/workbookUnreadable';
+import { ImportFailure, REASONS, unreadableReason } from './importFailure';
+import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
+import { type CheckedWorkbook, checkWorkbook } from './sheetImport';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let checked: CheckedWorkbook | null = null;
+
+function answer(message: ImportWorkerAnswer): void {
+  self.postMessage(message);
+}
+
+async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
+  if (source instanceof Uint8Array) return source;
+  try {
+    return new Uint8Array(await source.arrayBuffer());
+  } catch (error) {
+    throw new ImportFailure(REASONS.unreadable, error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
+  try {
+    return checkWorkbook(await readWorkbookInThisThread(await bytesOf(source)));
+  } catch (error) {
+    if (error instanceof WorkbookUnreadable) {
+      throw new ImportFailure(unreadableReason(error.reason), error.message);
+    }
+    throw error;
+  }
+}
+
+function failureOf(error: unknown): ImportWorkerFailure {
+  const database = (cause: unknown) =>
+    cause instanceof DatabaseError
+      ? {
+          message: cause.message,
+          cause: {
+            code: cause.code,
+            storageError: cause.storageError,
+            failedStatement: cause.failedStatement ?? undefined,
+          },
+        }
+      : undefined;
+  if (error instanceof ImportFailure) {
+    return { reason: error.reason, detail: error.message, database: database(error.cause) };
+  }
+  const detail = error instanceof Error ? error.message : String(error);
+  return { detail, database: database(error) };
+}
+
+self.onmessage = async ({ data }: MessageEvent<ImportWorkerRequest>) => {
+  try {
+    if ('source' in data) {
+      checked = await read(data.source);
+      answer({ read: checked.total });
+    } else if (checked !== null) {
+      const counts = await checked.insert(chunkPortInsert(data.port), (done) => answer({ progress: done }));
+      checked = null;
+      answer(counts);
+    }
+  } catch (error) {
+    checked = null;
+    answer({ failed: failureOf(error) });
+  }
+};

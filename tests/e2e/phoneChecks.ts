@@ -20,13 +20,20 @@ interface Misfit {
   height: number;
 }
 
-/** Waits for the CSS transitions under way (the page's fake clock does not drive them). */
+/**
+ * Waits for the CSS transitions under way (the page's fake clock does not drive them) on what
+ * is rendered: an animation on a screen kept out of sight is not ticked, so it never ends.
+ */
 async function settleTransitions(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
         .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? 0))
+        .filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target?.checkVisibility({ contentVisibilityAuto: true }) ?? true;
+        })
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );

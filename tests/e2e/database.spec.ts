@@ -122,8 +122,9 @@ async function damageDatabaseSlot(page: Page): Promise<void> {
     const slots = await (await root.getDirectoryHandle('.dravelin-db')).getDirectoryHandle('.opaque');
     for await (const handle of slots.values()) {
       const file = await (handle as FileSystemFileHandle).getFile();
-      const path = new TextDecoder().decode(await file.slice(0, 12).arrayBuffer());
-      if (path !== '/dravelin.db') continue;
+      // The slot's path, up to its first NUL: the journal's path starts with the database's.
+      const header = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer());
+      if (header.slice(0, header.indexOf('\0')) !== '/dravelin.db') continue;
       for (;;) {
         try {
           const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });

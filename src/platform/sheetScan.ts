@@ -163,7 +163,24 @@ function hasAmpersand(xml: string, start: number, end: number): boolean {
   return false;
 }
 
-export function readSheet(xml: string, part: string, name: string, context: SheetContext): ReadSheet {
+/** What a scan of a sheet part leaves for the layout: none of it holds the part's text. */
+interface ScannedSheet {
+  readonly cells: CellList;
+  readonly padded: readonly number[];
+  readonly rowCount: number;
+  readonly cellsAddressed: number;
+}
+
+/**
+ * Reads a sheet part into `SheetData`. The part's text, which `xmlOf` gives, is held only by
+ * the scan: it can be let go before the grid is laid out.
+ */
+export function readSheet(xmlOf: () => string, part: string, name: string, context: SheetContext): ReadSheet {
+  return layOutSheet(scanSheet(xmlOf, part, context), name);
+}
+
+function scanSheet(xmlOf: () => string, part: string, context: SheetContext): ScannedSheet {
+  const xml = xmlOf();
   const { sharedStrings, sharedTexts, styles, padding, date1904, texts } = context;
   const scanner = new XmlScanner(xml, part);
   const cells = new CellList();
@@ -490,6 +507,11 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
 
   // Rows past the last holding a value are dropped, and columns past the widest value.
   const rowCount = lastRowWithValue < highestRow ? Math.min(rowsLaidOut, lastRowWithValue) : rowsLaidOut;
+  const cellsAddressed = (rowsBefore + addressedRows) * Math.max(addressedColumns, 1);
+  return { cells, padded, rowCount, cellsAddressed };
+}
+
+function layOutSheet({ cells, padded, rowCount, cellsAddressed }: ScannedSheet, name: string): ReadSheet {
   let columnCount = 0;
   for (let index = 0; index < cells.length; index++)
     if (cells.columns[index] >= columnCount) columnCount = cells.columns[index] + 1;
@@ -503,7 +525,6 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     kinds[at] = cells.kinds[index];
     slots[at] = cells.slots[index];
   }
-  const cellsAddressed = (rowsBefore + addressedRows) * Math.max(addressedColumns, 1);
   return {
     data: { name, rowCount, columnCount, kinds, slots, padded: Uint32Array.from(padded) },
     cellsAddressed,

@@ -123,6 +123,7 @@ const SHEET_DATA = tagCode('sheetData');
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
+const N = 0x6e;
 const AMPERSAND = 0x26;
 
 /** The cell being read: its attributes and what its `v` or `is` held. */
@@ -132,7 +133,9 @@ interface OpenCell {
   type: number;
   /** Whether `t` was written: a padded number is one without a type or of type "n". */
   typed: boolean;
-  typeText: string;
+  /** Where the raw text of `t` lies: read as a string only when a message needs it. */
+  typeStart: number;
+  typeEnd: number;
   style: string | undefined;
   /** A `v` was read; where its (last) text lies. */
   hasValue: boolean;
@@ -216,7 +219,8 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     address: -1,
     type: TYPE.number,
     typed: false,
-    typeText: '',
+    typeStart: 0,
+    typeEnd: 0,
     style: undefined,
     hasValue: false,
     valueStart: 0,
@@ -304,7 +308,8 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
       } else if (attribute === T) {
         opened.type = typeOf(start, end);
         opened.typed = true;
-        opened.typeText = scanner.attributeValue;
+        opened.typeStart = start;
+        opened.typeEnd = end;
       } else if (attribute === S) opened.style = decodeXmlText(scanner.attributeValue);
     }
     return opened;
@@ -392,7 +397,9 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
         return CELL_KIND.number;
       }
       default:
-        return damaged(`${part}: cell type ${read.typeText.slice(0, 16)}`);
+        return damaged(
+          `${part}: cell type ${xml.slice(read.typeStart, Math.min(read.typeEnd, read.typeStart + 16))}`,
+        );
     }
   };
 
@@ -411,7 +418,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     rowHasValue = true;
     cells.push(rowNumber - 1, column, kind, slot);
     if (kind !== CELL_KIND.number || column >= PADDED_COLUMNS || !padding16) return;
-    if (read.typed && read.typeText !== 'n') return;
+    if (read.typed && !(read.typeEnd - read.typeStart === 1 && xml.charCodeAt(read.typeStart) === N)) return;
     const code = padding.codes.get(Number(read.style ?? '0'));
     const shown = code === undefined ? null : paddedText(slot, padding.paddings[code - 1]);
     if (shown !== null) padded.push(rowNumber, column, texts.indexOf(shown));

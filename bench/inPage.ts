@@ -47,9 +47,9 @@ export async function armTimer(page: Page, event: TimedEvent, shown: Shown): Pro
         observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
         document.addEventListener(
           event,
+          // Only the clock starts here: a check would lay the page out inside the timed window.
           () => {
             startedAt = performance.now();
-            check();
           },
           { capture: true, once: true },
         );

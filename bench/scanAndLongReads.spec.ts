@@ -112,32 +112,30 @@ interface ScanTimes {
 async function armScanTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as { scanTimer?: Promise<ScanTimes> }).scanTimer = new Promise<ScanTimes>((resolve) => {
-      let from: number | undefined;
+      let from = 0;
       // Visible: a history screen may wait hidden, ready, before the answer.
       const shown = () =>
         Array.from(document.querySelectorAll('button')).some(
           (button) => (button.textContent ?? '').includes('Scan plus') && button.checkVisibility(),
         );
-      const check = () => {
-        if (from === undefined || !shown()) return;
-        observer.disconnect();
-        const start = from;
-        from = undefined;
-        requestAnimationFrame(() => {
-          const frame = performance.now() - start;
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve({ frame, painted: performance.now() - start });
-          channel.port2.postMessage(null);
-        });
+      // Looked at in each frame's animation callbacks, where the frame lays the page out
+      // anyway: a look at each change would lay it out again inside the timed window. The
+      // first frame that finds the card is the one that paints it.
+      const look = () => {
+        if (!shown()) {
+          requestAnimationFrame(look);
+          return;
+        }
+        const frame = performance.now() - from;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ frame, painted: performance.now() - from });
+        channel.port2.postMessage(null);
       };
-      const observer = new MutationObserver(check);
-      // Attributes too: a screen is shown by its attributes.
-      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
       document.addEventListener(
         'click',
         () => {
           from = performance.now();
-          check();
+          requestAnimationFrame(look);
         },
         { capture: true, once: true },
       );

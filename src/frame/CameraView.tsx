@@ -66,6 +66,8 @@ interface CameraViewProps {
 
 type CameraState = 'opening' | 'open' | CameraFailure;
 
+const NO_TRANSITION = { transition: 'none' } as const;
+
 /** Keeps the focus where it is when a button is pressed. */
 const keepFocus = (event: MouseEvent) => event.preventDefault();
 
@@ -300,9 +302,11 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
             disabled={typed.length === 0}
             onClick={submitTyped}
             // A single scan ends at this tap: the focus stays in the field (no blur to redraw the
-            // field and its label before the code goes), and no ripple starts under a view that closes.
+            // field and its label before the code goes), and neither a ripple nor the colour and
+            // shadow transitions of the press run frames under a view that closes.
             onMouseDown={continuous === undefined ? keepFocus : undefined}
             disableRipple={continuous === undefined}
+            sx={continuous === undefined ? NO_TRANSITION : undefined}
           >
             Valider
           </Button>

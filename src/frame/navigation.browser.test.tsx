@@ -143,3 +143,23 @@ it('a prepared screen waits mounted and hidden, opens at once above its screen w
   await expect.element(page.getByRole('button', { name: 'Ouvrir' })).toBeVisible();
   expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
 });
+
+it('screens out of sight, covered or prepared, take no room and are neither seen nor reached by Tab', async () => {
+  mounted = mountScreen(<BottomScreen />);
+  await page.getByRole('button', { name: 'Ouvrir' }).click();
+  await expect.poll(() => readyMounts).toBeGreaterThan(0);
+  const screens = [...document.querySelectorAll<HTMLElement>('[data-screen]')];
+  expect(screens).toHaveLength(3);
+  const [covered, top, waiting] = screens;
+  for (const hidden of [covered, waiting]) {
+    expect(hidden.getBoundingClientRect().height).toBe(0);
+    for (const button of hidden.querySelectorAll('button')) expect(button.checkVisibility()).toBe(false);
+  }
+  expect(top.getBoundingClientRect().height).toBeGreaterThan(0);
+
+  page.getByRole('button', { name: 'Montrer' }).element().focus();
+  for (let step = 0; step < 4; step++) {
+    await userEvent.tab();
+    expect(covered.contains(document.activeElement) || waiting.contains(document.activeElement)).toBe(false);
+  }
+});

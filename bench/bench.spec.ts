@@ -282,6 +282,8 @@ async function exportAll(page: Page, assets: number): Promise<number> {
     totality.click(),
   );
   await statusQueueEmpty(page);
+  // The marks and the snapshot that follow the message end before the next export is timed.
+  await databaseWorkerSettled(page);
   return time;
 }
 

@@ -307,28 +307,32 @@ export async function meanwhileResult(page: Page): Promise<number> {
 }
 
 /**
- * Waits until the page's database worker has ended the work it was given before now (an
- * import's snapshot, say): a statement of the bench's own is answered only after it. Needs
+ * Waits until the page's database worker is idle: a statement of the bench's own, answered only
+ * after the work given before it, comes back at once twice in a row, 300 ms apart (the page
+ * may give more work, a snapshot after the marks, once the earlier work has ended). Needs
  * `keepDatabaseWorker` before the page loaded.
  */
 export async function databaseWorkerSettled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const worker = (window as MeanwhileWindow).benchWorker;
-        if (worker === undefined) {
-          reject(new Error('no database worker kept'));
-          return;
-        }
+  await page.evaluate(async () => {
+    const worker = (window as MeanwhileWindow).benchWorker;
+    if (worker === undefined) throw new Error('no database worker kept');
+    const ping = () =>
+      new Promise<number>((resolve) => {
         const id = 2 ** 41 + Math.floor(Math.random() * 1e6);
+        const sentAt = performance.now();
         const answered = (event: MessageEvent) => {
           if ((event.data as { id?: number }).id !== id) return;
           event.stopImmediatePropagation();
           worker.removeEventListener('message', answered);
-          resolve();
+          resolve(performance.now() - sentAt);
         };
         worker.addEventListener('message', answered);
         worker.postMessage({ id, op: 'statement', mode: 'rows', sql: 'SELECT 1', bind: [] });
-      }),
-  );
+      });
+    let quick = 0;
+    while (quick < 2) {
+      quick = (await ping()) < 30 ? quick + 1 : 0;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  });
 }

@@ -217,6 +217,24 @@ describe('the operations', () => {
     );
   });
 
+  it('reads afresh each time the same statement is sent again: its new values, new rows, a changed table, after a failure', async () => {
+    const byCode = 'SELECT adresse FROM lieu WHERE code_bare = ?';
+    expect(await database.query(byCode, ['0000'])).toEqual([{ adresse: 'Lieu standard' }]);
+    expect(await database.query(byCode, ['S1'])).toEqual([]);
+    await database.insert("INSERT INTO lieu (adresse, etage, code_bare) VALUES ('Salle 1', 0, 'S1')");
+    expect(await database.query(byCode, ['S1'])).toEqual([{ adresse: 'Salle 1' }]);
+    // No value given: the parameter is NULL, not the one of the run before.
+    expect(await database.query(byCode)).toEqual([]);
+    const all = 'SELECT * FROM famille';
+    await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')");
+    expect(await database.query(all)).toEqual([{ id: 'MOB', libelle: 'Mobilier' }]);
+    await database.query('ALTER TABLE famille ADD COLUMN note TEXT');
+    expect(await database.query(all)).toEqual([{ id: 'MOB', libelle: 'Mobilier', note: null }]);
+    const parsed = "SELECT json_extract(?, '$.a') AS a";
+    await expect(database.query(parsed, ['{'])).rejects.toThrow('malformed JSON');
+    expect(await database.query(parsed, ['{"a": 2}'])).toEqual([{ a: 2 }]);
+  });
+
   it('runs the statements of concurrent callers one at a time in the order issued', async () => {
     const inserts = Array.from({ length: 50 }, (_, index) =>
       database.insert('INSERT INTO agent (nom) VALUES (?)', [`n${index}`]),

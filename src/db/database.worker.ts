@@ -41,6 +41,7 @@ import type {
 import { RowBlockWriter } from './rowBlockWriter';
 import { DATABASE_PATH } from './schema';
 import { reportShortWritesAsFull } from './shortWrites';
+import { StatementCache } from './statementCache';
 import { TextCellPages } from './textCellPage';
 import { FOLD_FUNCTION, foldText } from './textSearch';
 
@@ -239,6 +240,10 @@ function openChecked(file: string): Database {
   let db: Database | undefined;
   try {
     db = new pool!.OpfsSAHPoolDb(file);
+    // The pool gives the file to this connection alone: holding its lock between statements
+    // spares each read the look at the file's change counter (a storage read of several
+    // milliseconds on a phone after a pause), and keeps the page cache without that check.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
     const problem = healthProblem(db);
     if (problem !== null) throw new DamagedDatabase(problem);
     if (fullCheckAtOpening) forgetDamageSuspicion();
@@ -257,6 +262,7 @@ function openChecked(file: string): Database {
 }
 
 function closeDatabase(): void {
+  readStatements.clear();
   database?.close();
   database = undefined;
   openFile = undefined;
@@ -374,22 +380,42 @@ function columnValue(statement: PreparedStatement, index: number): SqlValue {
   }
 }
 
+/** The statements of the reads sent again and again (lookups, counts), kept prepared between requests. */
+const readStatements = new StatementCache<PreparedStatement>(32);
+
 function selectRows(db: Database, sql: string, bind: readonly BindValue[]): Record<string, SqlValue>[] {
   const rows: Record<string, SqlValue>[] = [];
-  const statement = db.prepare(sql);
+  const statement = readStatements.take(sql) ?? db.prepare(sql);
+  let stepped = false;
   try {
     if (bind.length > 0) statement.bind([...bind]);
-    const names = statement.columnCount > 0 ? statement.getColumnNames() : [];
-    const count = names.length;
+    let names: string[] | undefined;
     while (statement.step()) {
+      // Named at the first row: a kept statement whose table has changed is compiled again by its first step.
+      names ??= statement.getColumnNames();
       const row: Record<string, SqlValue> = {};
-      for (let index = 0; index < count; index++) row[names[index]] = columnValue(statement, index);
+      for (let index = 0; index < names.length; index++) row[names[index]] = columnValue(statement, index);
       rows.push(row);
     }
+    stepped = true;
   } finally {
-    statement.finalize();
+    keepOrFinalize(sql, statement, stepped);
   }
   return rows;
+}
+
+/** A statement that ran to its end is kept for its next run; one that failed is finalized. */
+function keepOrFinalize(sql: string, statement: PreparedStatement, ranToEnd: boolean): void {
+  if (ranToEnd) {
+    try {
+      statement.reset(true);
+      readStatements.giveBack(sql, statement);
+      return;
+    } catch {
+      // A statement that cannot be reset is not kept.
+    }
+  }
+  statement.finalize();
 }
 
 /** The engine's own functions, called without the argument and result conversions of the API. */

@@ -123,6 +123,7 @@ const SHEET_DATA = tagCode('sheetData');
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
+const N = 0x6e;
 const AMPERSAND = 0x26;
 
 /** The cell being read: its attributes and what its `v` or `is` held. */
@@ -132,7 +133,9 @@ interface OpenCell {
   type: number;
   /** Whether `t` was written: a padded number is one without a type or of type "n". */
   typed: boolean;
-  typeText: string;
+  /** Where the raw text of `t` lies: read as a string only when a message needs it. */
+  typeStart: number;
+  typeEnd: number;
   style: string | undefined;
   /** A `v` was read; where its (last) text lies. */
   hasValue: boolean;
@@ -163,7 +166,24 @@ function hasAmpersand(xml: string, start: number, end: number): boolean {
   return false;
 }
 
-export function readSheet(xml: string, part: string, name: string, context: SheetContext): ReadSheet {
+/** What a scan of a sheet part leaves for the layout: none of it holds the part's text. */
+interface ScannedSheet {
+  readonly cells: CellList;
+  readonly padded: readonly number[];
+  readonly rowCount: number;
+  readonly cellsAddressed: number;
+}
+
+/**
+ * Reads a sheet part into `SheetData`. The part's text, which `xmlOf` gives, is held only by
+ * the scan: it can be let go before the grid is laid out.
+ */
+export function readSheet(xmlOf: () => string, part: string, name: string, context: SheetContext): ReadSheet {
+  return layOutSheet(scanSheet(xmlOf, part, context), name);
+}
+
+function scanSheet(xmlOf: () => string, part: string, context: SheetContext): ScannedSheet {
+  const xml = xmlOf();
   const { sharedStrings, sharedTexts, styles, padding, date1904, texts } = context;
   const scanner = new XmlScanner(xml, part);
   const cells = new CellList();
@@ -199,7 +219,8 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     address: -1,
     type: TYPE.number,
     typed: false,
-    typeText: '',
+    typeStart: 0,
+    typeEnd: 0,
     style: undefined,
     hasValue: false,
     valueStart: 0,
@@ -287,7 +308,8 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
       } else if (attribute === T) {
         opened.type = typeOf(start, end);
         opened.typed = true;
-        opened.typeText = scanner.attributeValue;
+        opened.typeStart = start;
+        opened.typeEnd = end;
       } else if (attribute === S) opened.style = decodeXmlText(scanner.attributeValue);
     }
     return opened;
@@ -375,7 +397,9 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
         return CELL_KIND.number;
       }
       default:
-        return damaged(`${part}: cell type ${read.typeText.slice(0, 16)}`);
+        return damaged(
+          `${part}: cell type ${xml.slice(read.typeStart, Math.min(read.typeEnd, read.typeStart + 16))}`,
+        );
     }
   };
 
@@ -394,7 +418,7 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     rowHasValue = true;
     cells.push(rowNumber - 1, column, kind, slot);
     if (kind !== CELL_KIND.number || column >= PADDED_COLUMNS || !padding16) return;
-    if (read.typed && read.typeText !== 'n') return;
+    if (read.typed && !(read.typeEnd - read.typeStart === 1 && xml.charCodeAt(read.typeStart) === N)) return;
     const code = padding.codes.get(Number(read.style ?? '0'));
     const shown = code === undefined ? null : paddedText(slot, padding.paddings[code - 1]);
     if (shown !== null) padded.push(rowNumber, column, texts.indexOf(shown));
@@ -490,6 +514,11 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
 
   // Rows past the last holding a value are dropped, and columns past the widest value.
   const rowCount = lastRowWithValue < highestRow ? Math.min(rowsLaidOut, lastRowWithValue) : rowsLaidOut;
+  const cellsAddressed = (rowsBefore + addressedRows) * Math.max(addressedColumns, 1);
+  return { cells, padded, rowCount, cellsAddressed };
+}
+
+function layOutSheet({ cells, padded, rowCount, cellsAddressed }: ScannedSheet, name: string): ReadSheet {
   let columnCount = 0;
   for (let index = 0; index < cells.length; index++)
     if (cells.columns[index] >= columnCount) columnCount = cells.columns[index] + 1;
@@ -503,7 +532,6 @@ export function readSheet(xml: string, part: string, name: string, context: Shee
     kinds[at] = cells.kinds[index];
     slots[at] = cells.slots[index];
   }
-  const cellsAddressed = (rowsBefore + addressedRows) * Math.max(addressedColumns, 1);
   return {
     data: { name, rowCount, columnCount, kinds, slots, padded: Uint32Array.from(padded) },
     cellsAddressed,

@@ -78,23 +78,33 @@ function damaged(detail: string): never {
   throw new WorkbookUnreadable('damaged', detail);
 }
 
+// The parts' texts are read in functions of their own: a text is let go once it is read.
+
+function sharedStringsOf(archive: WorkbookArchive, part: string): string[] {
+  const xml = archive.text(part);
+  return xml === undefined ? [] : readSharedStrings(xml, part, counter(ZIP_LIMITS.strings, 'shared strings'));
+}
+
+function stylesOf(
+  archive: WorkbookArchive,
+  part: string,
+  record: () => void,
+): { styles: CellStyles; padding: PaddedStyles } {
+  const xml = archive.text(part);
+  if (xml === undefined) return { styles: NO_STYLES, padding: NO_PADDING };
+  const styles = readCellStyles(xml, record);
+  const padding = archive.size(part) > PADDED_STYLES_PART_LIMIT ? NO_PADDING : zeroPaddedStyles(xml);
+  return { styles, padding };
+}
+
 function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   const archive = new WorkbookArchive(bytes, inspectWorkbookArchive(bytes).entries);
   const record = counter(ZIP_LIMITS.records, 'style and sheet records');
   const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
   const info = readWorkbookInfo(archive.required('xl/workbook.xml'), record);
 
-  const stringsXml = archive.text(relations.sharedStrings);
-  const sharedStrings =
-    stringsXml === undefined
-      ? []
-      : readSharedStrings(stringsXml, relations.sharedStrings, counter(ZIP_LIMITS.strings, 'shared strings'));
-  const stylesXml = archive.text(relations.styles);
-  const styles: CellStyles = stylesXml === undefined ? NO_STYLES : readCellStyles(stylesXml, record);
-  const padding =
-    stylesXml === undefined || archive.size(relations.styles) > PADDED_STYLES_PART_LIMIT
-      ? NO_PADDING
-      : zeroPaddedStyles(stylesXml);
+  const sharedStrings = sharedStringsOf(archive, relations.sharedStrings);
+  const { styles, padding } = stylesOf(archive, relations.styles, record);
 
   const context = {
     sharedStrings,
@@ -110,7 +120,7 @@ function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   for (const { name, relationId } of info.sheets) {
     const part = relationId === undefined ? undefined : relations.sheets.get(relationId);
     if (part === undefined) damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
-    const read: ReadSheet = readSheet(archive.required(part), part, name, context);
+    const read: ReadSheet = readSheet(() => archive.required(part), part, name, context);
     if (!counted.has(part)) {
       counted.add(part);
       cellsInAll += read.cellsAddressed;

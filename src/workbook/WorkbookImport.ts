@@ -14,7 +14,7 @@ import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
 import { WORKBOOK_FILE_LIMIT } from '../platform/workbookReader';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, NOTHING_IMPORTED, REASONS } from './importFailure';
-import { importInWorker } from './importInWorker';
+import { ImportWorker, importInWorker } from './importInWorker';
 import { keepSnapshot } from './keepSnapshot';
 
 const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
@@ -37,8 +37,12 @@ async function importSource(file: ChosenFile): Promise<Blob | Uint8Array> {
 
 export const WorkbookImport = {
   /** Steps 5 on: reads the chosen file and imports its rows; fails with `ImportFailure`. */
-  async importFile(file: ChosenFile, busy: BusyDialogHandle): Promise<{ imported: number; errors: number }> {
-    return importInWorker(await importSource(file), file.size, busy);
+  async importFile(
+    file: ChosenFile,
+    busy: BusyDialogHandle,
+    worker?: ImportWorker,
+  ): Promise<{ imported: number; errors: number }> {
+    return importInWorker(await importSource(file), file.size, busy, undefined, worker);
   },
 
   /** Runs the whole import; every outcome is told to the user or the log, nothing is thrown. */
@@ -46,15 +50,19 @@ export const WorkbookImport = {
     if (!(await obtainStoragePermission(storagePermission()))) return;
     const busy = BusyDialog.show(screen, 'importing');
     let outcome: [text: string, kind: StatusKind];
+    let worker: ImportWorker | undefined;
     try {
       // Opened before any slow work, while the tap still counts as the user's gesture.
-      const files = await chooseFile();
+      const chosen = chooseFile();
+      // The import worker starts and loads its modules while the user picks the file.
+      worker = new ImportWorker();
+      const files = await chosen;
       if (files === null || files.length === 0) return;
       const extension = extensionOf(files[0].name);
       if (extension !== 'xlsx' && extension !== 'csv') {
         outcome = [WRONG_EXTENSION_MESSAGE, 'failure'];
       } else {
-        const { imported, errors } = await WorkbookImport.importFile(files[0], busy);
+        const { imported, errors } = await WorkbookImport.importFile(files[0], busy, worker);
         outcome = [`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success'];
       }
     } catch (error) {
@@ -70,6 +78,7 @@ export const WorkbookImport = {
         'failure',
       ];
     } finally {
+      worker?.terminate();
       // The dialog goes first, then the message shows.
       busy.close();
     }

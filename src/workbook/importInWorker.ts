@@ -25,8 +25,11 @@ function failureError({ reason, detail, database }: ImportWorkerFailure): Error 
   return databaseError ?? new Error(detail);
 }
 
-/** The worker's answers, one awaited at a time; a failure or a stop rejects what is awaited. */
-class ImportWorker {
+/**
+ * The worker's answers, one awaited at a time; a failure or a stop rejects what is awaited.
+ * Made at the tap, its modules load while the user picks the file.
+ */
+export class ImportWorker {
   private readonly worker = new Worker(new URL('./workbookImport.worker.ts', import.meta.url), {
     type: 'module',
   });
@@ -34,8 +37,10 @@ class ImportWorker {
     null;
   private stopped: Error | null = null;
   private silence: { ms: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** Told of each progress the worker sends. */
+  onProgress: (done: number) => void = () => undefined;
 
-  constructor(private readonly onProgress: (done: number) => void) {
+  constructor() {
     this.worker.onmessage = ({ data }: MessageEvent<ImportWorkerAnswer>) => {
       if (this.silence !== null) {
         clearTimeout(this.silence.timer);
@@ -100,16 +105,18 @@ class ImportWorker {
 /**
  * Imports the workbook of `source` (the chosen file, or its bytes): all of its rows in one
  * transaction, or none. `byteLength` sets the reading's time budget; `silenceMs` (tests) the
- * wait for word of the worker while the rows go in.
+ * wait for word of the worker while the rows go in; `worker`, one started beforehand, is ended
+ * with the import.
  */
 export async function importInWorker(
   source: Blob | Uint8Array,
   byteLength: number,
   busy: BusyDialogHandle,
   silenceMs = IMPORT_SILENCE_MS,
+  worker = new ImportWorker(),
 ): Promise<ImportCounts> {
   let total = 0;
-  const worker = new ImportWorker((done) => busy.progress(done, total));
+  worker.onProgress = (done) => busy.progress(done, total);
   try {
     const budgetMs = readingBudget(byteLength);
     const timer = setTimeout(

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, test } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 import { barcodeClip, showOnCamera } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { throttledLink } from '../tests/e2e/throttledLink.ts';
@@ -617,12 +617,7 @@ test('scanner with the fake camera', async ({ baseURL }) => {
   showOnCamera(clip, await barcodeClip('IMMO-000001', 'code128'));
   const cameraBrowser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
   });
   try {
     const options = { baseURL, viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };

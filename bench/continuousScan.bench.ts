@@ -8,7 +8,7 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
 import { CODE_READ_MARK } from '../src/platform/cameraScanner.ts';
 import { barcodeSequenceClip } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
@@ -33,12 +33,7 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
   writeFileSync(clip, await barcodeSequenceClip(codes, { fps: 6, framesPerCode: 2 }));
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${clip}`,
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
   });
   try {
     const context = await browser.newContext({

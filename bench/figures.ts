@@ -1,5 +1,5 @@
 /**
- * Collects the benchmark's figures: each spec file records into one file of the run, and the
+ * Collects the benchmark's figures: each test file records into one file of the run, and the
  * run's teardown prints them all as one table and writes them as JSON.
  */
 import { appendFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -8,7 +8,7 @@ process.env.BENCH_STARTED_AT ??= String(Date.now());
 /** The benchmark: the production build (plus a baseline page) in headless Chromium. */
 export default defineConfig({
   testDir: '.',
-  // Returns the teardown that prints the table of every spec file's figures.
+  // Returns the teardown that prints the table of every test file's figures.
   globalSetup: './runFigures.ts',
   testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts', 'exportMemory.spec.ts'],
   workers: 1,

@@ -1,6 +1,6 @@
 /**
  * The run's set-up and teardown: the figures of an earlier run are forgotten before the first
- * spec file, and every figure of this run is printed as one table after the last.
+ * test file, and every figure of this run is printed as one table after the last.
  */
 import { printAndSave, startRecording } from './figures.ts';
 

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, devices, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { barcodeClip, blankClip, showOnCamera } from '../../tests/e2e/camera.ts';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../chromium.ts';
+import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../chromium.ts';
 import { workbookBytes } from '../fixtures/workbooks.ts';
 
 const OUT_DIR = 'dist-help-screenshots';
@@ -134,12 +134,7 @@ async function continuousRoundScreenshots(): Promise<void> {
   showOnCamera(cameraFile, blankClip());
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...QUIET_CHROMIUM_ARGS,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${cameraFile}`,
-    ],
+    args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs(cameraFile)],
   });
   try {
     const context = await browser.newContext({

@@ -6,7 +6,7 @@
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
+import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../../scripts/chromium.ts';
 import { blankClip, showOnCamera } from './camera';
 import { test as guarded } from './fixtures';
 
@@ -25,12 +25,7 @@ export const fakeCameraTest = guarded.extend<object, { cameraFile: string }>({
     async ({ cameraFile }, use) =>
       use({
         executablePath: chromiumPath(),
-        args: [
-          ...QUIET_CHROMIUM_ARGS,
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${cameraFile}`,
-        ],
+        args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs(cameraFile)],
       }),
     { scope: 'worker' },
   ],

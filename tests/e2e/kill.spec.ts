@@ -8,6 +8,7 @@
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import type { Page } from '@playwright/test';
+import { fakeCameraArgs } from '../../scripts/chromium.ts';
 import { workbookBytes } from '../../scripts/fixtures/workbooks';
 import { blankClip, showOnCamera } from './camera';
 import { expect, test } from './fixtures';
@@ -342,11 +343,7 @@ test('a new asset killed as it is added is kept with its scan record, or neither
   test.setTimeout(180_000);
   const cameraFile = join(tempFolder(), 'camera.y4m');
   showOnCamera(cameraFile, blankClip());
-  const args = [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${cameraFile}`,
-  ];
+  const args = fakeCameraArgs(cameraFile);
   const { template, before } = await prepareTemplate(
     baseURL!,
     guard,

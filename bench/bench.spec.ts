@@ -769,11 +769,9 @@ test('import', async ({ browser }) => {
           const tightReads: number[] = [];
           const applicationReads: number[] = [];
           for (let run = first; run <= runs; run++) {
+            // Each into a new database, as each of the application's runs imports in a new page.
+            await baseline.timeLimit({ op: 'newImportDatabase' });
             imports.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
-            await baseline.timeLimit({
-              op: 'execute',
-              sql: 'DELETE FROM immo; DELETE FROM lieu WHERE id > 1; DELETE FROM famille',
-            });
             if (reads) {
               tightReads.push((await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms);
               applicationReads.push(await baseline.timeApplicationRead(bytes));

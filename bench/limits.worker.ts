@@ -7,7 +7,14 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
-import { DATABASE_PATH } from '../src/db/schema';
+import {
+  CREATE_SCAN_ASSET_INDEX,
+  CREATE_TABLE_STATEMENTS,
+  DATABASE_PATH,
+  INSERT_DEFAULT_AGENT,
+  INSERT_DEFAULT_PLACE,
+  SCHEMA_VERSION,
+} from '../src/db/schema';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,8 +25,16 @@ export type LimitRequest =
   | { op: 'readColumns'; sql: string }
   /** Unzips the workbook and scans its sheets' XML into rows of texts; answers the row counts. */
   | { op: 'readWorkbook'; bytes: Uint8Array }
-  /** The same read, then the import's three inserts, each one `INSERT … SELECT … FROM json_each(?)`, in one transaction. */
+  /**
+   * The same read, then the import's three inserts, each one `INSERT … SELECT … FROM json_each(?)`,
+   * in one transaction, into the new database that `newImportDatabase` made.
+   */
   | { op: 'importWorkbook'; bytes: Uint8Array }
+  /**
+   * Untimed: a new, empty database file beside the application's, with its schema, as the
+   * application's import meets it in a new page (its file grows as the rows go in).
+   */
+  | { op: 'newImportDatabase' }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
@@ -29,6 +44,10 @@ export type LimitRequest =
 const POOL_DIRECTORY = '.dravelin-db';
 
 let opened: Promise<Database> | undefined;
+let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> | undefined;
+/** The database an import limit writes into, made anew before each run. */
+let importDatabase: Database | undefined;
+const IMPORT_DATABASE_PATH = '/bench-import-limit.db';
 
 /** The application's lock on its database (src/db/databaseClient.ts). */
 const LOCK_NAME = 'dravelin.db';
@@ -49,7 +68,7 @@ async function open(): Promise<Database> {
   capi = sqlite3.capi;
   rawEngine = sqlite3.wasm.exports as unknown as RawEngine;
   wasmHeap = () => sqlite3.wasm.heap8u();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+  pool = await sqlite3.installOpfsSAHPoolVfs({
     directory: POOL_DIRECTORY,
     preserveOnInitFailure: true,
   });
@@ -355,6 +374,24 @@ function database(): Promise<Database> {
   return opened;
 }
 
+/** A new database file with the application's schema and its connection's settings. */
+function newImportDatabase(): null {
+  if (pool === undefined) throw new Error('the database is not open');
+  importDatabase?.close();
+  pool.unlink(IMPORT_DATABASE_PATH);
+  const db = new pool.OpfsSAHPoolDb(IMPORT_DATABASE_PATH);
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
+  db.exec('PRAGMA foreign_keys=ON');
+  db.exec('BEGIN');
+  for (const statement of [...CREATE_TABLE_STATEMENTS, CREATE_SCAN_ASSET_INDEX]) db.exec(statement);
+  db.exec(INSERT_DEFAULT_PLACE);
+  db.exec(INSERT_DEFAULT_AGENT);
+  db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);
+  db.exec('COMMIT');
+  importDatabase = db;
+  return null;
+}
+
 async function answer(request: LimitRequest): Promise<unknown> {
   if (request.op === 'readWorkbook')
     return [...readSheets(request.bytes).values()].map((rows) => rows.length);
@@ -365,7 +402,10 @@ async function answer(request: LimitRequest): Promise<unknown> {
     case 'readColumns':
       return readColumns(db, request.sql);
     case 'importWorkbook':
-      return importSheets(db, readSheets(request.bytes));
+      if (importDatabase === undefined) throw new Error('no new database to import into');
+      return importSheets(importDatabase, readSheets(request.bytes));
+    case 'newImportDatabase':
+      return newImportDatabase();
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
     case 'execute':

@@ -1,5 +1,16 @@
 import { CELL_TEXT_KEPT } from './workbookLimits';
 
+/** The shortest text that the engine may keep as a slice of the text it was cut from. */
+const SLICED_LENGTH = 13;
+
+/**
+ * The text as a string of its own: a text cut from a part's text may hold on to all of it
+ * (the engine's slices), and the texts kept outlive the part's text by far.
+ */
+function detached(text: string): string {
+  return text.length < SLICED_LENGTH ? text : ` ${text}`.slice(1);
+}
+
 /**
  * The distinct texts of a workbook, each kept once, cut to `CELL_TEXT_KEPT`. An open hash
  * table of indexes over the texts themselves: far lighter than a Map of hundreds of
@@ -25,7 +36,7 @@ export class TextCollector {
       if (this.hashes[known] === hash && this.texts[known] === text) return known;
       slot = (slot + 1) & mask;
     }
-    const index = this.texts.push(text) - 1;
+    const index = this.texts.push(detached(text)) - 1;
     if (index === this.hashes.length) this.growLists();
     this.hashes[index] = hash;
     this.length += text.length;

@@ -7,6 +7,7 @@
  */
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
+import { releaseBytes } from '../platform/releaseBytes';
 import { readWorkbookInThisThread } from '../platform/workbookInThread';
 import { WorkbookUnreadable } from '../platform/workbookUnreadable';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
@@ -32,7 +33,13 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
 
 async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
   try {
-    return checkWorkbook(await readWorkbookInThisThread(await bytesOf(source)));
+    const bytes = await bytesOf(source);
+    try {
+      return checkWorkbook(await readWorkbookInThisThread(bytes));
+    } finally {
+      // The file is read: its bytes are not held while the rows go in.
+      releaseBytes(bytes);
+    }
   } catch (error) {
     if (error instanceof WorkbookUnreadable) {
       throw new ImportFailure(unreadableReason(error.reason), error.message);

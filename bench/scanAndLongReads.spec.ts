@@ -143,22 +143,48 @@ async function armScanTimer(page: Page): Promise<void> {
   });
 }
 
+/**
+ * How the code reaches the scan: typed, then "Valider" tapped (the field's code is read
+ * ahead while it is typed), or typed and validated in one go, its lookup still to make when
+ * the code is handed over, as a code read by the camera is.
+ */
+type HandOver = 'typed then tapped' | 'at once';
+
 /** After each scan but the warm-up: `afterScan` with the code looked up. */
 async function timeScans(
   page: Page,
   runs: number,
   firstCode: number,
   afterScan: (code: string) => Promise<void> = async () => {},
+  handOver: HandOver = 'typed then tapped',
 ): Promise<ScanTimes[]> {
   const times: ScanTimes[] = [];
   for (let run = 0; run <= runs; run++) {
     const code = assetCode((firstCode + run * 7_919) % 100_000);
     await page.getByRole('button', { name: ASSET_SCAN }).click();
-    await page.getByLabel('Saisir le code').fill(code);
-    // Let the camera view settle, as a user's finger would.
-    await page.waitForTimeout(150);
-    await armScanTimer(page);
-    await page.getByRole('button', { name: 'Valider' }).click();
+    if (handOver === 'typed then tapped') {
+      await page.getByLabel('Saisir le code').fill(code);
+      // Let the camera view settle, as a user's finger would.
+      await page.waitForTimeout(150);
+      await armScanTimer(page);
+      await page.getByRole('button', { name: 'Valider' }).click();
+    } else {
+      await page.getByLabel('Saisir le code').waitFor();
+      await page.waitForTimeout(150);
+      await armScanTimer(page);
+      await page.evaluate((code) => {
+        const field = document.querySelector<HTMLInputElement>('[aria-label="Scanner"] input');
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+        if (field === null || setValue === undefined) throw new Error('no code field');
+        setValue.call(field, code);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+        const validate = Array.from(document.querySelectorAll('button')).find(
+          (button) => button.textContent === 'Valider',
+        );
+        if (validate === undefined) throw new Error('no "Valider"');
+        validate.click();
+      }, code);
+    }
     const time = await page.evaluate(
       () => (window as unknown as { scanTimer: Promise<ScanTimes> }).scanTimer,
     );
@@ -179,7 +205,7 @@ interface Limit {
   unit: string;
 }
 
-function recordScan(label: string, times: ScanTimes[], target: number, limit: Limit): void {
+function recordScan(label: string, times: ScanTimes[], target: number | null, limit: Limit): void {
   const painted = times.map((time) => time.painted);
   const frame = times.map((time) => time.frame);
   record({
@@ -188,8 +214,7 @@ function recordScan(label: string, times: ScanTimes[], target: number, limit: Li
     unit: 'ms',
     runs: painted,
     limit,
-    target: `≤ ${target} ms`,
-    met: median(painted) <= target,
+    ...(target === null ? {} : { target: `≤ ${target} ms`, met: median(painted) <= target }),
   });
   record({
     name: `scan${label}: "Valider" to the frame that paints the card`,
@@ -228,6 +253,7 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
   await throttle(cdp, 4);
   const slower = await timeScans(page, SCAN_RUNS, 5_003);
   await throttle(cdp, 1);
+  const notReadAhead = await timeScans(page, SCAN_RUNS, 2_011, undefined, 'at once');
   await page.close();
 
   // The limit: the same lookups through the application's worker and client, nothing else running.
@@ -258,6 +284,12 @@ test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
   };
   recordScan('', atFullSpeed, 17, quietRoundTrip);
   recordScan(', CPU 4x slower', slower, 50, quietRoundTrip);
+  recordScan(
+    ', code typed and validated at once (its lookup not read ahead)',
+    notReadAhead,
+    null,
+    quietRoundTrip,
+  );
   record({
     name: 'scan: the lookup statement inside the database worker, received to answered',
     value: median(queryInWorker),

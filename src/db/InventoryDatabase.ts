@@ -3,6 +3,7 @@
  * Instances hold nothing; all of them share the page's one connection.
  */
 import { connection } from './connection';
+import { changeAsked, changeMark, isPlainSelect } from './databaseClient';
 import type { BindValue, ResultRow, SqlValue } from './protocol';
 import type { TableName } from './schema';
 
@@ -11,21 +12,25 @@ export type { BindValue, ResultRow, SqlValue } from './protocol';
 export class InventoryDatabase {
   /** Rows in the order SQLite returns them; an empty list when none. */
   async query(sql: string, bind: readonly BindValue[] = []): Promise<ResultRow[]> {
+    if (!isPlainSelect(sql)) changeAsked();
     return (await connection()).select(sql, bind);
   }
 
   /** The inserted row's id (SQLite's last insert row id), 0 when no row was inserted. */
   async insert(sql: string, bind: readonly BindValue[] = []): Promise<number> {
+    changeAsked();
     return (await connection()).insert(sql, bind);
   }
 
   /** The number of rows deleted. */
   async delete(sql: string, bind: readonly BindValue[] = []): Promise<number> {
+    changeAsked();
     return (await connection()).change(sql, bind);
   }
 
   /** Marks every asset exported; gives the number of rows changed. */
   async markAllExported(): Promise<number> {
+    changeAsked();
     return (await connection()).change('UPDATE immo SET is_exporte=1');
   }
 
@@ -39,8 +44,17 @@ export class InventoryDatabase {
     return rows[0].id ?? null;
   }
 
+  /**
+   * A mark of what the database holds: equal marks mean that nothing that may change it was
+   * sent or finished between them; null while such a change is on its way.
+   */
+  changeMark(): number | null {
+    return changeMark();
+  }
+
   /** Empties one of the six tables; gives the number of rows deleted. */
   async clearTable(table: TableName): Promise<number> {
+    changeAsked();
     return (await connection()).change(`DELETE FROM ${table}`);
   }
 }

@@ -58,6 +58,39 @@ export interface ListReadOptions {
   onFirstRows?: (first: RowTable) => void;
 }
 
+const PLAIN_SELECT = /^\s*select\b/i;
+
+/** A SELECT reads and never writes (no function of ours has side effects). */
+export function isPlainSelect(sql: string): boolean {
+  return PLAIN_SELECT.test(sql);
+}
+
+/** Whether `request` can change what the database holds (anything but a plain SELECT). */
+function mayChangeData(request: Request): boolean {
+  if (request.op === 'read') return !isPlainSelect(request.sql);
+  if (request.op === 'statement') return request.mode !== 'rows' || !isPlainSelect(request.sql);
+  return true;
+}
+
+// Moves when a request that may change the data is sent or settled, in any client of the
+// page, and when the page's client is replaced.
+let changeGeneration = 0;
+let changesInFlight = 0;
+
+/**
+ * A mark of what the page's database holds: two equal marks, taken by `changeMark`, mean
+ * that no request that may change it was sent or settled between them. Null while such a
+ * request is on its way (what a read sent now sees is then unsettled).
+ */
+export function changeMark(): number | null {
+  return changesInFlight === 0 ? changeGeneration : null;
+}
+
+/** Called when a change is asked for, before its request goes: marks taken from now on differ. */
+export function changeAsked(): void {
+  changeGeneration += 1;
+}
+
 export class DatabaseClient {
   private readonly worker: Worker;
   private nextId = 1;
@@ -96,10 +129,20 @@ export class DatabaseClient {
   send(request: Request, onPage?: (page: RowsPage) => void, transfer: Transferable[] = []): Promise<unknown> {
     if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    const changing = mayChangeData(request);
+    const answer = new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onPage });
       this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
     });
+    if (!changing) return answer;
+    changeGeneration += 1;
+    changesInFlight += 1;
+    const settled = () => {
+      changeGeneration += 1;
+      changesInFlight -= 1;
+    };
+    answer.then(settled, settled);
+    return answer;
   }
 
   /**
@@ -176,4 +219,5 @@ export function sharedDatabaseClient(): DatabaseClient {
 /** Replaces the page's worker (tests point it at a pool and lock of their own). */
 export function replaceDatabaseClient(client: DatabaseClient | undefined): void {
   shared = client;
+  changeGeneration += 1;
 }

@@ -62,6 +62,8 @@ interface CameraViewProps {
   onCancel: () => void;
   /** Keeps the view open after each code. */
   continuous?: ContinuousScanParts;
+  /** Told the code in the field each time it changes (a caller may read it ahead). */
+  onTyped?: (text: string) => void;
 }
 
 type CameraState = 'opening' | 'open' | CameraFailure;
@@ -79,7 +81,7 @@ const sweep = keyframes`
   to { transform: translateY(100%); }
 `;
 
-export function CameraView({ options, onCode, onCancel, continuous }: CameraViewProps): ReactNode {
+export function CameraView({ options, onCode, onCancel, continuous, onTyped }: CameraViewProps): ReactNode {
   const modalProps = useScreenModalProps();
   // The dialog mounts its content after its first render: the camera starts once the video is there.
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
@@ -291,7 +293,11 @@ export function CameraView({ options, onCode, onCancel, continuous }: CameraView
           <TextField
             label="Saisir le code"
             value={typed}
-            onChange={(event) => setTyped(withinLimit(event.target.value, CODE_MAX_LENGTH))}
+            onChange={(event) => {
+              const text = withinLimit(event.target.value, CODE_MAX_LENGTH);
+              setTyped(text);
+              onTyped?.(text);
+            }}
             slotProps={{ htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             size="small"
             autoComplete="off"

@@ -13,8 +13,11 @@ export const SCAN_CANCELLED = '-1';
 export const SCAN_NOTHING = '';
 
 export interface BarcodeScanner {
-  /** Opens the camera view; gives the code read or typed, "-1" on cancel, "" when nothing. */
-  scan(options: ScanOptions): Promise<string>;
+  /**
+   * Opens the camera view; gives the code read or typed, "-1" on cancel, "" when nothing.
+   * `onTyped` hears the code in the view's field each time it changes.
+   */
+  scan(options: ScanOptions, onTyped?: (text: string) => void): Promise<string>;
   /** The camera view of the call in progress; the calling screen renders it. */
   readonly view: ReactNode;
 }
@@ -22,6 +25,7 @@ export interface BarcodeScanner {
 interface PendingScan {
   readonly id: number;
   readonly options: ScanOptions;
+  readonly onTyped?: (text: string) => void;
   readonly resolve: (text: string) => void;
   /** Set once a code was handed over: the view then only waits to close. */
   handedOver: boolean;
@@ -74,13 +78,13 @@ export function useBarcodeScanner(): BarcodeScanner {
   }, []);
 
   const scan = useCallback(
-    (options: ScanOptions) =>
+    (options: ScanOptions, onTyped?: (text: string) => void) =>
       new Promise<string>((resolve) => {
         if (pendingRef.current !== null) {
           resolve(SCAN_NOTHING);
           return;
         }
-        const call: PendingScan = { id: nextScanId++, options, resolve, handedOver: false };
+        const call: PendingScan = { id: nextScanId++, options, onTyped, resolve, handedOver: false };
         pendingRef.current = call;
         setPending(call);
       }),
@@ -115,6 +119,7 @@ export function useBarcodeScanner(): BarcodeScanner {
         <HandOver key={pending.id} call={pending} onCovered={() => afterNextPaint(() => close(pending))}>
           <CameraView
             options={pending.options}
+            onTyped={pending.onTyped}
             onCode={(text) => finish(pending, text)}
             onCancel={() => finish(pending, SCAN_CANCELLED)}
           />

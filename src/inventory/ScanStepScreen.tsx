@@ -16,11 +16,12 @@ import { assetUrl } from '../platform/assets';
 import { now } from '../platform/clock';
 import { AgentQuestion } from './AgentQuestion';
 import { ContinuousScanView } from './ContinuousScanView';
-import { type AssetRecord, lookUpScannedCode, type ScannedAsset } from './inventoryData';
+import { type AssetRecord, completeScan, type ScannedAsset } from './inventoryData';
 import { PlaceTallyAction } from './PlaceTallyAction';
 import { usePlaceRound } from './placeRound';
 import { RoundSummary } from './RoundSummary';
 import { StepHeader } from './StepHeader';
+import { createScanReadAhead } from './scanReadAhead';
 import { useContinuousRound } from './useContinuousRound';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
@@ -51,6 +52,8 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   const steps = useWizardSteps();
   const scanner = useBarcodeScanner();
   const [database] = useState(() => new InventoryDatabase());
+  // A typed code is read as it is typed: a known one's card then opens at the tap itself.
+  const [readAhead] = useState(() => createScanReadAhead(database));
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
   const round = usePlaceRound();
   const continuous = useContinuousRound(agent, round.saw);
@@ -66,11 +69,15 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   }, [steps, navigator]);
 
   const scanAsset = async () => {
-    const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
+    const code = await scanner.scan(WIZARD_SCAN_OPTIONS, readAhead.prepare);
     if (code === SCAN_NOTHING || code === SCAN_CANCELLED) return;
     let found: ScannedAsset;
     try {
-      found = await lookUpScannedCode(database, code, agent.id, now);
+      // An answer read ahead goes on at once, in this task, without waiting for a promise.
+      const read = readAhead.read(code);
+      const reading = read instanceof Promise ? await read : read;
+      found =
+        reading.kind === 'unrecorded' ? await completeScan(database, reading, code, agent.id, now) : reading;
     } catch (error) {
       reportDatabaseError(error);
       return;

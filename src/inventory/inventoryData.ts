@@ -167,17 +167,14 @@ export function isTakenAssetCode(error: unknown): boolean {
   return isUniqueRefusal(error, 'immo.code_bare');
 }
 
-/**
- * Looks the scanned code up. An asset that is in `immo` without a scan record yet (one
- * loaded by an import) is inventoried by this first scan: its scan record is written for
- * `agentId` at `moment()`, and nothing else of the asset changes.
- */
-export async function lookUpScannedCode(
-  database: InventoryDatabase,
-  code: string,
-  agentId: number,
-  moment: () => Date,
-): Promise<ScannedAsset> {
+/** What the reads of a scanned code found, before anything is written. */
+export type CodeReading =
+  | Extract<ScannedAsset, { kind: 'known' | 'unknown' }>
+  /** An asset without a scan record yet (one loaded by an import). */
+  | { readonly kind: 'unrecorded'; readonly asset: ResultRow };
+
+/** Reads what the database holds of a scanned code; writes nothing. */
+export async function readScannedCode(database: InventoryDatabase, code: string): Promise<CodeReading> {
   const known = await database.query(ASSET_LOOKUP, [code]);
   if (known.length > 0) return { kind: 'known', records: known.map(assetRecord) };
   const assets = await database.query(ASSET_WITHOUT_RECORD_LOOKUP, [code]);
@@ -185,8 +182,23 @@ export async function lookUpScannedCode(
   const recorded = assets.filter((row) => row.scan_id !== null);
   // A scan record without its family row: the record is shown with an empty family.
   if (recorded.length > 0) return { kind: 'known', records: recorded.map(assetRecord) };
+  return { kind: 'unrecorded', asset: assets[0] };
+}
 
-  const asset = assets[0];
+/**
+ * Ends the scan of `code` from what its reads found: an asset without a scan record is
+ * inventoried by this first scan (its record written for `agentId` at `moment()`, nothing
+ * else of the asset changes).
+ */
+export async function completeScan(
+  database: InventoryDatabase,
+  reading: CodeReading,
+  code: string,
+  agentId: number,
+  moment: () => Date,
+): Promise<ScannedAsset> {
+  if (reading.kind !== 'unrecorded') return reading;
+  const { asset } = reading;
   const at = moment();
   if (!(await writeFirstScan(database, Number(asset.immo_id), agentId, at))) {
     // Another scan of the same code wrote the record first: show that one.
@@ -196,6 +208,16 @@ export async function lookUpScannedCode(
     kind: 'firstScan',
     record: assetRecord({ ...asset, date: scanDateText(at), time: scanTimeText(at) }),
   };
+}
+
+/** Looks the scanned code up and ends its scan (see `completeScan`). */
+export async function lookUpScannedCode(
+  database: InventoryDatabase,
+  code: string,
+  agentId: number,
+  moment: () => Date,
+): Promise<ScannedAsset> {
+  return completeScan(database, await readScannedCode(database, code), code, agentId, moment);
 }
 
 /** Where the asset of a code stands, in one query: with its scan record, without one, or none. */

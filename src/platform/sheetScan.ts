@@ -58,37 +58,45 @@ export function numberOfCell(text: string): number | string {
   return !Number.isSafeInteger(number) && /^-?\d+$/.test(text) ? text : number;
 }
 
-/** The non-empty cells of a sheet in file order, grown as they come. */
+/** Cells of a `CellList` block. */
+const BLOCK_CELLS = 64 * 1024;
+
+/** One block of cells: each cell's row, column, kind and slot. */
+class CellBlock {
+  readonly rows = new Uint32Array(BLOCK_CELLS);
+  readonly columns = new Uint16Array(BLOCK_CELLS);
+  readonly kinds = new Uint8Array(BLOCK_CELLS);
+  readonly slots = new Float64Array(BLOCK_CELLS);
+}
+
+/**
+ * The non-empty cells of a sheet in file order, in blocks added as they come: nothing is
+ * copied as the list grows, so no grown-out arrays wait for a collection.
+ */
 class CellList {
-  length = 0;
-  rows = new Uint32Array(1024);
-  columns = new Uint16Array(1024);
-  kinds = new Uint8Array(1024);
-  slots = new Float64Array(1024);
+  readonly blocks: CellBlock[] = [];
+  /** Cells in the last block. */
+  last = BLOCK_CELLS;
+  private block: CellBlock | undefined;
 
   push(row: number, column: number, kind: number, slot: number): void {
-    if (this.length === this.rows.length) this.grow();
-    const at = this.length++;
-    this.rows[at] = row;
-    this.columns[at] = column;
-    this.kinds[at] = kind;
-    this.slots[at] = slot;
+    let block = this.block;
+    if (block === undefined || this.last === BLOCK_CELLS) {
+      block = new CellBlock();
+      this.blocks.push(block);
+      this.block = block;
+      this.last = 0;
+    }
+    const at = this.last++;
+    block.rows[at] = row;
+    block.columns[at] = column;
+    block.kinds[at] = kind;
+    block.slots[at] = slot;
   }
 
-  private grow(): void {
-    const size = this.rows.length * 2;
-    const rows = new Uint32Array(size);
-    rows.set(this.rows);
-    this.rows = rows;
-    const columns = new Uint16Array(size);
-    columns.set(this.columns);
-    this.columns = columns;
-    const kinds = new Uint8Array(size);
-    kinds.set(this.kinds);
-    this.kinds = kinds;
-    const slots = new Float64Array(size);
-    slots.set(this.slots);
-    this.slots = slots;
+  /** Cells in `block`. */
+  cellsIn(block: CellBlock): number {
+    return block === this.block ? this.last : BLOCK_CELLS;
   }
 }
 
@@ -531,17 +539,24 @@ function scanSheet(scanner: XmlScanner, part: string, context: SheetContext): Sc
 
 function layOutSheet({ cells, padded, rowCount, cellsAddressed }: ScannedSheet, name: string): ReadSheet {
   let columnCount = 0;
-  for (let index = 0; index < cells.length; index++)
-    if (cells.columns[index] >= columnCount) columnCount = cells.columns[index] + 1;
+  for (const block of cells.blocks) {
+    const { columns } = block;
+    const count = cells.cellsIn(block);
+    for (let index = 0; index < count; index++)
+      if (columns[index] >= columnCount) columnCount = columns[index] + 1;
+  }
   if (rowCount === 0) columnCount = 0;
   const kinds = new Uint8Array(rowCount * columnCount);
   const slots = new Float64Array(kinds.length);
-  for (let index = 0; index < cells.length; index++) {
-    const row = cells.rows[index];
-    if (row >= rowCount) continue;
-    const at = row * columnCount + cells.columns[index];
-    kinds[at] = cells.kinds[index];
-    slots[at] = cells.slots[index];
+  for (const block of cells.blocks) {
+    const count = cells.cellsIn(block);
+    for (let index = 0; index < count; index++) {
+      const row = block.rows[index];
+      if (row >= rowCount) continue;
+      const at = row * columnCount + block.columns[index];
+      kinds[at] = block.kinds[index];
+      slots[at] = block.slots[index];
+    }
   }
   return {
     data: { name, rowCount, columnCount, kinds, slots, padded: Uint32Array.from(padded) },

@@ -122,7 +122,7 @@ it('a prepared screen waits mounted and hidden, opens at once above its screen w
   // Opened as the instance mounted ahead, and the screen under it not redrawn.
   expect(readyMounts).toBe(1);
   expect(ownerRenders).toBe(rendersBefore);
-  expect(entryDepth()).toBe(2);
+  await expect.poll(entryDepth).toBe(2);
 
   await tap.click();
   await expect.element(page.getByRole('button', { name: 'Tapé 1' })).toBeVisible();

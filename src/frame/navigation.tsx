@@ -25,6 +25,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from './afterNextPaint';
 
 /**
  * The application's named routes. The route table fills this in by module augmentation,
@@ -309,13 +310,15 @@ export function NavigationStack({ first, routes }: NavigationStackProps): ReactN
           return {
             show: () => {
               if (!isTop(screenKey) || !readyRef.current.includes(entry)) return;
+              // Its history entry goes once the screen has been painted: `pushState` costs a
+              // few milliseconds (more once the page has changed, as it lays the page out),
+              // which would hold the screen's frame back. Changes meanwhile join that update.
+              reconcileQueued.current = true;
               flushSync(() => {
                 setReadyEntries((waiting) => waiting.filter((other) => other !== entry));
                 setEntries((entries) => [...entries, entry]);
-                // Its history entry goes now, before the page changes: pushed after, it would
-                // make the browser lay the changed page out at once, before its frame.
-                reconcile();
               });
+              afterNextPaint(reconcile);
             },
             drop: () => setReadyEntries((waiting) => waiting.filter((other) => other !== entry)),
           };

@@ -4,6 +4,7 @@
  */
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
+import { afterNextPaint } from './afterNextPaint';
 import { CameraView, type ScanOptions } from './CameraView';
 import { FrozenScreenPlace, useScreenPlace } from './navigation';
 
@@ -39,11 +40,6 @@ let nextScanId = 1;
  * queueing behind the closing of the view, which then goes out of sight under it.
  */
 const HAND_OVER_MS = 150;
-
-/** Runs `work` in a task after the next frame has been painted. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => window.setTimeout(work, 0));
-}
 
 interface HandOverProps {
   call: PendingScan;

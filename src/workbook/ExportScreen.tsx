@@ -7,7 +7,7 @@
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, IconButton, Paper, Switch, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import type { RowSequence } from '../db/pagedRows';
 import { BusyDialogHost } from '../frame/BusyDialog';
@@ -99,6 +99,23 @@ export function ExportScreen(): ReactNode {
     reread();
   };
 
+  // The same element while the rows stay: opening the question or the busy dialog does not
+  // redraw the list's cards.
+  const list = useMemo(
+    () =>
+      rows === undefined ? (
+        <CentredSpinner />
+      ) : (
+        <WindowList
+          items={rows}
+          estimatedRowHeight={110}
+          rowKey={([, , barcode], index) => `${String(barcode)}-${index}`}
+          renderRow={(asset) => <AssetCard asset={asset} />}
+        />
+      ),
+    [rows],
+  );
+
   return (
     <ScreenFrame helpDocument="assets/export_aide.pdf">
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, pt: 2 }}>
@@ -141,16 +158,7 @@ export function ExportScreen(): ReactNode {
           />
         </Box>
       </Box>
-      {rows === undefined ? (
-        <CentredSpinner />
-      ) : (
-        <WindowList
-          items={rows}
-          estimatedRowHeight={110}
-          rowKey={([, , barcode], index) => `${String(barcode)}-${index}`}
-          renderRow={(asset) => <AssetCard asset={asset} />}
-        />
-      )}
+      {list}
       <ExportQuestion
         open={questionOpen}
         onChoose={(onlyNew) => void exportAssets(onlyNew)}

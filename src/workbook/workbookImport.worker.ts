@@ -8,6 +8,7 @@
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
 import { releaseBytes } from '../platform/releaseBytes';
+import { readWorkbookInThisThread } from '../platform/workbookInThread';
 import { readWorkbook, startWorkbookReader } from '../platform/workbookReader';
 import { WorkbookUnreadable } from '../platform/workbookUnreadable';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
@@ -20,6 +21,12 @@ let checked: CheckedWorkbook | null = null;
 
 /** The page keeps the reading's budget: the reader here waits as long as the page does. */
 const PAGE_KEEPS_THE_BUDGET_MS = 2 ** 31 - 1;
+
+/**
+ * A file up to this size is read here: what its reading leaves is small, and a worker's
+ * round trip would weigh on a short import.
+ */
+const READ_HERE_BYTES = 1024 * 1024;
 
 /** The reader starts with this worker, so its modules load while the user picks the file. */
 let reader: Worker | undefined = startWorkbookReader();
@@ -41,10 +48,14 @@ async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
   try {
     const bytes = await bytesOf(source);
     try {
-      // Read in a worker of its own, which ends with the reading: all the reading leaves
-      // behind is freed with it before the rows go in, not at some later collection.
       const started = reader;
       reader = undefined;
+      if (bytes.length <= READ_HERE_BYTES) {
+        started?.terminate();
+        return checkWorkbook(await readWorkbookInThisThread(bytes));
+      }
+      // Read in a worker of its own, which ends with the reading: all the reading leaves
+      // behind is freed with it before the rows go in, not at some later collection.
       return checkWorkbook(
         await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS, reader: started }),
       );

@@ -1,14 +1,13 @@
 /** The shared strings part: each `si` as the text its cells show, rich text runs joined. */
-import { XML_TOKEN, XmlScanner } from './xmlScanner';
+import { XML_TOKEN, type XmlScanner } from './xmlScanner';
 import { decodeXmlText, unescapeSheetText } from './xmlText';
 
 /**
  * The texts of `si` elements in order; `onString` is called at each (for the caps). A `t`
  * outside a run stands for the whole text; the `t` of runs add up; phonetic runs are left out.
  */
-export function readSharedStrings(xml: string, part: string, onString: () => void): string[] {
+export function readSharedStrings(scanner: XmlScanner, onString: () => void): string[] {
   const strings: string[] = [];
-  const scanner = new XmlScanner(xml, part);
   let inString = false;
   let inText = false;
   let inRun = false;
@@ -17,7 +16,7 @@ export function readSharedStrings(xml: string, part: string, onString: () => voi
   for (let token = scanner.next(); token !== XML_TOKEN.end; token = scanner.next()) {
     if (token === XML_TOKEN.text) {
       if (!inString || !inText || inPhonetic) continue;
-      const segment = decodeXmlText(xml.slice(scanner.textStart, scanner.textEnd));
+      const segment = decodeXmlText(scanner.xml.slice(scanner.textStart, scanner.textEnd));
       text = inRun ? text + segment : segment;
       continue;
     }

@@ -18,7 +18,7 @@ import { ZIP_LIMITS } from './workbookLimits';
 import { CELL_KIND, PADDED_COLUMNS, type SheetData } from './workbookReaderData';
 import type { CellStyles } from './workbookStyles';
 import { WorkbookUnreadable } from './workbookUnreadable';
-import { tagCode, XML_TOKEN, XmlScanner } from './xmlScanner';
+import { tagCode, XML_TOKEN, type XmlScanner } from './xmlScanner';
 import { decodeXmlText, unescapeSheetText } from './xmlText';
 import type { PaddedStyles } from './zeroPaddedCells';
 import { paddedText } from './zeroPaddedFormat';
@@ -58,37 +58,45 @@ export function numberOfCell(text: string): number | string {
   return !Number.isSafeInteger(number) && /^-?\d+$/.test(text) ? text : number;
 }
 
-/** The non-empty cells of a sheet in file order, grown as they come. */
+/** Cells of a `CellList` block. */
+const BLOCK_CELLS = 64 * 1024;
+
+/** One block of cells: each cell's row, column, kind and slot. */
+class CellBlock {
+  readonly rows = new Uint32Array(BLOCK_CELLS);
+  readonly columns = new Uint16Array(BLOCK_CELLS);
+  readonly kinds = new Uint8Array(BLOCK_CELLS);
+  readonly slots = new Float64Array(BLOCK_CELLS);
+}
+
+/**
+ * The non-empty cells of a sheet in file order, in blocks added as they come: nothing is
+ * copied as the list grows, so no grown-out arrays wait for a collection.
+ */
 class CellList {
-  length = 0;
-  rows = new Uint32Array(1024);
-  columns = new Uint16Array(1024);
-  kinds = new Uint8Array(1024);
-  slots = new Float64Array(1024);
+  readonly blocks: CellBlock[] = [];
+  /** Cells in the last block. */
+  last = BLOCK_CELLS;
+  private block: CellBlock | undefined;
 
   push(row: number, column: number, kind: number, slot: number): void {
-    if (this.length === this.rows.length) this.grow();
-    const at = this.length++;
-    this.rows[at] = row;
-    this.columns[at] = column;
-    this.kinds[at] = kind;
-    this.slots[at] = slot;
+    let block = this.block;
+    if (block === undefined || this.last === BLOCK_CELLS) {
+      block = new CellBlock();
+      this.blocks.push(block);
+      this.block = block;
+      this.last = 0;
+    }
+    const at = this.last++;
+    block.rows[at] = row;
+    block.columns[at] = column;
+    block.kinds[at] = kind;
+    block.slots[at] = slot;
   }
 
-  private grow(): void {
-    const size = this.rows.length * 2;
-    const rows = new Uint32Array(size);
-    rows.set(this.rows);
-    this.rows = rows;
-    const columns = new Uint16Array(size);
-    columns.set(this.columns);
-    this.columns = columns;
-    const kinds = new Uint8Array(size);
-    kinds.set(this.kinds);
-    this.kinds = kinds;
-    const slots = new Float64Array(size);
-    slots.set(this.slots);
-    this.slots = slots;
+  /** Cells in `block`. */
+  cellsIn(block: CellBlock): number {
+    return block === this.block ? this.last : BLOCK_CELLS;
   }
 }
 
@@ -133,12 +141,19 @@ interface OpenCell {
   type: number;
   /** Whether `t` was written: a padded number is one without a type or of type "n". */
   typed: boolean;
-  /** Where the raw text of `t` lies: read as a string only when a message needs it. */
+  /** Whether `t` was written "n" as such. */
+  typedN: boolean;
+  /** Where the raw text of `t` lies (in `typeXml`): read as a string only when a message needs it. */
+  typeXml: string;
   typeStart: number;
   typeEnd: number;
   style: string | undefined;
-  /** A `v` was read; where its (last) text lies. */
+  /**
+   * A `v` was read; where its (last) text lies, in `valueXml`: the scanner's window of the
+   * text then, which it may have moved past since.
+   */
   hasValue: boolean;
+  valueXml: string;
   valueStart: number;
   valueEnd: number;
   inline: string | undefined;
@@ -174,18 +189,14 @@ interface ScannedSheet {
   readonly cellsAddressed: number;
 }
 
-/**
- * Reads a sheet part into `SheetData`. The part's text, which `xmlOf` gives, is held only by
- * the scan: it can be let go before the grid is laid out.
- */
-export function readSheet(xmlOf: () => string, part: string, name: string, context: SheetContext): ReadSheet {
-  return layOutSheet(scanSheet(xmlOf, part, context), name);
+/** Reads a sheet part, which `scanner` reads, into `SheetData`. */
+export function readSheet(scanner: XmlScanner, part: string, name: string, context: SheetContext): ReadSheet {
+  return layOutSheet(scanSheet(scanner, part, context), name);
 }
 
-function scanSheet(xmlOf: () => string, part: string, context: SheetContext): ScannedSheet {
-  const xml = xmlOf();
+function scanSheet(scanner: XmlScanner, part: string, context: SheetContext): ScannedSheet {
   const { sharedStrings, sharedTexts, styles, padding, date1904, texts } = context;
-  const scanner = new XmlScanner(xml, part);
+  // The helpers below are given the scanner's window of the text, where what it read last lies.
   const cells = new CellList();
   const padded: number[] = [];
   const padding16 = padding.codes.size > 0;
@@ -219,10 +230,13 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     address: -1,
     type: TYPE.number,
     typed: false,
+    typedN: false,
+    typeXml: '',
     typeStart: 0,
     typeEnd: 0,
     style: undefined,
     hasValue: false,
+    valueXml: '',
     valueStart: 0,
     valueEnd: 0,
     inline: undefined,
@@ -233,7 +247,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     inPhonetic: false,
   };
 
-  const openRow = () => {
+  const openRow = (xml: string) => {
     addressedRows++;
     address(addressedRows, 0);
     rowNumber = 0;
@@ -264,7 +278,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     rowNumber = 0;
   };
 
-  const typeOf = (start: number, end: number): number => {
+  const typeOf = (xml: string, start: number, end: number): number => {
     if (hasAmpersand(xml, start, end)) return typeNamed(decodeXmlText(xml.slice(start, end)));
     const first = xml.charCodeAt(start);
     switch (end - start) {
@@ -282,7 +296,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     }
   };
 
-  const openCell = (): OpenCell => {
+  const openCell = (xml: string): OpenCell => {
     const opened = reading;
     opened.address = -1;
     opened.type = TYPE.number;
@@ -306,8 +320,10 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
         address(Math.floor(packed / MAX_COLUMN), (packed % MAX_COLUMN) + 1);
         opened.address = packed;
       } else if (attribute === T) {
-        opened.type = typeOf(start, end);
+        opened.type = typeOf(xml, start, end);
         opened.typed = true;
+        opened.typedN = end - start === 1 && xml.charCodeAt(start) === N;
+        opened.typeXml = xml;
         opened.typeStart = start;
         opened.typeEnd = end;
       } else if (attribute === S) opened.style = decodeXmlText(scanner.attributeValue);
@@ -320,13 +336,13 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
   /** The text of the cell's `v`; undefined when it has none. */
   const valueText = (read: OpenCell): string | undefined => {
     if (!read.hasValue) return undefined;
-    const text = decodeXmlText(xml.slice(read.valueStart, read.valueEnd));
+    const text = decodeXmlText(read.valueXml.slice(read.valueStart, read.valueEnd));
     return read.type === TYPE.formula ? unescapeSheetText(text) : text;
   };
   const kindOf = (read: OpenCell): number => {
     // The common cells read in place: a shared string's index, a whole number of a few digits.
     if (read.type === TYPE.shared || (read.type === TYPE.number && !read.style)) {
-      const number = digitsIn(xml, read.valueStart, read.valueEnd);
+      const number = digitsIn(read.valueXml, read.valueStart, read.valueEnd);
       if (number >= 0) {
         if (read.type === TYPE.number) {
           slot = number;
@@ -398,7 +414,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
       }
       default:
         return damaged(
-          `${part}: cell type ${xml.slice(read.typeStart, Math.min(read.typeEnd, read.typeStart + 16))}`,
+          `${part}: cell type ${read.typeXml.slice(read.typeStart, Math.min(read.typeEnd, read.typeStart + 16))}`,
         );
     }
   };
@@ -418,7 +434,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
     rowHasValue = true;
     cells.push(rowNumber - 1, column, kind, slot);
     if (kind !== CELL_KIND.number || column >= PADDED_COLUMNS || !padding16) return;
-    if (read.typed && !(read.typeEnd - read.typeStart === 1 && xml.charCodeAt(read.typeStart) === N)) return;
+    if (read.typed && !read.typedN) return;
     const code = padding.codes.get(Number(read.style ?? '0'));
     const shown = code === undefined ? null : paddedText(slot, padding.paddings[code - 1]);
     if (shown !== null) padded.push(rowNumber, column, texts.indexOf(shown));
@@ -428,11 +444,12 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
    * Most cells are written one of two ways, `<v>…</v></c>` and `<is><t>…</t></is></c>`: read
    * at once, such a cell ends where this says (-1 for any other cell).
    */
-  const plainCellEnd = (read: OpenCell, from: number): number => {
+  const plainCellEnd = (xml: string, read: OpenCell, from: number): number => {
     if (xml.startsWith('<v>', from)) {
       const end = xml.indexOf('<', from + 3);
       if (end < 0 || !xml.startsWith('</v></c>', end)) return -1;
       read.hasValue = true;
+      read.valueXml = xml;
       read.valueStart = from + 3;
       read.valueEnd = end;
       return end + 8;
@@ -447,9 +464,11 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
   };
 
   for (let token = scanner.next(); token !== XML_TOKEN.end; token = scanner.next()) {
+    const xml = scanner.xml;
     if (token === XML_TOKEN.text) {
       if (cell === null) continue;
       if (cell.inValue) {
+        cell.valueXml = xml;
         cell.valueStart = scanner.textStart;
         cell.valueEnd = scanner.textEnd;
       } else if (cell.inInline && cell.inText && !cell.inPhonetic) {
@@ -470,10 +489,10 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
       if (inRow && cell === null && ++rowElements > MAX_COLUMN)
         tooLarge(`${part}: a row of more than ${MAX_COLUMN} elements`);
       if (tag === CELL) {
-        const opened = openCell();
+        const opened = openCell(xml);
         if (!inSheetData) continue;
         if (!scanner.selfClosing && !scanner.prefixed) {
-          const end = plainCellEnd(opened, scanner.offset);
+          const end = plainCellEnd(xml, opened, scanner.offset);
           if (end >= 0) {
             scanner.closeOpenedAt(end);
             closeCell(opened);
@@ -482,7 +501,7 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
         }
         cell = opened;
       } else if (tag === ROW) {
-        openRow();
+        openRow(xml);
         if (!inSheetData) inRow = false;
       } else if (cell !== null) {
         if (tag === VALUE) cell.inValue = true;
@@ -520,17 +539,24 @@ function scanSheet(xmlOf: () => string, part: string, context: SheetContext): Sc
 
 function layOutSheet({ cells, padded, rowCount, cellsAddressed }: ScannedSheet, name: string): ReadSheet {
   let columnCount = 0;
-  for (let index = 0; index < cells.length; index++)
-    if (cells.columns[index] >= columnCount) columnCount = cells.columns[index] + 1;
+  for (const block of cells.blocks) {
+    const { columns } = block;
+    const count = cells.cellsIn(block);
+    for (let index = 0; index < count; index++)
+      if (columns[index] >= columnCount) columnCount = columns[index] + 1;
+  }
   if (rowCount === 0) columnCount = 0;
   const kinds = new Uint8Array(rowCount * columnCount);
   const slots = new Float64Array(kinds.length);
-  for (let index = 0; index < cells.length; index++) {
-    const row = cells.rows[index];
-    if (row >= rowCount) continue;
-    const at = row * columnCount + cells.columns[index];
-    kinds[at] = cells.kinds[index];
-    slots[at] = cells.slots[index];
+  for (const block of cells.blocks) {
+    const count = cells.cellsIn(block);
+    for (let index = 0; index < count; index++) {
+      const row = block.rows[index];
+      if (row >= rowCount) continue;
+      const at = row * columnCount + block.columns[index];
+      kinds[at] = block.kinds[index];
+      slots[at] = block.slots[index];
+    }
   }
   return {
     data: { name, rowCount, columnCount, kinds, slots, padded: Uint32Array.from(padded) },

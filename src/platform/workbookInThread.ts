@@ -1,6 +1,6 @@
 /**
- * Reads a workbook in the calling thread, for a worker that does the whole import itself:
- * the same reading as `readWorkbook`'s worker, refusals included.
+ * Reads a workbook in the calling thread, for a worker that does the whole import of a small
+ * file itself: the same reading as `readWorkbook`'s worker, refusals included.
  */
 import { parseWorkbook } from './workbookParsing';
 import { type Workbook, workbookOf } from './workbookSheets';

@@ -10,6 +10,7 @@ import { libraryWorkbook } from '../../tests/support/libraryWorkbookReading';
 import { parseWorkbook } from './workbookParsing';
 import { CELL_KIND, type WorkbookData } from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
+import { inflateEntry, readZipDirectory } from './zipDirectory';
 
 const FOLDER = 'tests/fixtures/workbooks';
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -256,4 +257,89 @@ describe('where the reader mends what the library did', () => {
     expect(Array.from((await parseWorkbook(bytes)).sheets[0].slots)).toEqual([7]);
     expect(await outcome(libraryWorkbook, bytes)).toBe('refused: damaged');
   });
+});
+
+describe('a part read in pieces', () => {
+  /** What tokens split anywhere must come through: markup the scanner passes over, long names, escapes. */
+  const SPLIT_FILES: readonly (readonly [string, Parts])[] = [
+    [
+      'markup passed over, multi-byte texts, entities and escapes',
+      {
+        sheets: [
+          [
+            'é',
+            '<!-- a > b -- c --><?pi a > b ?><![CDATA[ <row> ]]>' +
+              '<row r="1" spans="1:2"><c r="A1" t="inlineStr"><is><t>ふりがな é &#233;&amp;&lt; _x0041_</t></is></c>' +
+              '<c r="B1"  t = "str" ><f>1</f><v>x&amp;y</v></c><c r="C1" t="inlineStr"><is><r><t>a</t></r><!-- r --><r><t>€</t></r></is></c></row>' +
+              '<row r="2"   ><c r="A2"><v>12345678</v></c><c r="B2" t="b"><v>1</v></c></row   >',
+          ],
+        ],
+      },
+    ],
+    [
+      'a quote never closed in a tag',
+      { sheets: [['s', `<row r="1"><c r="A1" t='inlineStr><is><t>x</t></is></c></row>`]] },
+    ],
+    ['a comment never closed', { sheets: [['s', '<row r="1"><c r="A1"><v>1</v></c></row><!-- ']] }],
+    ['a tag cut by the end', { sheets: [['s', '<row r="1"><c r="A1"><v>1</v></c></row><row r="2"']] }],
+  ];
+
+  /** The refusal with its message: a split token must fail where and as the whole one does. */
+  async function detailedOutcome(bytes: Uint8Array, pieceBytes?: number) {
+    try {
+      return await parseWorkbook(bytes, { pieceBytes });
+    } catch (error) {
+      if (error instanceof WorkbookUnreadable) return `refused: ${error.reason}: ${error.message}`;
+      throw error;
+    }
+  }
+
+  const small = readdirSync(FOLDER, { recursive: true, encoding: 'utf8' })
+    .filter((name) => name.endsWith('.xlsx'))
+    .filter((name) => !name.includes('slow-to-read') && !name.includes('long-shared-string'))
+    .map((name) => [name, new Uint8Array(readFileSync(`${FOLDER}/${name}`))] as const);
+  const built = [...EDGE_FILES, ...REFUSED, ...SPLIT_FILES].map(
+    ([name, parts]) => [name, workbook(parts)] as const,
+  );
+
+  it.each([...small, ...built])('%s: the same, whatever the pieces', async (_, bytes) => {
+    const whole = await detailedOutcome(bytes);
+    for (const pieceBytes of [1, 2, 3, 7, 64])
+      expect(await detailedOutcome(bytes, pieceBytes)).toEqual(whole);
+  });
+
+  it('refuses a part damaged past its first rows as damaged, not for what those rows hold', async () => {
+    // Rows past the grid, then enough text that the damage lies well after them.
+    let seed = 1;
+    const filler = Array.from({ length: 20_000 }, () => {
+      seed = (seed * 48271) % 2147483647;
+      return `<!-- ${seed} -->`;
+    }).join('');
+    const bytes = workbook({
+      sheets: [['s', `<row r="1048576"><c r="XFD1048576"><v>1</v></c></row>${filler}`]],
+    });
+    const sheet = readZipDirectory(bytes, 10).find((entry) => entry.name === 'xl/worksheets/sheet1.xml')!;
+    expect(await outcome(parseWorkbook, bytes)).toBe('refused: too-large');
+    // A byte of the sheet's compressed end changed so that inflating the part fails.
+    let damagedBytes = bytes;
+    for (let at = sheet.dataOffset + sheet.compressedSize - 64; at > sheet.dataOffset; at--) {
+      const candidate = bytes.slice();
+      for (let index = at; index < at + 8; index++) candidate[index] ^= 0xa5;
+      try {
+        inflateEntry(candidate, sheet);
+      } catch {
+        damagedBytes = candidate;
+        break;
+      }
+    }
+    expect(damagedBytes).not.toBe(bytes);
+    expect(await outcome(parseWorkbook, damagedBytes)).toBe('refused: damaged');
+  });
+
+  it('reads the long fixtures in small pieces the same', async () => {
+    for (const name of ['hostile/long-shared-string.xlsx', 'hostile/slow-to-read.xlsx']) {
+      const bytes = new Uint8Array(readFileSync(`${FOLDER}/${name}`));
+      expect(await detailedOutcome(bytes, 1000)).toEqual(await detailedOutcome(bytes));
+    }
+  }, 30_000);
 });

@@ -4,6 +4,7 @@
  * once and scanned once, its addresses and counts checked against the caps as they come.
  */
 
+import { PartPieces } from './partPieces';
 import { readSharedStrings } from './sharedStrings';
 import { type ReadSheet, readSheet } from './sheetScan';
 import { TextCollector } from './textCollector';
@@ -12,6 +13,7 @@ import type { SheetData, WorkbookData } from './workbookReaderData';
 import { readWorkbookInfo, readWorkbookRelations } from './workbookStructure';
 import { type CellStyles, NO_STYLES, readCellStyles } from './workbookStyles';
 import { WorkbookUnreadable } from './workbookUnreadable';
+import { XmlScanner } from './xmlScanner';
 import { type PaddedStyles, zeroPaddedStyles } from './zeroPaddedCells';
 import { inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
 import { inspectWorkbookArchive } from './zipInspection';
@@ -24,12 +26,20 @@ export interface ParseOptions {
    * read; `textAt` gives the texts its cells index (those of the sheets read so far).
    */
   readonly onSheet?: (sheet: SheetData, textAt: (index: number) => string) => void;
+  /** Bytes of a part's text decoded at a time (tests give tiny ones, to split every token). */
+  readonly pieceBytes?: number;
 }
 
 /** The styles part is small; a larger one is read for its dates but no padding is looked for. */
 const PADDED_STYLES_PART_LIMIT = 8 * 1024 * 1024;
 
 const NO_PADDING: PaddedStyles = { paddings: [], codes: new Map() };
+
+/**
+ * Bytes of a part decoded at a time when it is scanned piece by piece: the pieces and the
+ * windows made of them stay small strings, which the young generation's collections free.
+ */
+const PIECE_BYTES = 64 * 1024;
 
 /** Parts that the reader reads: its XML and relationship parts. */
 function isReadablePart(name: string): boolean {
@@ -55,6 +65,7 @@ class WorkbookArchive {
   constructor(
     private readonly bytes: Uint8Array,
     entries: readonly ZipEntry[],
+    private readonly pieceBytes: number,
   ) {
     for (const entry of entries) if (isReadablePart(entry.name)) this.byName.set(entry.name, entry);
   }
@@ -72,6 +83,38 @@ class WorkbookArchive {
   required(name: string): string {
     return this.text(name) ?? damaged(`no ${name} in the workbook`);
   }
+
+  /**
+   * What `read` makes of a part's text, inflated and decoded a piece at a time as it scans,
+   * so that neither the whole text nor its bytes are ever held; undefined when the archive has
+   * no such part. A refusal of the text gives way to one of its compressed bytes, as when the
+   * part was inflated whole before it was read.
+   */
+  scan<T>(name: string, read: (scanner: XmlScanner) => T): T | undefined {
+    const entry = this.byName.get(name);
+    if (entry === undefined) return undefined;
+    const bytes = new PartPieces(this.bytes, entry);
+    const decoder = new TextDecoder();
+    let ended = false;
+    const more = (): string | undefined => {
+      if (ended) return undefined;
+      const piece = bytes.next(this.pieceBytes);
+      if (piece !== undefined) return decoder.decode(piece, { stream: true });
+      ended = true;
+      // What is left of a character cut short at the end.
+      return decoder.decode();
+    };
+    try {
+      return read(new XmlScanner(more() ?? '', name, more));
+    } catch (error) {
+      bytes.settle();
+      throw error;
+    }
+  }
+
+  scanRequired<T>(name: string, read: (scanner: XmlScanner) => T): T {
+    return this.scan(name, read) ?? damaged(`no ${name} in the workbook`);
+  }
 }
 
 function damaged(detail: string): never {
@@ -81,8 +124,8 @@ function damaged(detail: string): never {
 // The parts' texts are read in functions of their own: a text is let go once it is read.
 
 function sharedStringsOf(archive: WorkbookArchive, part: string): string[] {
-  const xml = archive.text(part);
-  return xml === undefined ? [] : readSharedStrings(xml, part, counter(ZIP_LIMITS.strings, 'shared strings'));
+  const onString = counter(ZIP_LIMITS.strings, 'shared strings');
+  return archive.scan(part, (scanner) => readSharedStrings(scanner, onString)) ?? [];
 }
 
 function stylesOf(
@@ -98,7 +141,11 @@ function stylesOf(
 }
 
 function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
-  const archive = new WorkbookArchive(bytes, inspectWorkbookArchive(bytes).entries);
+  const archive = new WorkbookArchive(
+    bytes,
+    inspectWorkbookArchive(bytes).entries,
+    Math.max(1, options.pieceBytes ?? PIECE_BYTES),
+  );
   const record = counter(ZIP_LIMITS.records, 'style and sheet records');
   const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
   const info = readWorkbookInfo(archive.required('xl/workbook.xml'), record);
@@ -120,7 +167,7 @@ function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   for (const { name, relationId } of info.sheets) {
     const part = relationId === undefined ? undefined : relations.sheets.get(relationId);
     if (part === undefined) damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
-    const read: ReadSheet = readSheet(() => archive.required(part), part, name, context);
+    const read: ReadSheet = archive.scanRequired(part, (scanner) => readSheet(scanner, part, name, context));
     if (!counted.has(part)) {
       counted.add(part);
       cellsInAll += read.cellsAddressed;

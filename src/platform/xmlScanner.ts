@@ -4,11 +4,22 @@
  * made, and no string unless asked for: a tag is known by `nameCode`, an attribute by where
  * it lies. Comments, processing instructions, CDATA sections and declarations are passed over
  * unread. Malformed markup is refused as a damaged file.
+ *
+ * The text may come in pieces (`more`): the scanner then holds a window of it, and reads the
+ * next piece whenever a token does not lie whole in the window, keeping only what is left of
+ * the window from that token on. Positions are the window's; `base` is where it starts in the
+ * part's text.
  */
 import { WorkbookUnreadable } from './workbookUnreadable';
 
 export const XML_TOKEN = { end: 0, open: 1, close: 2, text: 3 } as const;
 export type XmlToken = (typeof XML_TOKEN)[keyof typeof XML_TOKEN];
+
+/** The next piece of a part's text; undefined once all of it was given. */
+export type TextPieces = () => string | undefined;
+
+/** What a token scanned past the window's end gives: it is scanned again with more text. */
+const NEEDS_MORE = -2;
 
 const LT = 0x3c;
 const GT = 0x3e;
@@ -80,19 +91,37 @@ export class XmlScanner {
   valueStart = 0;
   valueEnd = 0;
 
+  /** The text read, or the window of it that is held when it comes in pieces. */
+  xml: string;
+  /** Where the window starts in the part's text. */
+  base = 0;
+
   private position = 0;
   private pendingClose = false;
   private rootSeen = false;
   private attributeAt = 0;
   private attributesEnd = 0;
-  /** Start and length of each open element's qualified name. */
+  /**
+   * Start and length of each open element's qualified name in the window; a start of -1 when
+   * the window has moved past it: the name is then in `movedNames`.
+   */
   private stack = new Int32Array(64);
+  private readonly movedNames: string[] = [];
   private depth = 0;
+  /** More of the text is to come: the window's end is not the text's. */
+  private partial: boolean;
+  /** Where, in the part's text, the text read from the current position holds no "<" before. */
+  private noTagBefore = 0;
 
+  /** Scans `xml`, or, given `more`, `xml` followed by every piece `more` gives. */
   constructor(
-    readonly xml: string,
+    xml: string,
     private readonly part: string,
-  ) {}
+    private readonly more?: TextPieces,
+  ) {
+    this.xml = xml;
+    this.partial = more !== undefined;
+  }
 
   /** The local name of the tag just read. */
   get name(): string {
@@ -117,11 +146,18 @@ export class XmlScanner {
       this.pendingClose = false;
       return XML_TOKEN.close;
     }
-    const xml = this.xml;
     for (;;) {
+      const xml = this.xml;
       const start = this.position;
-      const tag = xml.charCodeAt(start) === LT ? start : xml.indexOf('<', start);
-      if (tag < 0) return this.finish();
+      const tag =
+        xml.charCodeAt(start) === LT
+          ? start
+          : xml.indexOf('<', Math.max(start, this.noTagBefore - this.base));
+      if (tag < 0) {
+        this.noTagBefore = this.base + xml.length;
+        if (this.readMore(start, true)) continue;
+        return this.finish();
+      }
       this.rootSeen = true;
       if (tag > start && this.depth > 0) {
         this.textStart = start;
@@ -129,18 +165,68 @@ export class XmlScanner {
         this.position = tag;
         return XML_TOKEN.text;
       }
+      // Room to tell the kinds of markup apart.
+      if (this.partial && xml.length - tag < 16 && this.readMore(start)) continue;
       const kind = xml.charCodeAt(tag + 1);
       if (kind === SLASH) {
-        this.closeElement(tag);
-        return XML_TOKEN.close;
-      }
-      if (kind === BANG || kind === QUESTION) {
-        this.position = this.skipMarkup(tag, kind);
-        continue;
-      }
-      this.openElement(tag);
-      return XML_TOKEN.open;
+        if (this.closeElement(tag)) return XML_TOKEN.close;
+      } else if (kind === BANG || kind === QUESTION) {
+        const end = this.skipMarkup(tag, kind);
+        if (end !== NEEDS_MORE) {
+          this.position = end;
+          continue;
+        }
+      } else if (this.openElement(tag)) return XML_TOKEN.open;
+      this.readMore(start);
     }
+  }
+
+  /**
+   * Reads the next pieces of the text into the window, dropping what lies before `keepFrom`;
+   * false when the whole text is read already.
+   */
+  private readMore(keepFrom: number, toTag = false): boolean {
+    const more = this.more;
+    if (!this.partial || more === undefined) return false;
+    // One piece, or, for a token longer than the window, as much again as the window holds:
+    // a long token is read in few steps. A text is read on to the piece where it ends.
+    const least = keepFrom === 0 ? this.xml.length : 1;
+    const pieces = [this.xml.slice(keepFrom)];
+    for (let read = 0; read < least || toTag; ) {
+      const piece = more();
+      if (piece === undefined) {
+        this.partial = false;
+        break;
+      }
+      pieces.push(piece);
+      read += piece.length;
+      if (toTag && piece.includes('<')) toTag = false;
+    }
+    this.moveNames(keepFrom);
+    this.xml = pieces.join('');
+    this.base += keepFrom;
+    this.position -= keepFrom;
+    return true;
+  }
+
+  /** The names of the open elements follow the window as it drops what lies before `keepFrom`. */
+  private moveNames(keepFrom: number): void {
+    const stack = this.stack;
+    for (let depth = 0; depth < this.depth; depth++) {
+      const start = stack[depth * 2];
+      if (start < 0) continue;
+      if (start >= keepFrom) {
+        stack[depth * 2] = start - keepFrom;
+      } else {
+        this.movedNames[depth] = this.xml.slice(start, start + stack[depth * 2 + 1]);
+        stack[depth * 2] = -1;
+      }
+    }
+  }
+
+  /** Where `at` of the window lies in the part's text, for messages. */
+  private at(position: number): number {
+    return this.base + position;
   }
 
   private finish(): XmlToken {
@@ -150,27 +236,33 @@ export class XmlScanner {
     return XML_TOKEN.end;
   }
 
+  /** Where the markup at `tag` ends, or `NEEDS_MORE`. */
   private skipMarkup(tag: number, kind: number): number {
     const xml = this.xml;
     if (kind === QUESTION) {
       const end = xml.indexOf('?>', tag);
-      if (end < 0) damaged(`${this.part}: unclosed processing instruction`);
+      if (end < 0)
+        return this.partial ? NEEDS_MORE : damaged(`${this.part}: unclosed processing instruction`);
       return end + 2;
     }
     if (xml.startsWith('[CDATA[', tag + 2)) {
       const end = xml.indexOf(']]>', tag);
-      if (end < 0) damaged(`${this.part}: unclosed CDATA`);
+      if (end < 0) return this.partial ? NEEDS_MORE : damaged(`${this.part}: unclosed CDATA`);
       return end + 3;
     }
     if (xml.startsWith('--', tag + 2)) {
       const end = xml.indexOf('-->', tag);
-      if (end < 0) damaged(`${this.part}: unclosed comment`);
+      if (end < 0) return this.partial ? NEEDS_MORE : damaged(`${this.part}: unclosed comment`);
       return end + 3;
     }
-    return this.tagEnd(tag, tag + 2) + 1;
+    const end = this.tagEnd(tag, tag + 2);
+    return end === NEEDS_MORE ? end : end + 1;
   }
 
-  /** The `>` that ends the tag at `tag`, quoted values passed over; a `<` inside is refused. */
+  /**
+   * The `>` that ends the tag at `tag`, quoted values passed over; a `<` inside is refused.
+   * `NEEDS_MORE` when the window ends first.
+   */
   private tagEnd(tag: number, from: number): number {
     const xml = this.xml;
     const length = xml.length;
@@ -180,24 +272,26 @@ export class XmlScanner {
       const code = xml.charCodeAt(at);
       if (quote !== 0) {
         if (code === quote) quote = 0;
-        else if (code === LT) damaged(`${this.part}: "<" inside a value at ${tag}`);
+        else if (code === LT) damaged(`${this.part}: "<" inside a value at ${this.at(tag)}`);
         continue;
       }
       if (code === GT) return at;
-      if (code === LT) damaged(`${this.part}: "<" inside a tag at ${tag}`);
+      if (code === LT) damaged(`${this.part}: "<" inside a tag at ${this.at(tag)}`);
       if (code === QUOTE || code === APOSTROPHE) {
         quote = code;
         quoteAt = at;
       }
     }
+    if (this.partial) return NEEDS_MORE;
     // A quote never closed is no quote: the tag ends at the first ">" after it.
     if (quote !== 0) return this.tagEnd(tag, quoteAt + 1);
-    return damaged(`${this.part}: unclosed tag at ${tag}`);
+    return damaged(`${this.part}: unclosed tag at ${this.at(tag)}`);
   }
 
-  private openElement(tag: number): void {
+  /** Reads the open tag at `tag`; false, with nothing read, when the window ends first. */
+  private openElement(tag: number): boolean {
     const xml = this.xml;
-    if (!isNameStart(xml.charCodeAt(tag + 1))) damaged(`${this.part}: bad element name at ${tag}`);
+    if (!isNameStart(xml.charCodeAt(tag + 1))) damaged(`${this.part}: bad element name at ${this.at(tag)}`);
     let at = tag + 2;
     let colon = -1;
     for (;;) {
@@ -208,12 +302,15 @@ export class XmlScanner {
         continue;
       }
       if (code === GT || code === SLASH || isSpace(code)) break;
-      damaged(`${this.part}: bad element name at ${tag}`);
+      if (this.partial && at >= xml.length) return false;
+      damaged(`${this.part}: bad element name at ${this.at(tag)}`);
     }
     const qualifiedEnd = at;
     const end = xml.charCodeAt(at) === GT ? at : this.tagEnd(tag, at);
+    if (end === NEEDS_MORE) return false;
     this.selfClosing = xml.charCodeAt(end - 1) === SLASH;
-    if (this.selfClosing && end - 1 < qualifiedEnd) damaged(`${this.part}: bad element name at ${tag}`);
+    if (this.selfClosing && end - 1 < qualifiedEnd)
+      damaged(`${this.part}: bad element name at ${this.at(tag)}`);
     this.nameStart = colon < 0 ? tag + 1 : colon + 1;
     this.prefixed = colon >= 0;
     this.nameEnd = qualifiedEnd;
@@ -223,7 +320,7 @@ export class XmlScanner {
     this.position = end + 1;
     if (this.selfClosing) {
       this.pendingClose = true;
-      return;
+      return true;
     }
     if (this.depth * 2 === this.stack.length) {
       const grown = new Int32Array(this.stack.length * 2);
@@ -233,27 +330,35 @@ export class XmlScanner {
     this.stack[this.depth * 2] = tag + 1;
     this.stack[this.depth * 2 + 1] = qualifiedEnd - tag - 1;
     this.depth++;
+    return true;
   }
 
-  private closeElement(tag: number): void {
+  /** Reads the close tag at `tag`; false, with nothing read, when the window ends first. */
+  private closeElement(tag: number): boolean {
     const xml = this.xml;
-    if (this.depth === 0) damaged(`${this.part}: closing tag without an open one at ${tag}`);
+    if (this.depth === 0) damaged(`${this.part}: closing tag without an open one at ${this.at(tag)}`);
+    // Read whole, the tag's name and its ">" are in the window: a mismatch is one.
+    if (this.partial && xml.indexOf('>', tag) < 0) return false;
     this.depth--;
-    const nameStart = this.stack[this.depth * 2];
+    const start = this.stack[this.depth * 2];
     const nameLength = this.stack[this.depth * 2 + 1];
-    let localStart = nameStart;
+    const name = start < 0 ? this.movedNames[this.depth] : xml;
+    const nameStart = Math.max(start, 0);
+    let localStart = 0;
     for (let index = 0; index < nameLength; index++) {
-      const code = xml.charCodeAt(nameStart + index);
-      if (xml.charCodeAt(tag + 2 + index) !== code) damaged(`${this.part}: closing tag mismatch at ${tag}`);
-      if (code === COLON && localStart === nameStart) localStart = nameStart + index + 1;
+      const code = name.charCodeAt(nameStart + index);
+      if (xml.charCodeAt(tag + 2 + index) !== code)
+        damaged(`${this.part}: closing tag mismatch at ${this.at(tag)}`);
+      if (code === COLON && localStart === 0) localStart = index + 1;
     }
     let at = tag + 2 + nameLength;
     while (isSpace(xml.charCodeAt(at))) at++;
-    if (xml.charCodeAt(at) !== GT) damaged(`${this.part}: closing tag mismatch at ${tag}`);
+    if (xml.charCodeAt(at) !== GT) damaged(`${this.part}: closing tag mismatch at ${this.at(tag)}`);
     this.position = at + 1;
-    this.nameStart = localStart;
-    this.nameEnd = nameStart + nameLength;
-    this.nameCode = codeOf(xml, localStart, this.nameEnd);
+    this.nameStart = tag + 2 + localStart;
+    this.nameEnd = tag + 2 + nameLength;
+    this.nameCode = codeOf(xml, this.nameStart, this.nameEnd);
+    return true;
   }
 
   /** Where the scanner reads on: just past the tag or text read last. */

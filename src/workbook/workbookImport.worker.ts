@@ -1,13 +1,15 @@
 /// <reference lib="webworker" />
 /**
- * One import away from the page: reads the chosen file, checks its sheets, then makes the
- * rows chunk by chunk and streams them over the port it is given straight to the database
- * worker, into the transaction the page opened. The page only hears of the progress and the
- * outcome.
+ * One import away from the page: reads the chosen file (in a reader worker of its own),
+ * checks its sheets, then makes the rows chunk by chunk and streams them over the port it is
+ * given straight to the database worker, into the transaction the page opened. The page only
+ * hears of the progress and the outcome.
  */
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
+import { releaseBytes } from '../platform/releaseBytes';
 import { readWorkbookInThisThread } from '../platform/workbookInThread';
+import { readWorkbook, startWorkbookReader } from '../platform/workbookReader';
 import { WorkbookUnreadable } from '../platform/workbookUnreadable';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
@@ -16,6 +18,18 @@ import { type CheckedWorkbook, checkWorkbook } from './sheetImport';
 declare const self: DedicatedWorkerGlobalScope;
 
 let checked: CheckedWorkbook | null = null;
+
+/** The page keeps the reading's budget: the reader here waits as long as the page does. */
+const PAGE_KEEPS_THE_BUDGET_MS = 2 ** 31 - 1;
+
+/**
+ * A file up to this size is read here: what its reading leaves is small, and a worker's
+ * round trip would weigh on a short import.
+ */
+const READ_HERE_BYTES = 1024 * 1024;
+
+/** The reader starts with this worker, so its modules load while the user picks the file. */
+let reader: Worker | undefined = startWorkbookReader();
 
 function answer(message: ImportWorkerAnswer): void {
   self.postMessage(message);
@@ -32,7 +46,23 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
 
 async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
   try {
-    return checkWorkbook(await readWorkbookInThisThread(await bytesOf(source)));
+    const bytes = await bytesOf(source);
+    try {
+      const started = reader;
+      reader = undefined;
+      if (bytes.length <= READ_HERE_BYTES) {
+        started?.terminate();
+        return checkWorkbook(await readWorkbookInThisThread(bytes));
+      }
+      // Read in a worker of its own, which ends with the reading: all the reading leaves
+      // behind is freed with it before the rows go in, not at some later collection.
+      return checkWorkbook(
+        await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS, reader: started }),
+      );
+    } finally {
+      // The file is read: its bytes are not held while the rows go in.
+      releaseBytes(bytes);
+    }
   } catch (error) {
     if (error instanceof WorkbookUnreadable) {
       throw new ImportFailure(unreadableReason(error.reason), error.message);

@@ -1,0 +1,104 @@
+/**
+ * The bytes of one zip entry given a piece at a time, inflated as they are asked for, so that
+ * a large part is never held whole. What comes out is byte for byte what `inflateEntry` gives
+ * the entry in one go, refusals included: wherever the stream could differ from it (a stream
+ * that fails, or that runs past the size the directory declares), the entry is inflated in one
+ * go after all and that decides.
+ */
+import { Inflate } from 'fflate';
+import { inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
+
+/** Compressed bytes given to the inflater at a time: each gives a few hundred kilobytes. */
+const INPUT_BYTES = 16 * 1024;
+
+export class PartPieces {
+  /** Inflated pieces not given yet. */
+  private readonly inflated: Uint8Array[] = [];
+  private readonly inflater: Inflate | undefined;
+  /** Compressed bytes given to the inflater so far. */
+  private fed = 0;
+  /** Bytes given so far. */
+  private given = 0;
+  /** The entry inflated in one go, once the stream could differ from it; given from `given` on. */
+  private whole: Uint8Array | undefined;
+  /** The stream is read to its end and agrees with the entry inflated in one go. */
+  private settled = false;
+
+  constructor(
+    private readonly data: Uint8Array,
+    private readonly entry: ZipEntry,
+  ) {
+    if (entry.method === 0) {
+      this.whole = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+      this.settled = true;
+    } else if (entry.method === 8) {
+      this.inflater = new Inflate((piece) => {
+        if (piece.length > 0) this.inflated.push(piece);
+      });
+    } else {
+      throw new ZipRejected('damaged', `${entry.name} uses compression ${entry.method}`);
+    }
+  }
+
+  /** The next bytes, at most `most` of them; undefined past the last. */
+  next(most: number): Uint8Array | undefined {
+    if (this.whole === undefined) this.inflateMore();
+    const whole = this.whole;
+    if (whole !== undefined) {
+      if (this.given >= whole.length) return undefined;
+      const piece = whole.subarray(this.given, Math.min(whole.length, this.given + most));
+      this.given += piece.length;
+      return piece;
+    }
+    const first = this.inflated[0];
+    if (first === undefined) return undefined;
+    const piece = first.length > most ? first.subarray(0, most) : first;
+    if (piece === first) this.inflated.shift();
+    else this.inflated[0] = first.subarray(most);
+    this.given += piece.length;
+    return piece;
+  }
+
+  /**
+   * Makes sure that the entry, inflated in one go, would not be refused: a refusal found in
+   * its text must give way to the stream's own, which the reading in one go meets first.
+   */
+  settle(): void {
+    if (!this.settled) this.inflateWhole();
+  }
+
+  private inflateMore(): void {
+    const inflater = this.inflater;
+    if (inflater === undefined) return;
+    const compressed = this.entry.compressedSize;
+    while (this.inflated.length === 0 && this.fed < compressed) {
+      const start = this.entry.dataOffset + this.fed;
+      const end = Math.min(compressed, this.fed + INPUT_BYTES);
+      try {
+        inflater.push(this.data.subarray(start, this.entry.dataOffset + end), end === compressed);
+      } catch {
+        this.inflateWhole();
+        return;
+      }
+      this.fed = end;
+      if (this.given + this.waiting() > this.entry.size) {
+        this.inflateWhole();
+        return;
+      }
+    }
+    if (this.fed === compressed) this.settled = true;
+  }
+
+  private waiting(): number {
+    let bytes = 0;
+    for (const piece of this.inflated) bytes += piece.length;
+    return bytes;
+  }
+
+  /** Goes on from the entry inflated in one go: it throws what the reading in one go would. */
+  private inflateWhole(): void {
+    this.inflated.length = 0;
+    this.whole = inflateEntry(this.data, this.entry);
+    this.settled = true;
+  }
+}

@@ -32,16 +32,10 @@ export function readingBudget(byteLength: number): number {
 export interface ReadOptions {
   /** Milliseconds before the reading is given up; by default `readingBudget` of the file's size. */
   readonly budgetMs?: number;
-  /** A reader started beforehand (`startWorkbookReader`), its modules loaded meanwhile. */
-  readonly reader?: Worker;
 }
 
-/** A reading worker, for one workbook: it is ended with the reading. */
-export function startWorkbookReader(): Worker {
-  return new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' });
-}
-
-function readInWorker(bytes: Uint8Array, budgetMs: number, worker: Worker): Promise<WorkbookData> {
+function readInWorker(bytes: Uint8Array, budgetMs: number): Promise<WorkbookData> {
+  const worker = new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<WorkbookData>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new WorkbookUnreadable('too-large', `reading took more than ${budgetMs} ms`));
@@ -78,11 +72,5 @@ export async function readWorkbook(bytes: Uint8Array, options: ReadOptions = {})
     const { parseWorkbook } = await import('./workbookParsing');
     return workbookOf(await parseWorkbook(bytes));
   }
-  return workbookOf(
-    await readInWorker(
-      bytes,
-      options.budgetMs ?? readingBudget(bytes.length),
-      options.reader ?? startWorkbookReader(),
-    ),
-  );
+  return workbookOf(await readInWorker(bytes, options.budgetMs ?? readingBudget(bytes.length)));
 }

@@ -9,7 +9,7 @@ import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
 import { releaseBytes } from '../platform/releaseBytes';
 import { readWorkbookInThisThread } from '../platform/workbookInThread';
-import { readWorkbook, startWorkbookReader } from '../platform/workbookReader';
+import { readWorkbook } from '../platform/workbookReader';
 import { WorkbookUnreadable } from '../platform/workbookUnreadable';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
@@ -28,9 +28,6 @@ const PAGE_KEEPS_THE_BUDGET_MS = 2 ** 31 - 1;
  */
 const READ_HERE_BYTES = 1024 * 1024;
 
-/** The reader starts with this worker, so its modules load while the user picks the file. */
-let reader: Worker | undefined = startWorkbookReader();
-
 function answer(message: ImportWorkerAnswer): void {
   self.postMessage(message);
 }
@@ -48,17 +45,11 @@ async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
   try {
     const bytes = await bytesOf(source);
     try {
-      const started = reader;
-      reader = undefined;
-      if (bytes.length <= READ_HERE_BYTES) {
-        started?.terminate();
-        return checkWorkbook(await readWorkbookInThisThread(bytes));
-      }
+      if (bytes.length <= READ_HERE_BYTES) return checkWorkbook(await readWorkbookInThisThread(bytes));
       // Read in a worker of its own, which ends with the reading: all the reading leaves
-      // behind is freed with it before the rows go in, not at some later collection.
-      return checkWorkbook(
-        await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS, reader: started }),
-      );
+      // behind is freed with it before the rows go in, not at some later collection. It is
+      // started only for such a file: a small one would pay for its start for nothing.
+      return checkWorkbook(await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS }));
     } finally {
       // The file is read: its bytes are not held while the rows go in.
       releaseBytes(bytes);

@@ -760,32 +760,38 @@ test('import', async ({ browser }) => {
     await onBaseline(context, (page) =>
       page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
     );
-    const limits = await onBaseline(context, (page) =>
-      page.evaluate(
-        async ({ runs, reads, first }) => {
-          const { baseline } = window as unknown as BaselineWindow;
-          const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
-          const imports: number[] = [];
-          const tightReads: number[] = [];
-          const applicationReads: number[] = [];
-          for (let run = first; run <= runs; run++) {
-            // Each into a new database, as each of the application's runs imports in a new page.
+    // Each run of the limit in a new page, so in a new limits worker whose code runs for the
+    // first time, as each of the application's runs is its first import in a new page. At
+    // 10,000 rows the same worker then runs it twice more, warm, for the record.
+    const limits = { imports: [] as number[], tightReads: [] as number[], applicationReads: [] as number[] };
+    let warmImports: number[] = [];
+    for (let run = first; run <= runs; run++) {
+      const timed = await onBaseline(context, (page) =>
+        page.evaluate(
+          async ({ reads, warmRuns }) => {
+            const { baseline } = window as unknown as BaselineWindow;
+            const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
+            // Untimed: the engine opened and a new database made, as the application's page has them.
             await baseline.timeLimit({ op: 'newImportDatabase' });
-            imports.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
-            if (reads) {
-              tightReads.push((await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms);
-              applicationReads.push(await baseline.timeApplicationRead(bytes));
+            const imported = (await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms;
+            const warm: number[] = [];
+            for (let again = 0; again < warmRuns; again++) {
+              await baseline.timeLimit({ op: 'newImportDatabase' });
+              warm.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
             }
-          }
-          return {
-            imports: imports.slice(1 - first),
-            tightReads: tightReads.slice(1 - first),
-            applicationReads: applicationReads.slice(1 - first),
-          };
-        },
-        { runs, reads: assets === 100_000, first },
-      ),
-    );
+            if (!reads) return { imported, warm };
+            const tightRead = (await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms;
+            return { imported, warm, tightRead, applicationRead: await baseline.timeApplicationRead(bytes) };
+          },
+          { reads: assets === 100_000, warmRuns: assets === 10_000 && run === runs ? 2 : 0 },
+        ),
+      );
+      if (run === 0) continue;
+      limits.imports.push(timed.imported);
+      if (timed.warm.length > 0) warmImports = timed.warm;
+      if (timed.tightRead !== undefined) limits.tightReads.push(timed.tightRead);
+      if (timed.applicationRead !== undefined) limits.applicationReads.push(timed.applicationRead);
+    }
     await context.close();
     const value = median(times);
     const limit = median(limits.imports);
@@ -803,6 +809,14 @@ test('import', async ({ browser }) => {
       target: '≤ 1.5x limit',
       met: value <= 1.5 * limit,
     });
+    if (warmImports.length > 0) {
+      record({
+        name: `import ${size}: the limit run again in its worker, warm (for the record)`,
+        value: median(warmImports),
+        unit: 'ms',
+        runs: warmImports,
+      });
+    }
     if (assets !== 100_000) continue;
     const read = median(limits.applicationReads);
     const tightRead = median(limits.tightReads);

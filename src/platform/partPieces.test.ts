@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Deflate, deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { inflatedNatively } from './nativeInflate';
 import { PartPieces } from './partPieces';
 import { inflateEntry, type ZipEntry } from './zipDirectory';
 
@@ -70,20 +71,24 @@ function inPieces(data: Uint8Array, zipEntry: ZipEntry, most: number): Uint8Arra
   return Buffer.concat(read);
 }
 
+/** Entries that a part's bytes may be: sound, lying about their size, cut or damaged. */
+const CRAFTED: [string, Uint8Array, number, number][] = [
+  ['deflated, its size as declared', DEFLATED, 8, TEXT.length],
+  ['declaring less than it holds', DEFLATED, 8, 100_000],
+  ['declaring more than it holds', DEFLATED, 8, TEXT.length + 5_000],
+  ['cut short', DEFLATED.subarray(0, DEFLATED.length >> 1), 8, TEXT.length],
+  ['garbled, yet inflating', flipped(DEFLATED, DEFLATED.length >> 1), 8, TEXT.length],
+  ['damaged in the middle', broken(DEFLATED.length >> 1), 8, TEXT.length],
+  ['damaged past its declared size', broken(DEFLATED.length - 400), 8, 50_000],
+  ['without a last block', withoutLastBlock(TEXT), 8, TEXT.length],
+  ['without a last block, declaring more', withoutLastBlock(TEXT), 8, TEXT.length + 10],
+  ['stored', TEXT, 0, TEXT.length],
+  ['of an unknown compression', DEFLATED, 12, TEXT.length],
+  ['followed by other bytes', Buffer.concat([DEFLATED, TEXT.subarray(0, 300)]), 8, TEXT.length],
+];
+
 describe('a part inflated a piece at a time', () => {
-  it.each([
-    ['deflated, its size as declared', DEFLATED, 8, TEXT.length],
-    ['declaring less than it holds', DEFLATED, 8, 100_000],
-    ['declaring more than it holds', DEFLATED, 8, TEXT.length + 5_000],
-    ['cut short', DEFLATED.subarray(0, DEFLATED.length >> 1), 8, TEXT.length],
-    ['garbled, yet inflating', flipped(DEFLATED, DEFLATED.length >> 1), 8, TEXT.length],
-    ['damaged in the middle', broken(DEFLATED.length >> 1), 8, TEXT.length],
-    ['damaged past its declared size', broken(DEFLATED.length - 400), 8, 50_000],
-    ['without a last block', withoutLastBlock(TEXT), 8, TEXT.length],
-    ['without a last block, declaring more', withoutLastBlock(TEXT), 8, TEXT.length + 10],
-    ['stored', TEXT, 0, TEXT.length],
-    ['of an unknown compression', DEFLATED, 12, TEXT.length],
-  ])('%s: byte for byte what it gives inflated whole', (_, data, method, size) => {
+  it.each(CRAFTED)('%s: byte for byte what it gives inflated whole', (_, data, method, size) => {
     const zipEntry = entry(data, method, size);
     const whole = outcome(() => inflateEntry(data, zipEntry));
     for (const most of [1000, 64 * 1024])
@@ -94,5 +99,22 @@ describe('a part inflated a piece at a time', () => {
     const pieces = new PartPieces(DEFLATED, entry(DEFLATED, 8, TEXT.length));
     const first = pieces.next(64 * 1024);
     expect(first?.buffer.byteLength).toBeLessThan(TEXT.length / 2);
+  });
+});
+
+describe('a part inflated by the platform', () => {
+  it.each(CRAFTED)(
+    '%s: what it gives inflated whole, or left to the script',
+    async (_, data, method, size) => {
+      const zipEntry = entry(data, method, size);
+      const native = await inflatedNatively(data, zipEntry);
+      if (native !== undefined)
+        expect(outcome(() => native)).toEqual(outcome(() => inflateEntry(data, zipEntry)));
+    },
+  );
+
+  it('inflates a sound stream itself', async () => {
+    const native = await inflatedNatively(DEFLATED, entry(DEFLATED, 8, TEXT.length));
+    expect(native && Buffer.from(native).equals(TEXT)).toBe(true);
   });
 });

@@ -24,11 +24,16 @@ export class PartPieces {
   /** The stream is read to its end and agrees with the entry inflated in one go. */
   private settled = false;
 
+  /** `inflated`: the entry already inflated whole, as `inflateEntry` gives it. */
   constructor(
     private readonly data: Uint8Array,
     private readonly entry: ZipEntry,
+    inflated?: Uint8Array,
   ) {
-    if (entry.method === 0) {
+    if (inflated !== undefined) {
+      this.whole = inflated;
+      this.settled = true;
+    } else if (entry.method === 0) {
       this.whole = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
       this.settled = true;
     } else if (entry.method === 8) {

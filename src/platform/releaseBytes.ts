@@ -5,6 +5,10 @@
  * same buffer is emptied with it.
  */
 export function releaseBytes(bytes: Uint8Array): void {
-  const buffer = bytes.buffer as ArrayBuffer & { transfer?: (length: number) => ArrayBuffer };
-  buffer.transfer?.(0);
+  const buffer = bytes.buffer as ArrayBuffer & {
+    transfer?: (length: number) => ArrayBuffer;
+    detached?: boolean;
+  };
+  // Bytes handed over to another thread are gone already.
+  if (buffer.detached !== true) buffer.transfer?.(0);
 }

@@ -285,9 +285,9 @@ describe('a part read in pieces', () => {
   ];
 
   /** The refusal with its message: a split token must fail where and as the whole one does. */
-  async function detailedOutcome(bytes: Uint8Array, pieceBytes?: number) {
+  async function detailedOutcome(bytes: Uint8Array, pieceBytes?: number, nativeInflate?: boolean) {
     try {
-      return await parseWorkbook(bytes, { pieceBytes });
+      return await parseWorkbook(bytes, { pieceBytes, nativeInflate });
     } catch (error) {
       if (error instanceof WorkbookUnreadable) return `refused: ${error.reason}: ${error.message}`;
       throw error;
@@ -302,10 +302,11 @@ describe('a part read in pieces', () => {
     ([name, parts]) => [name, workbook(parts)] as const,
   );
 
-  it.each([...small, ...built])('%s: the same, whatever the pieces', async (_, bytes) => {
+  it.each([...small, ...built])('%s: the same, whatever the pieces and the inflater', async (_, bytes) => {
     const whole = await detailedOutcome(bytes);
+    expect(await detailedOutcome(bytes, undefined, false)).toEqual(whole);
     for (const pieceBytes of [1, 2, 3, 7, 64])
-      expect(await detailedOutcome(bytes, pieceBytes)).toEqual(whole);
+      expect(await detailedOutcome(bytes, pieceBytes, false)).toEqual(whole);
   });
 
   it('refuses a part damaged past its first rows as damaged, not for what those rows hold', async () => {

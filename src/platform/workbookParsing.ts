@@ -4,6 +4,7 @@
  * once and scanned once, its addresses and counts checked against the caps as they come.
  */
 
+import { inflatedNatively } from './nativeInflate';
 import { PartPieces } from './partPieces';
 import { readSharedStrings } from './sharedStrings';
 import { type ReadSheet, readSheet } from './sheetScan';
@@ -28,12 +29,23 @@ export interface ParseOptions {
   readonly onSheet?: (sheet: SheetData, textAt: (index: number) => string) => void;
   /** Bytes of a part's text decoded at a time (tests give tiny ones, to split every token). */
   readonly pieceBytes?: number;
+  /** False (tests): every part is inflated in script, as where the platform cannot. */
+  readonly nativeInflate?: boolean;
 }
 
 /** The styles part is small; a larger one is read for its dates but no padding is looked for. */
 const PADDED_STYLES_PART_LIMIT = 8 * 1024 * 1024;
 
 const NO_PADDING: PaddedStyles = { paddings: [], codes: new Map() };
+
+/**
+ * The parts read are inflated whole by the platform when they declare this much at most
+ * together (a sheet of some 10,000 rows); larger ones are inflated in script a piece at a
+ * time, never held whole.
+ */
+const NATIVE_INFLATE_BYTES = 8 * 1024 * 1024;
+/** Nor for more parts than this: a file of many small sheets is read as before. */
+const NATIVE_INFLATE_PARTS = 32;
 
 /**
  * Bytes of a part decoded at a time when it is scanned piece by piece: the pieces and the
@@ -61,6 +73,8 @@ function counter(limit: number, what: string): () => void {
 class WorkbookArchive {
   private readonly byName = new Map<string, ZipEntry>();
   private readonly decoder = new TextDecoder();
+  /** Parts inflated beforehand by the platform, by name. */
+  private readonly inflated = new Map<string, Uint8Array>();
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -74,10 +88,31 @@ class WorkbookArchive {
     return this.byName.get(name)?.size ?? 0;
   }
 
+  /**
+   * Has the platform inflate the deflated ones of these parts beforehand, when they are few
+   * and small enough to be held whole; each that it cannot inflate is left to the script.
+   */
+  async inflateNatively(names: readonly (string | undefined)[]): Promise<void> {
+    const entries = [...new Set(names)]
+      .map((name) => (name === undefined ? undefined : this.byName.get(name)))
+      .filter((entry): entry is ZipEntry => entry?.method === 8);
+    const declared = entries.reduce((sum, entry) => sum + entry.size, 0);
+    if (entries.length > NATIVE_INFLATE_PARTS || declared > NATIVE_INFLATE_BYTES) return;
+    const inflated = await Promise.all(entries.map((entry) => inflatedNatively(this.bytes, entry)));
+    entries.forEach((entry, index) => {
+      const bytes = inflated[index];
+      if (bytes !== undefined) this.inflated.set(entry.name, bytes);
+    });
+  }
+
+  private inflate(entry: ZipEntry): Uint8Array {
+    return this.inflated.get(entry.name) ?? inflateEntry(this.bytes, entry);
+  }
+
   /** The text of a part, inflated once; undefined when the archive has no such part. */
   text(name: string): string | undefined {
     const entry = this.byName.get(name);
-    return entry === undefined ? undefined : this.decoder.decode(inflateEntry(this.bytes, entry));
+    return entry === undefined ? undefined : this.decoder.decode(this.inflate(entry));
   }
 
   required(name: string): string {
@@ -93,7 +128,7 @@ class WorkbookArchive {
   scan<T>(name: string, read: (scanner: XmlScanner) => T): T | undefined {
     const entry = this.byName.get(name);
     if (entry === undefined) return undefined;
-    const bytes = new PartPieces(this.bytes, entry);
+    const bytes = new PartPieces(this.bytes, entry, this.inflated.get(name));
     const decoder = new TextDecoder();
     let ended = false;
     const more = (): string | undefined => {
@@ -140,7 +175,7 @@ function stylesOf(
   return { styles, padding };
 }
 
-function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
+async function readParts(bytes: Uint8Array, options: ParseOptions): Promise<WorkbookData> {
   const archive = new WorkbookArchive(
     bytes,
     inspectWorkbookArchive(bytes).entries,
@@ -149,6 +184,15 @@ function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   const record = counter(ZIP_LIMITS.records, 'style and sheet records');
   const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
   const info = readWorkbookInfo(archive.required('xl/workbook.xml'), record);
+  const sheetPart = (relationId: string | undefined) =>
+    relationId === undefined ? undefined : relations.sheets.get(relationId);
+  if (options.nativeInflate !== false) {
+    await archive.inflateNatively([
+      relations.sharedStrings,
+      relations.styles,
+      ...info.sheets.map(({ relationId }) => sheetPart(relationId)),
+    ]);
+  }
 
   const sharedStrings = sharedStringsOf(archive, relations.sharedStrings);
   const { styles, padding } = stylesOf(archive, relations.styles, record);
@@ -165,7 +209,7 @@ function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
   const counted = new Set<string>();
   let cellsInAll = 0;
   for (const { name, relationId } of info.sheets) {
-    const part = relationId === undefined ? undefined : relations.sheets.get(relationId);
+    const part = sheetPart(relationId);
     if (part === undefined) damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
     const read: ReadSheet = archive.scanRequired(part, (scanner) => readSheet(scanner, part, name, context));
     if (!counted.has(part)) {
@@ -182,7 +226,7 @@ function readParts(bytes: Uint8Array, options: ParseOptions): WorkbookData {
 /** Reads an XLSX file; fails with `WorkbookUnreadable` on anything else. */
 export async function parseWorkbook(bytes: Uint8Array, options: ParseOptions = {}): Promise<WorkbookData> {
   try {
-    return readParts(bytes, options);
+    return await readParts(bytes, options);
   } catch (error) {
     if (error instanceof WorkbookUnreadable) throw error;
     if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);

@@ -43,6 +43,18 @@ describe('the reading worker', () => {
     expect(bytes.length).toBeGreaterThan(0);
   });
 
+  it('reads bytes handed over as copied ones, and empties only those handed over', async () => {
+    const workbook = createWorkbook();
+    workbook.sheet('Sheet1').cell('A1').setText('Bureau 1');
+    const copied = await workbook.encode();
+    const handed = copied.slice();
+    const [kept, given] = await Promise.all([readWorkbook(copied), readWorkbook(handed, { handOver: true })]);
+    expect(given.sheet('Sheet1')?.row(1)).toEqual(['Bureau 1']);
+    expect(kept.sheet('Sheet1')?.row(1)).toEqual(['Bureau 1']);
+    expect(copied.length).toBeGreaterThan(0);
+    expect(handed.length).toBe(0);
+  });
+
   it('ends a reading of a sound file past its budget, and refuses it as too large', async () => {
     const workbook = createWorkbook();
     const sheet = workbook.sheet('Sheet1');

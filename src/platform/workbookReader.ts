@@ -32,9 +32,14 @@ export function readingBudget(byteLength: number): number {
 export interface ReadOptions {
   /** Milliseconds before the reading is given up; by default `readingBudget` of the file's size. */
   readonly budgetMs?: number;
+  /**
+   * True: the bytes are handed over to the reader, not copied, and are empty here once it
+   * starts (a caller done with them holds the file once, not twice).
+   */
+  readonly handOver?: boolean;
 }
 
-function readInWorker(bytes: Uint8Array, budgetMs: number): Promise<WorkbookData> {
+function readInWorker(bytes: Uint8Array, budgetMs: number, handOver: boolean): Promise<WorkbookData> {
   const worker = new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' });
   return new Promise<WorkbookData>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -59,9 +64,9 @@ function readInWorker(bytes: Uint8Array, budgetMs: number): Promise<WorkbookData
       finish();
       reject(new Error('the workbook reader answered what the page cannot read'));
     };
-    // The worker gets a copy of its own: the caller's bytes stay as they are.
-    const copy = bytes.slice();
-    worker.postMessage(copy, [copy.buffer]);
+    // Unless they are handed over, the worker gets a copy: the caller's bytes stay as they are.
+    const sent = handOver && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+    worker.postMessage(sent, [sent.buffer]);
   });
 }
 
@@ -72,5 +77,7 @@ export async function readWorkbook(bytes: Uint8Array, options: ReadOptions = {})
     const { parseWorkbook } = await import('./workbookParsing');
     return workbookOf(await parseWorkbook(bytes));
   }
-  return workbookOf(await readInWorker(bytes, options.budgetMs ?? readingBudget(bytes.length)));
+  return workbookOf(
+    await readInWorker(bytes, options.budgetMs ?? readingBudget(bytes.length), options.handOver === true),
+  );
 }

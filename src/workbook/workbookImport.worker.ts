@@ -49,9 +49,9 @@ async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
       // Read in a worker of its own, which ends with the reading: all the reading leaves
       // behind is freed with it before the rows go in, not at some later collection. It is
       // started only for such a file: a small one would pay for its start for nothing.
-      return checkWorkbook(await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS }));
+      return checkWorkbook(await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS, handOver: true }));
     } finally {
-      // The file is read: its bytes are not held while the rows go in.
+      // The file is read (or handed over): its bytes are not held while the rows go in.
       releaseBytes(bytes);
     }
   } catch (error) {

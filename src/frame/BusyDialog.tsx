@@ -6,6 +6,7 @@
  */
 import { Box, CircularProgress, Dialog, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 import { type ScreenPlace, useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
 
@@ -32,11 +33,16 @@ function publish(): void {
 }
 
 export const BusyDialog = {
-  /** Opens the dialog over `screen` and returns at once. */
+  /**
+   * Opens the dialog over `screen` and returns at once. It is drawn in a task after the next
+   * frame, not in the tap that opened it: its first drawing (the modal, its styles and its
+   * transition) made that tap one main-thread task of about 50 ms. Work that ends before
+   * then shows no dialog at all.
+   */
   show(screen: Pick<ScreenPlace, 'key'>, text: string): BusyDialogHandle {
     const id = nextId++;
     shown.set(screen.key, { id, text, done: 0, total: null });
-    publish();
+    afterNextPaint(publish);
     const ours = () => shown.get(screen.key)?.id === id;
     return {
       progress: (done, total) => {

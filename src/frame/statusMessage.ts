@@ -2,6 +2,8 @@
  * Application-wide queue of status messages: one in view at a time, each for four
  * seconds, still shown after the screen that raised it has closed.
  */
+import { afterNextPaint } from './afterNextPaint';
+
 export type StatusKind = 'success' | 'failure';
 
 export interface QueuedMessage {
@@ -25,6 +27,28 @@ function publish(): void {
 export function showStatusMessage(text: string, kind: StatusKind): void {
   queue = [...queue, { id: nextId++, text, kind }];
   publish();
+}
+
+/** The longest a message waits for a frame: a hidden page paints none. */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Shows the message in a task after the next frame; resolves once it is queued. A busy
+ * dialog closed just before is then drawn away in a render of its own: the dialog's close
+ * and the message's arrival in one render made one main-thread task of about 50 ms.
+ */
+export function showStatusMessageAfterPaint(text: string, kind: StatusKind): Promise<void> {
+  return new Promise((resolve) => {
+    let shown = false;
+    const show = () => {
+      if (shown) return;
+      shown = true;
+      showStatusMessage(text, kind);
+      resolve();
+    };
+    afterNextPaint(show);
+    setTimeout(show, FRAME_WAIT_MS);
+  });
 }
 
 /** Drops the message in view once its time is over. */

@@ -7,7 +7,7 @@
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { streamRows } from '../db/rowStream';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
-import { showStatusMessage } from '../frame/statusMessage';
+import { showStatusMessageAfterPaint } from '../frame/statusMessage';
 import { now } from '../platform/clock';
 import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/download';
 import { errorText, log } from '../platform/log';
@@ -66,7 +66,9 @@ export const WorkbookExport = {
       const path = exportFilePath(now());
       await writeDownload(path, file, XLSX_MEDIA_TYPE);
       log('saved');
-      showStatusMessage(`${rows} Enregistrement(s) Exportés`, 'success');
+      // The dialog goes first, then the message shows.
+      busy?.close();
+      await showStatusMessageAfterPaint(`${rows} Enregistrement(s) Exportés`, 'success');
       return true;
     } catch (error) {
       log(errorText(error));

@@ -8,7 +8,7 @@ import { DatabaseError } from '../db/DatabaseError';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
-import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
+import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
 import { type ChosenFile, chooseFile } from '../platform/fileChooser';
 import { errorText, log } from '../platform/log';
 import { obtainStoragePermission, storagePermission } from '../platform/storagePermission';
@@ -82,7 +82,7 @@ export const WorkbookImport = {
       // The dialog goes first, then the message shows.
       busy.close();
     }
-    showStatusMessage(...outcome);
+    await showStatusMessageAfterPaint(...outcome);
     if (outcome[1] === 'success') await keepSnapshot('import');
   },
 };

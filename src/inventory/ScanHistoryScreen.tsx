@@ -31,6 +31,7 @@ const NO_TEXTS: HistoryCardTexts = {
   description: '',
   scannedBy: '',
   place: '',
+  elsewhere: null,
 };
 
 export function createHistoryCardSlot(): HistoryCardSlot {

@@ -285,6 +285,31 @@ describe('a whole workbook, all or nothing', () => {
   });
 });
 
+describe('the floors of the place sheet', () => {
+  it('are read the French way; a place whose floor does not read is left out, and its assets count as errors', async () => {
+    const rows = threeSheetRows();
+    rows.lieu = [
+      ['Bureau', '1er étage', 'L1'],
+      ['Mezzanine', 'mezzanine', 'L2'],
+      ['Accueil', 'RDC', 'L3'],
+      ['Cave', 'Sous-sol 2', 'L4'],
+    ];
+    rows.immos = [
+      ['X1', 'Chaise', 'Bon', 'F', 'L1'],
+      ['X2', 'Table', 'Bon', 'F', 'L2'],
+      ['X3', 'Lampe', 'Bon', 'F', 'L2'],
+      ['X4', 'Banc', 'Bon', 'F', 'L3'],
+    ];
+    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 2, errors: 2 });
+    expect(await new InventoryDatabase().query('SELECT code_bare, etage FROM lieu ORDER BY id')).toEqual([
+      { code_bare: '0000', etage: 0 },
+      { code_bare: 'L1', etage: 1 },
+      { code_bare: 'L3', etage: 0 },
+      { code_bare: 'L4', etage: -2 },
+    ]);
+  });
+});
+
 describe('the texts as the file holds them', () => {
   it('keeps the digits of a number past 2^53 and reads the _xHHHH_ escapes of shared and inline strings', async () => {
     const bytes = rawWorkbook(

@@ -16,6 +16,7 @@ import {
   placeRow,
   requireColumns,
   sheetChunks,
+  type UNREAD,
 } from './importedRows';
 import { ImportFailure, REASONS } from './importFailure';
 import {
@@ -76,7 +77,7 @@ async function importSheet<Row extends readonly BindValue[]>(
   insert: ChunkInsert,
   sheet: WorkbookSheet,
   statements: ChunkStatements,
-  make: (row: DataRow) => Row | null,
+  make: (row: DataRow) => Row | null | typeof UNREAD,
   progress: Progress,
   refused?: KeyRefusal<Row>,
 ): Promise<{ imported: number; leftOut: number }> {

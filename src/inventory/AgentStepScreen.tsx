@@ -9,7 +9,7 @@ import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { CODE_MAX_LENGTH, shownLabel, withinLimit } from '../frame/textLimits';
-import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
+import { warmUpBarcodeDecoder } from '../platform/camera/barcodeDecoder';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
 import { type AgentRow, insertAgent, readAgents } from './inventoryData';

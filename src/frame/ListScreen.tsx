@@ -12,6 +12,10 @@ import { ListHeading } from './ListHeading';
 import { ScreenFrame } from './ScreenFrame';
 import { SearchRow } from './SearchRow';
 import { type StatusKind, showStatusMessage } from './statusMessage';
+
+/** Each outcome of the form's "Enregistrer" replaces the one before. */
+const SAVE_ACTION = 'list-form-save';
+
 import { useRowsReading } from './useRowsReading';
 import { useSheetOpening } from './useSheetOpening';
 import { WindowList } from './WindowList';
@@ -131,7 +135,7 @@ export function ListScreen<Row, Field extends string>({
       }
       if (outcome.reread) reread();
       if (outcome.closeSheet) closeForm();
-      showStatusMessage(outcome.message, outcome.kind);
+      showStatusMessage(outcome.message, outcome.kind, SAVE_ACTION);
     } catch (error) {
       // The sheet stays open with its texts, so the user can correct them.
       reportDatabaseError(error);

@@ -51,7 +51,9 @@ describe('the new asset and its scan record', () => {
     });
     // Its sighting, in the same transaction, by this device.
     expect(
-      await database.query('SELECT id_immo, code_bare, id_lieu, id_agent, date, heure, appareil FROM constat'),
+      await database.query(
+        'SELECT id_immo, code_bare, id_lieu, id_agent, date, heure, appareil FROM constat',
+      ),
     ).toEqual([
       {
         id_immo: 2,

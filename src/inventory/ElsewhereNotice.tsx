@@ -64,7 +64,7 @@ export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactN
 
   return (
     <Box sx={{ mt: '10px', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography role="status" sx={{ color: NOTICE_COLOUR, fontSize: 14, fontWeight: 500, ...lineClamp(3) }}>
+      <Typography sx={{ color: NOTICE_COLOUR, fontSize: 14, fontWeight: 500, ...lineClamp(3) }}>
         {texts.notice}
       </Typography>
       <Button

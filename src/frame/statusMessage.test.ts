@@ -28,7 +28,10 @@ describe('status message queue', () => {
   it.each([
     {
       case: 'a refused add in view gives way at once to the add that worked',
-      steps: [['refused', 'add'], ['added', 'add']],
+      steps: [
+        ['refused', 'add'],
+        ['added', 'add'],
+      ],
       expected: ['added'],
     },
     {

@@ -5,7 +5,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ImportTransaction, insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { subscribeStatusMessages } from '../frame/statusMessage';
-import { replaceStoragePermission } from '../platform/storagePermission';
+import { replaceStoragePermission } from '../platform/files/storagePermission';
 import {
   inlineCell,
   numberCell,

@@ -1,4 +1,4 @@
-import type { UnreadableReason } from '../platform/workbookReader';
+import type { UnreadableReason } from '../xlsx';
 
 /** An import that ends on its failure path, with the short French reason the user is told. */
 export class ImportFailure extends Error {

@@ -4,8 +4,7 @@
  * row without its key is left out (it counts as an error).
  */
 import { CHUNK_ROWS, type RowChunk } from '../db/chunkStream';
-import type { CellValue } from '../platform/workbookReaderData';
-import type { WorkbookSheet } from '../platform/workbookSheets';
+import type { CellValue, WorkbookSheet } from '../xlsx';
 import { floorOfCell } from './floorText';
 import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
 import { ImportFailure, REASONS } from './importFailure';

@@ -6,7 +6,7 @@
 import { type ChunkInsert, type ChunkStatements, streamChunks } from '../db/chunkStream';
 import { refusedColumns } from '../db/failureKind';
 import type { BindValue } from '../db/protocol';
-import type { Workbook, WorkbookSheet } from '../platform/workbookSheets';
+import type { Workbook, WorkbookSheet } from '../xlsx';
 import {
   assetRow,
   type DataRow,

@@ -9,7 +9,7 @@ import {
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
-import { downloadDamagedDatabase } from '../platform/databaseDownload';
+import { downloadDamagedDatabase } from '../platform/files/databaseDownload';
 import { errorText, log } from '../platform/log';
 import { RESET_DONE_MESSAGE } from './ResetApplication';
 

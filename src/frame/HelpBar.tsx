@@ -2,7 +2,7 @@ import HelpIcon from '@mui/icons-material/Help';
 import HomeIcon from '@mui/icons-material/Home';
 import { BottomNavigation, BottomNavigationAction, Paper } from '@mui/material';
 import type { ReactNode } from 'react';
-import { copyHelpDocument } from '../platform/files';
+import { copyHelpDocument } from '../platform/files/files';
 import { HelpDocumentScreen } from './HelpDocumentScreen';
 import { useNavigator } from './navigation';
 

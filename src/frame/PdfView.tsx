@@ -2,7 +2,7 @@
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { DocumentFile } from '../platform/files';
+import type { DocumentFile } from '../platform/files/files';
 import { errorText, log } from '../platform/log';
 import { displayPdf } from '../platform/pdfDocument';
 

@@ -3,7 +3,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
 import { CameraView } from '../frame/CameraView';
-import { isScanSoundMuted, setScanSoundMuted } from '../platform/scanFeedback';
+import { isScanSoundMuted, setScanSoundMuted } from '../platform/camera/scanFeedback';
 import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
 import { type RoundLines, useRoundLines } from './roundLines';
 import { WIZARD_SCAN_OPTIONS } from './wizardScan';

@@ -5,8 +5,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { prepareScanSound, scanFeedback } from '../platform/camera/scanFeedback';
 import { now } from '../platform/clock';
-import { prepareScanSound, scanFeedback } from '../platform/scanFeedback';
 import { outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
 import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
 import { createRoundLines, type RoundLines } from './roundLines';

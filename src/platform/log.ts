@@ -3,7 +3,4 @@ export function log(line: string): void {
   console.log(line);
 }
 
-/** The text of a caught error, as written to the log. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText } from '../lib/errorText';

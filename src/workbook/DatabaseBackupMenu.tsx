@@ -10,8 +10,8 @@ import { DatabaseFileRefused, restoreDatabaseFile } from '../db/backups';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
-import { downloadCurrentDatabase } from '../platform/databaseDownload';
-import { chooseFile } from '../platform/fileChooser';
+import { downloadCurrentDatabase } from '../platform/files/databaseDownload';
+import { chooseFile } from '../platform/files/fileChooser';
 import { errorText, log } from '../platform/log';
 
 const DATABASE_FILE_TYPES = '.db,application/octet-stream,application/x-sqlite3';

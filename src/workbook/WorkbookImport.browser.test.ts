@@ -5,7 +5,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { ImportTransaction, insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { subscribeStatusMessages } from '../frame/statusMessage';
-import { replaceStoragePermission } from '../platform/storagePermission';
+import { replaceStoragePermission } from '../platform/files/storagePermission';
 import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes } from '../test/workbookTesting';
@@ -282,6 +282,31 @@ describe('a whole workbook, all or nothing', () => {
     rows.lieu.push(['Sans code', 'pas un nombre', '']);
     expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 1, errors: 3 });
     expect(await storedCounts()).toEqual([2, 2, 1]);
+  });
+});
+
+describe('the floors of the place sheet', () => {
+  it('are read the French way; a place whose floor does not read is left out, and its assets count as errors', async () => {
+    const rows = threeSheetRows();
+    rows.lieu = [
+      ['Bureau', '1er étage', 'L1'],
+      ['Mezzanine', 'mezzanine', 'L2'],
+      ['Accueil', 'RDC', 'L3'],
+      ['Cave', 'Sous-sol 2', 'L4'],
+    ];
+    rows.immos = [
+      ['X1', 'Chaise', 'Bon', 'F', 'L1'],
+      ['X2', 'Table', 'Bon', 'F', 'L2'],
+      ['X3', 'Lampe', 'Bon', 'F', 'L2'],
+      ['X4', 'Banc', 'Bon', 'F', 'L3'],
+    ];
+    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 2, errors: 2 });
+    expect(await new InventoryDatabase().query('SELECT code_bare, etage FROM lieu ORDER BY id')).toEqual([
+      { code_bare: '0000', etage: 0 },
+      { code_bare: 'L1', etage: 1 },
+      { code_bare: 'L3', etage: 0 },
+      { code_bare: 'L4', etage: -2 },
+    ]);
   });
 });
 

@@ -3,7 +3,7 @@
  * import on its address.
  */
 import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
-import { columnLetters } from '../platform/cellAddress';
+import { columnLetters } from '../xlsx';
 
 export const CODE_CAP = CODE_MAX_LENGTH;
 export const TEXT_CAP = TEXT_MAX_LENGTH;

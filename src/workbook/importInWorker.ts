@@ -7,7 +7,7 @@
 import { DatabaseError } from '../db/DatabaseError';
 import { inImportTransaction } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
-import { readingBudget } from '../platform/workbookReader';
+import { readingBudget } from '../xlsx';
 import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
 import type { ImportCounts } from './sheetImport';

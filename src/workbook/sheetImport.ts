@@ -6,7 +6,7 @@
 import { type ChunkInsert, type ChunkStatements, streamChunks } from '../db/chunkStream';
 import { refusedColumns } from '../db/failureKind';
 import type { BindValue } from '../db/protocol';
-import type { Workbook, WorkbookSheet } from '../platform/workbookSheets';
+import type { Workbook, WorkbookSheet } from '../xlsx';
 import {
   assetRow,
   type DataRow,
@@ -16,6 +16,7 @@ import {
   placeRow,
   requireColumns,
   sheetChunks,
+  type UNREAD,
 } from './importedRows';
 import { ImportFailure, REASONS } from './importFailure';
 import {
@@ -76,7 +77,7 @@ async function importSheet<Row extends readonly BindValue[]>(
   insert: ChunkInsert,
   sheet: WorkbookSheet,
   statements: ChunkStatements,
-  make: (row: DataRow) => Row | null,
+  make: (row: DataRow) => Row | null | typeof UNREAD,
   progress: Progress,
   refused?: KeyRefusal<Row>,
 ): Promise<{ imported: number; leftOut: number }> {

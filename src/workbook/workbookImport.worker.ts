@@ -7,10 +7,8 @@
  */
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
-import { releaseBytes } from '../platform/releaseBytes';
-import { readWorkbookInThisThread } from '../platform/workbookInThread';
-import { readWorkbook } from '../platform/workbookReader';
-import { WorkbookUnreadable } from '../platform/workbookUnreadable';
+import { releaseBytes } from '../lib/releaseBytes';
+import { readWorkbook, readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
 import { type CheckedWorkbook, checkWorkbook } from './sheetImport';

@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { type RouteName, useNavigator, useScreenPlace } from '../frame/navigation';
+import { QuestionPromptHost } from '../frame/QuestionPrompt';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { assetUrl } from '../platform/assets';
 import { errorText, log } from '../platform/log';
@@ -71,6 +72,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
       </Box>
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
       <BusyDialogHost />
+      <QuestionPromptHost />
     </ScreenFrame>
   );
 }

@@ -12,13 +12,12 @@ import { ListHeading } from './ListHeading';
 import { ScreenFrame } from './ScreenFrame';
 import { SearchRow } from './SearchRow';
 import { type StatusKind, showStatusMessage } from './statusMessage';
-
-/** Each outcome of the form's "Enregistrer" replaces the one before. */
-const SAVE_ACTION = 'list-form-save';
-
 import { useRowsReading } from './useRowsReading';
 import { useSheetOpening } from './useSheetOpening';
 import { WindowList } from './WindowList';
+
+/** Each outcome of the form's "Enregistrer" replaces the one before. */
+const SAVE_ACTION = 'list-form-save';
 
 /** One text field of the add form. */
 export interface ListFormField<Field extends string> {

@@ -2,6 +2,7 @@ import MoveDownIcon from '@mui/icons-material/MoveDown';
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
 import { reportDatabaseError } from '../frame/databaseFailure';
+import { rem } from '../frame/sizes';
 import { showStatusMessage } from '../frame/statusMessage';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { now } from '../platform/clock';
@@ -63,8 +64,8 @@ export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactN
   };
 
   return (
-    <Box sx={{ mt: '10px', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography sx={{ color: NOTICE_COLOUR, fontSize: 14, fontWeight: 500, ...lineClamp(3) }}>
+    <Box sx={{ mt: rem(10), width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Typography sx={{ color: NOTICE_COLOUR, fontSize: rem(14), fontWeight: 500, ...lineClamp(3) }}>
         {texts.notice}
       </Typography>
       <Button
@@ -73,7 +74,8 @@ export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactN
         onClick={() => void assign()}
         sx={{
           mt: 1,
-          minHeight: 48,
+          minHeight: rem(48),
+          fontSize: rem(14),
           color: NOTICE_COLOUR,
           borderColor: NOTICE_COLOUR,
           textTransform: 'none',

@@ -53,6 +53,8 @@ test('the tally of a place after an import: registered, inventoried, missing and
   // one scanned twice), and a new asset.
   const round = ['IMMO-000000', 'IMMO-000001', 'IMMO-000003', 'IMMO-000004', 'IMMO-000001', 'IMMO-000002'];
   for (const code of round) await scanKnown(page, code);
+  // The first scans' messages, four seconds each, have had their time.
+  await page.clock.runFor(40_000);
   await typeCode(page, ASSET_SCAN, 'NEUF-1');
   await page.getByRole('combobox', { name: 'Famille *' }).click();
   await page.getByRole('option', { name: 'MOB- Mobilier' }).click();

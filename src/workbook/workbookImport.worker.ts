@@ -5,8 +5,10 @@
  * port it is given straight to the database worker, into the transaction the page opened.
  * The page only hears of the progress and the outcome.
  */
+
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
+import { errorText } from '../lib/errorText';
 import { releaseBytes } from '../lib/releaseBytes';
 import { readWorkbook, readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
@@ -35,7 +37,7 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
   try {
     return new Uint8Array(await source.arrayBuffer());
   } catch (error) {
-    throw new ImportFailure(REASONS.unreadable, error instanceof Error ? error.message : String(error));
+    throw new ImportFailure(REASONS.unreadable, errorText(error));
   }
 }
 
@@ -75,7 +77,7 @@ function failureOf(error: unknown): ImportWorkerFailure {
   if (error instanceof ImportFailure) {
     return { reason: error.reason, detail: error.message, database: database(error.cause) };
   }
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   return { detail, database: database(error) };
 }
 

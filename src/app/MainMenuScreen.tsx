@@ -3,6 +3,7 @@ import { type ReactNode, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { type RouteName, useNavigator, useScreenPlace } from '../frame/navigation';
+import { QuestionPromptHost } from '../frame/QuestionPrompt';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { errorText } from '../lib/errorText';
 import { assetUrl } from '../platform/assets';
@@ -72,6 +73,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
       </Box>
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
       <BusyDialogHost />
+      <QuestionPromptHost />
     </ScreenFrame>
   );
 }

@@ -2,6 +2,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { Box, Button, Card, Typography } from '@mui/material';
 import { memo, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { ACTION_BLUE } from '../frame/colours';
+import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { assetUrl } from '../platform/assets';
 import type { AssetRecord } from './inventoryData';
@@ -24,7 +25,7 @@ const GREEN = '#81C784';
 
 /** Lines of the description drawn at most; a longer one ends in an ellipsis. */
 const DESCRIPTION_ROWS = 12;
-const smallLineStyle = { color: GREEN, fontSize: 10, fontWeight: 500, ...lineClamp(3) } as const;
+const smallLineStyle = { color: GREEN, fontSize: rem(10), fontWeight: 500, ...lineClamp(3) } as const;
 
 /** The card's texts as drawn, each cut to its limit. */
 export interface HistoryCardTexts {
@@ -63,7 +64,6 @@ export function fixedCardSource(content: ScanHistoryCardContent): HistoryCardSou
 
 interface ScanHistoryCardProps {
   source: HistoryCardSource;
-  onScanMore: () => void;
 }
 
 /**
@@ -75,22 +75,26 @@ function CardText({ source, text }: { source: HistoryCardSource; text: keyof His
 }
 
 const label = (text: ReactNode, fontSize: number) => (
-  <Typography sx={{ color: DARK_GREEN, fontSize, fontWeight: 500, ...lineClamp(3) }}>{text}</Typography>
+  <Typography sx={{ color: DARK_GREEN, fontSize: rem(fontSize), fontWeight: 500, ...lineClamp(3) }}>
+    {text}
+  </Typography>
 );
 
 // What never changes is made once.
 const FAMILY_LABEL = label('famille : ', 15);
 const DESCRIPTION_LABEL = label('description : ', 15);
 
-export const ScanHistoryCard = memo(function ScanHistoryCard({
-  source,
-  onScanMore,
-}: ScanHistoryCardProps): ReactNode {
+/**
+ * The card is as high as its content: the next action, "Scan plus", stands in the screen's
+ * action bar below it (`ScanMoreButton`), so it is in reach on the smallest phone whatever the
+ * card holds.
+ */
+export const ScanHistoryCard = memo(function ScanHistoryCard({ source }: ScanHistoryCardProps): ReactNode {
   return (
     <Card
       sx={{
-        width: 300,
-        minHeight: 580,
+        width: `min(${rem(300)}, 100% - 16px)`,
+        boxSizing: 'border-box',
         mx: 'auto',
         backgroundColor: '#343434',
         backgroundImage: 'none',
@@ -101,13 +105,15 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({
         p: 1,
       }}
     >
-      <Typography sx={{ color: DARK_GREEN, fontSize: 25, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
+      <Typography
+        sx={{ color: DARK_GREEN, fontSize: rem(25), fontWeight: 500, mb: rem(10), ...lineClamp(3) }}
+      >
         <CardText source={source} text="code" />
       </Typography>
       <HistoryPicture />
-      <Box sx={{ mt: '10px', width: '100%' }}>{label(<CardText source={source} text="etat" />, 20)}</Box>
+      <Box sx={{ mt: rem(10), width: '100%' }}>{label(<CardText source={source} text="etat" />, 20)}</Box>
       {FAMILY_LABEL}
-      <Typography sx={{ color: GREEN, fontSize: 30, fontWeight: 500, mb: '10px', ...lineClamp(3) }}>
+      <Typography sx={{ color: GREEN, fontSize: rem(30), fontWeight: 500, mb: rem(10), ...lineClamp(3) }}>
         <CardText source={source} text="libelle" />
       </Typography>
       {DESCRIPTION_LABEL}
@@ -115,10 +121,10 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({
         data-testid="history-description"
         sx={{
           color: GREEN,
-          fontSize: 15,
+          fontSize: rem(15),
           whiteSpace: 'pre-wrap',
           flexShrink: 1,
-          mb: '30px',
+          mb: rem(30),
           ...lineClamp(DESCRIPTION_ROWS),
         }}
       >
@@ -130,25 +136,31 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({
       <Typography sx={smallLineStyle}>
         <CardText source={source} text="place" />
       </Typography>
-      <Button
-        variant="contained"
-        startIcon={<QrCodeScannerIcon />}
-        onClick={onScanMore}
-        sx={{
-          mt: '10px',
-          width: 120,
-          px: 1,
-          whiteSpace: 'nowrap',
-          backgroundColor: ACTION_BLUE,
-          color: 'white',
-          textTransform: 'none',
-        }}
-      >
-        Scan plus
-      </Button>
     </Card>
   );
 });
+
+/** "Scan plus": back to the scan step, for the next asset. */
+export function ScanMoreButton({ onScanMore }: { onScanMore: () => void }): ReactNode {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<QrCodeScannerIcon />}
+      onClick={onScanMore}
+      sx={{
+        minWidth: rem(120),
+        px: 1,
+        whiteSpace: 'nowrap',
+        backgroundColor: ACTION_BLUE,
+        color: 'white',
+        textTransform: 'none',
+        fontSize: rem(14),
+      }}
+    >
+      Scan plus
+    </Button>
+  );
+}
 
 /** A disc of radius 100 in a green ring; a neutral grey disc until (or unless) the image loads. */
 function HistoryPicture(): ReactNode {
@@ -156,8 +168,8 @@ function HistoryPicture(): ReactNode {
   return (
     <Box
       sx={{
-        width: 216,
-        height: 216,
+        width: rem(216),
+        height: rem(216),
         borderRadius: '50%',
         backgroundColor: GREEN,
         display: 'grid',
@@ -166,7 +178,13 @@ function HistoryPicture(): ReactNode {
       }}
     >
       <Box
-        sx={{ width: 200, height: 200, borderRadius: '50%', backgroundColor: '#9E9E9E', overflow: 'hidden' }}
+        sx={{
+          width: rem(200),
+          height: rem(200),
+          borderRadius: '50%',
+          backgroundColor: '#9E9E9E',
+          overflow: 'hidden',
+        }}
       >
         <Box
           component="img"

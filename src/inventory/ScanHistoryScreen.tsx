@@ -9,6 +9,7 @@ import {
   historyCardTexts,
   ScanHistoryCard,
   type ScanHistoryCardContent,
+  ScanMoreButton,
 } from './ScanHistoryCard';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 
@@ -62,9 +63,9 @@ function HistoryScreenOf({ source }: { source: HistoryCardSource }): ReactNode {
   const navigator = useNavigator();
   const scanMore = useCallback(() => navigator.close(), [navigator]);
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT} actionBar={<ScanMoreButton onScanMore={scanMore} />}>
       <Box sx={{ py: 2 }}>
-        <ScanHistoryCard source={source} onScanMore={scanMore} />
+        <ScanHistoryCard source={source} />
       </Box>
     </ScreenFrame>
   );

@@ -51,9 +51,14 @@ async function buildWorkbook(
 export const WorkbookExport = {
   /**
    * True when the file was written; a refused permission or a failed write is told in red.
-   * Errors before the write end it with that error.
+   * Errors before the write end it with that error. `onWritten` gets the file handed over.
    */
-  async run(_database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
+  async run(
+    _database: InventoryDatabase,
+    onlyNew: boolean,
+    busy?: BusyDialogHandle,
+    onWritten?: (file: File) => void,
+  ): Promise<boolean> {
     const { file, rows } = await buildWorkbook(onlyNew, busy);
     busy?.progress(rows, rows);
 
@@ -64,7 +69,8 @@ export const WorkbookExport = {
 
     try {
       const path = exportFilePath(now());
-      await writeDownload(path, file, XLSX_MEDIA_TYPE);
+      const written = await writeDownload(path, file, XLSX_MEDIA_TYPE);
+      onWritten?.(written);
       log('saved');
       // The dialog goes first, then the message shows.
       busy?.close();

@@ -2,7 +2,8 @@
 /**
  * One import away from the page: reads the chosen file (a large one in a reader worker of
  * its own), checks its sheets, then makes the rows chunk by chunk and streams them over the
- * port it is given straight to the database worker, into the transaction the page opened.
+ * port it is given straight to the database worker, into the transaction the page opened (a
+ * workbook that updates the register is staged there for the page's question instead).
  * The page only hears of the progress and the outcome.
  */
 
@@ -85,11 +86,15 @@ self.onmessage = async ({ data }: MessageEvent<ImportWorkerRequest>) => {
   try {
     if ('source' in data) {
       checked = await read(data.source);
-      answer({ read: checked.total });
+      answer({ read: checked.total, register: checked.register });
     } else if (checked !== null) {
-      const counts = await checked.insert(chunkPortInsert(data.port), (done) => answer({ progress: done }));
+      const result = await checked.insert(
+        chunkPortInsert(data.port),
+        (done) => answer({ progress: done }),
+        data.assetsExist,
+      );
       checked = null;
-      answer(counts);
+      answer(result);
     }
   } catch (error) {
     checked = null;

@@ -3,7 +3,7 @@ import { SIGHTING_TABLE, TRANSFER_TABLE } from '../db/campaignSchema';
 import { DatabaseError } from '../db/DatabaseError';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { runInTransaction, type StatementOutcome, type TransactionStatement } from '../db/transaction';
-import { errorText } from '../platform/log';
+import { errorText } from '../lib/errorText';
 
 /** Assets recorded on this device and never written to a workbook: a reset loses them for good. */
 export async function countUnexportedAssets(database: InventoryDatabase): Promise<number> {

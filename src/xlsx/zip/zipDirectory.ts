@@ -5,7 +5,9 @@
  * Whatever this module checks is then what the reader inflates; an archive that could be read
  * two ways (two directories, two entries of one name) is refused.
  */
+
 import { inflateSync } from 'fflate';
+import { errorText } from '../../lib/errorText';
 
 export type ZipProblem = 'not-workbook' | 'too-large' | 'damaged' | 'password-protected';
 
@@ -193,7 +195,7 @@ export function inflateEntry(data: Uint8Array, entry: ZipEntry): Uint8Array {
   try {
     return inflateSync(stored, { out: new Uint8Array(entry.size) });
   } catch (error) {
-    damaged(`${entry.name}: ${error instanceof Error ? error.message : error}`);
+    damaged(`${entry.name}: ${errorText(error)}`);
   }
 }
 

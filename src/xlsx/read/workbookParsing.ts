@@ -4,6 +4,7 @@
  * once and scanned once, its addresses and counts checked against the caps as they come.
  */
 
+import { errorText } from '../../lib/errorText';
 import { TextCollector } from '../xml/textCollector';
 import { encodingOf, refuseForbiddenCharacters } from '../xml/xmlCharacters';
 import { XmlScanner } from '../xml/xmlScanner';
@@ -245,7 +246,7 @@ export async function parseWorkbook(bytes: Uint8Array, options: ParseOptions = {
   } catch (error) {
     if (error instanceof WorkbookUnreadable) throw error;
     if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorText(error);
     // Memory ran out: more than this phone can hold.
     if (error instanceof RangeError) throw new WorkbookUnreadable('too-large', detail);
     throw new WorkbookUnreadable('damaged', detail);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { Deflate, deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { errorText } from '../../lib/errorText';
 import { crc32 } from './crc32';
 import { inflatedNatively } from './nativeInflate';
 import { PartPieces } from './partPieces';
@@ -59,7 +60,7 @@ function outcome(read: () => Uint8Array): string {
     const bytes = read();
     return `${bytes.length} bytes, ${createHash('sha256').update(bytes).digest('hex')}`;
   } catch (error) {
-    return `refused: ${error instanceof Error ? error.message : String(error)}`;
+    return `refused: ${errorText(error)}`;
   }
 }
 

@@ -7,7 +7,9 @@
  * or inflated, must then have the size and CRC-32 that the directory gives them: a flipped bit
  * refuses the file instead of changing a cell.
  */
+
 import { inflateSync } from 'fflate';
+import { errorText } from '../../lib/errorText';
 import { crc32 } from './crc32';
 
 export type ZipProblem = 'not-workbook' | 'too-large' | 'damaged' | 'password-protected';
@@ -209,7 +211,7 @@ export function inflateEntry(data: Uint8Array, entry: ZipEntry): Uint8Array {
     try {
       bytes = inflateSync(stored, { out });
     } catch (error) {
-      damaged(`${entry.name}: ${error instanceof Error ? error.message : error}`);
+      damaged(`${entry.name}: ${errorText(error)}`);
     }
   }
   checkEntryBytes(entry, bytes.length, crc32(bytes));

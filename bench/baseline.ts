@@ -7,9 +7,9 @@ import { sharedDatabaseClient } from '../src/db/databaseClient';
 import { InventoryDatabase } from '../src/db/InventoryDatabase';
 import type { BindValue, ImportBatchResult } from '../src/db/protocol';
 import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
-import { frameDecoder } from '../src/platform/barcodeDecoder';
-import { readWorkbook } from '../src/platform/workbookReader';
+import { frameDecoder } from '../src/platform/camera/barcodeDecoder';
 import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
+import { readWorkbook } from '../src/xlsx';
 import type { LimitRequest } from './limits.worker';
 
 export interface BaselineApi {

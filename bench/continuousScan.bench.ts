@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from '@playwright/test';
 import { fakeCameraArgs } from '../scripts/chromium.ts';
-import { CODE_READ_MARK } from '../src/platform/cameraScanner.ts';
+import { CODE_READ_MARK } from '../src/platform/camera/cameraScanner.ts';
 import { barcodeSequenceClip } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { assetCode, openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';

@@ -5,7 +5,7 @@ import { keepFocusedFieldInView } from '../frame/keyboard';
 import { NavigationStack } from '../frame/navigation';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
 import { theme } from '../frame/theme';
-import { keepStorage } from '../platform/storagePersistence';
+import { keepStorage } from '../platform/files/storagePersistence';
 import { AlreadyOpenScreen } from './AlreadyOpenScreen';
 import { DatabaseGate } from './DatabaseGate';
 import { MainMenuScreen } from './MainMenuScreen';

@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/cameraScanner';
+import { type CameraFailure, type CameraScan, startCameraScan } from '../platform/camera/cameraScanner';
 import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';

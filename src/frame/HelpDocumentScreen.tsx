@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { lazy, type ReactNode, Suspense } from 'react';
-import type { DocumentFile } from '../platform/files';
+import type { DocumentFile } from '../platform/files/files';
 import { CentredSpinner } from './CentredSpinner';
 import { LogoTitle } from './LogoTitle';
 

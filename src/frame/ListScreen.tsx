@@ -16,6 +16,9 @@ import { useRowsReading } from './useRowsReading';
 import { useSheetOpening } from './useSheetOpening';
 import { WindowList } from './WindowList';
 
+/** Each outcome of the form's "Enregistrer" replaces the one before. */
+const SAVE_ACTION = 'list-form-save';
+
 /** One text field of the add form. */
 export interface ListFormField<Field extends string> {
   readonly name: Field;
@@ -131,7 +134,7 @@ export function ListScreen<Row, Field extends string>({
       }
       if (outcome.reread) reread();
       if (outcome.closeSheet) closeForm();
-      showStatusMessage(outcome.message, outcome.kind);
+      showStatusMessage(outcome.message, outcome.kind, SAVE_ACTION);
     } catch (error) {
       // The sheet stays open with its texts, so the user can correct them.
       reportDatabaseError(error);

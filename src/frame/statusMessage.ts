@@ -1,6 +1,10 @@
 /**
  * Application-wide queue of status messages: one in view at a time, each for four
  * seconds, still shown after the screen that raised it has closed.
+ *
+ * A message may name the action it tells the outcome of: a later outcome of the same action
+ * replaces it at once, in view or queued, so that a refused try never speaks after the try
+ * that worked.
  */
 import { afterNextPaint } from './afterNextPaint';
 
@@ -10,6 +14,8 @@ export interface QueuedMessage {
   readonly id: number;
   readonly text: string;
   readonly kind: StatusKind;
+  /** The action whose outcome it tells, when a later outcome of it makes it stale. */
+  readonly action?: string;
 }
 
 export const STATUS_MESSAGE_DURATION_MS = 4000;
@@ -24,8 +30,25 @@ function publish(): void {
   for (const listener of listeners) listener(queue);
 }
 
-export function showStatusMessage(text: string, kind: StatusKind): void {
-  queue = [...queue, { id: nextId++, text, kind }];
+export function showStatusMessage(text: string, kind: StatusKind, action?: string): void {
+  const message: QueuedMessage =
+    action === undefined ? { id: nextId++, text, kind } : { id: nextId++, text, kind, action };
+  const stale = action === undefined ? -1 : queue.findIndex((queued) => queued.action === action);
+  if (stale === -1) {
+    queue = [...queue, message];
+  } else {
+    // The newest outcome takes the place of the first stale one: shown now if that one was.
+    queue = queue.flatMap((queued, index) =>
+      index === stale ? [message] : queued.action === action ? [] : [queued],
+    );
+  }
+  publish();
+}
+
+/** An action that ended well without a message of its own: its earlier messages are stale. */
+export function settleStatusMessages(action: string): void {
+  if (!queue.some((queued) => queued.action === action)) return;
+  queue = queue.filter((queued) => queued.action !== action);
   publish();
 }
 
@@ -37,13 +60,13 @@ const FRAME_WAIT_MS = 100;
  * dialog closed just before is then drawn away in a render of its own: the dialog's close
  * and the message's arrival in one render made one main-thread task of about 50 ms.
  */
-export function showStatusMessageAfterPaint(text: string, kind: StatusKind): Promise<void> {
+export function showStatusMessageAfterPaint(text: string, kind: StatusKind, action?: string): Promise<void> {
   return new Promise((resolve) => {
     let shown = false;
     const show = () => {
       if (shown) return;
       shown = true;
-      showStatusMessage(text, kind);
+      showStatusMessage(text, kind, action);
       resolve();
     };
     afterNextPaint(show);

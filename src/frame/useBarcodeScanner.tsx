@@ -3,7 +3,7 @@
  * calling screen renders (so the back button cancels it).
  */
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
+import { warmUpBarcodeDecoder } from '../platform/camera/barcodeDecoder';
 import { afterNextPaint } from './afterNextPaint';
 import { CameraView, type ScanOptions } from './CameraView';
 import { FrozenScreenPlace, useScreenPlace } from './navigation';

@@ -7,9 +7,9 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { outlineStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
-import { showStatusMessage } from '../frame/statusMessage';
+import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { CODE_MAX_LENGTH, shownLabel, withinLimit } from '../frame/textLimits';
-import { warmUpBarcodeDecoder } from '../platform/barcodeDecoder';
+import { warmUpBarcodeDecoder } from '../platform/camera/barcodeDecoder';
 import type { DropdownItem } from './dropdownItems';
 import { ItemSelect } from './ItemSelect';
 import { type AgentRow, insertAgent, readAgents } from './inventoryData';
@@ -35,6 +35,9 @@ function agentItem(row: AgentRow): DropdownItem {
  * Step 1 of the inventory: who scans, an agent of the list or a new one typed by name. It is
  * the route "/inventer" and so the start of the wizard's flow.
  */
+/** A refused "Suivant" is stale once the step has gone on. */
+const NEXT_ACTION = 'agent-step-next';
+
 export function AgentStepScreen(): ReactNode {
   const navigator = useNavigator();
   const [database] = useState(() => new InventoryDatabase());
@@ -52,11 +55,12 @@ export function AgentStepScreen(): ReactNode {
 
   const next = async () => {
     if (!nameMode) {
+      settleStatusMessages(NEXT_ACTION);
       WIZARD_STEPS.openPlaceStep(navigator, chosenAgent(selected, rows));
       return;
     }
     if (nameText.length === 0) {
-      showStatusMessage('il existe un problème', 'failure');
+      showStatusMessage('il existe un problème', 'failure', NEXT_ACTION);
       return;
     }
     if (inserting.current) return;
@@ -65,6 +69,7 @@ export function AgentStepScreen(): ReactNode {
       const { nom, prenom } = agentNamesFromText(nameText);
       const id = await insertAgent(database, nom, prenom);
       // The typed name goes on as typed, all its words.
+      settleStatusMessages(NEXT_ACTION);
       WIZARD_STEPS.openPlaceStep(navigator, { id, label: nameText });
     } catch (error) {
       reportDatabaseError(error);

@@ -16,7 +16,8 @@ import {
   TEXT_MAX_LENGTH,
   withinLimit,
 } from '../frame/textLimits';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
 import { boxValueItem } from './ItemSelect';
@@ -34,6 +35,8 @@ interface NewImmoScreenProps {
 
 const BLANK_FAMILY = ' ';
 const BLANK_ITEM: DropdownItem = { value: BLANK_FAMILY, label: BLANK_FAMILY };
+/** Every outcome of "Ajouter" replaces the one before: a refused try is stale once the add worked. */
+const ADD_ACTION = 'new-asset-add';
 const DUPLICATE_ASSET_MESSAGE = 'Cet immo existe déjà dans la base';
 export const CODE_TOO_LONG_MESSAGE = `Le code-barre dépasse ${CODE_MAX_LENGTH} caractères`;
 
@@ -83,13 +86,13 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     if (adding.current) return;
     if (shownFamily === undefined) {
       setFamilyError(EMPTY_FIELD_ERROR);
-      showStatusMessage(INVALID_FORM_MESSAGE, 'failure');
+      showStatusMessage(INVALID_FORM_MESSAGE, 'failure', ADD_ACTION);
       return;
     }
     setFamilyError(undefined);
     // A code read from a long QR code: the asset's barcode keeps to the length of every other.
     if (scannedCode.length > CODE_MAX_LENGTH) {
-      showStatusMessage(CODE_TOO_LONG_MESSAGE, 'failure');
+      showStatusMessage(CODE_TOO_LONG_MESSAGE, 'failure', ADD_ACTION);
       return;
     }
     adding.current = true;
@@ -107,7 +110,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
       // Nothing was written: the form stays open for another try.
       if (isTakenAssetCode(error)) {
         log(errorText(error));
-        showStatusMessage(DUPLICATE_ASSET_MESSAGE, 'failure');
+        showStatusMessage(DUPLICATE_ASSET_MESSAGE, 'failure', ADD_ACTION);
       } else {
         reportDatabaseError(error);
       }
@@ -115,7 +118,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     } finally {
       adding.current = false;
     }
-    showStatusMessage("L'immo est bien ajouté", 'success');
+    showStatusMessage("L'immo est bien ajouté", 'success', ADD_ACTION);
     navigator.close();
   };
 

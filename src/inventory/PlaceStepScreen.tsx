@@ -6,7 +6,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
-import { showStatusMessage } from '../frame/statusMessage';
+import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
@@ -40,6 +40,9 @@ function placeItem(row: PlaceRow): DropdownItem {
 const cardTextStyle = { color: 'white', fontSize: 20, whiteSpace: 'pre', textAlign: 'left' } as const;
 
 /** Step 2 of the inventory: where, a place of the list or one whose barcode is scanned. */
+/** A place not found is stale news once a place has been chosen. */
+const PLACE_CHOICE_ACTION = 'place-step-choice';
+
 export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): ReactNode {
   const navigator = useNavigator();
   const steps = useWizardSteps();
@@ -50,7 +53,10 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
   const { rows, items } = useDropdownRows(() => readPlaces(database), placeItem);
   const agent = { id: agentId, label: agentLabel };
 
-  const next = () => steps.openScanStep(navigator, agent, chosenPlace(selected, rows));
+  const next = () => {
+    settleStatusMessages(PLACE_CHOICE_ACTION);
+    steps.openScanStep(navigator, agent, chosenPlace(selected, rows));
+  };
 
   const scanPlace = async () => {
     const code = await scanner.scan(WIZARD_SCAN_OPTIONS);
@@ -58,9 +64,10 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
     try {
       const place = await findPlaceByBarcode(database, code);
       if (place === undefined) {
-        showStatusMessage("le lieu n'existe pas", 'failure');
+        showStatusMessage("le lieu n'existe pas", 'failure', PLACE_CHOICE_ACTION);
         return;
       }
+      settleStatusMessages(PLACE_CHOICE_ACTION);
       steps.openScanStep(navigator, agent, placeOfRow(place));
     } catch (error) {
       reportDatabaseError(error);

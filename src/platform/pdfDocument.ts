@@ -6,7 +6,7 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
 // The worker is one of the application's own files: nothing is fetched from elsewhere.
 import workerUrl from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import type { DocumentFile } from './files';
+import type { DocumentFile } from './files/files';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

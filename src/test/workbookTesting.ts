@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { insertRows } from '../db/importBatch';
-import type { ChosenFile } from '../platform/fileChooser';
+import type { ChosenFile } from '../platform/files/fileChooser';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from '../workbook/workbookData';
 
 export interface CapturedDownload {

@@ -3,11 +3,11 @@ import { page } from 'vitest/browser';
 import { listBackups } from '../db/backups';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { type StatusKind, subscribeStatusMessages } from '../frame/statusMessage';
-import { replaceStoragePermission } from '../platform/storagePermission';
-import { readWorkbook } from '../platform/workbookReader';
+import { replaceStoragePermission } from '../platform/files/storagePermission';
 import { useFreshDatabase } from '../test/testDatabase';
 import { type MountedScreen, mountScreen } from '../test/testScreen';
 import { captureDownloads, seedAssets } from '../test/workbookTesting';
+import { readWorkbook } from '../xlsx';
 import { ExportAssets } from './ExportAssets';
 import { ExportScreen } from './ExportScreen';
 

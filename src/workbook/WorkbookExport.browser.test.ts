@@ -2,9 +2,9 @@ import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { createWorkbook, makeCellStyle } from '../platform/workbookWriter';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads } from '../test/workbookTesting';
+import { createWorkbook, makeCellStyle } from '../xlsx';
 import { WorkbookExport } from './WorkbookExport';
 import { exportedAssetsStatement } from './workbookData';
 

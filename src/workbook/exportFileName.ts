@@ -1,4 +1,4 @@
-import { DOWNLOAD_FOLDER } from '../platform/download';
+import { DOWNLOAD_FOLDER } from '../platform/files/download';
 
 /**
  * The export's path: the local day, month, year, hour, minute and second as decimal

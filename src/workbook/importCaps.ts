@@ -2,8 +2,8 @@
  * The longest texts an import stores are the stored texts' limits: a longer cell ends the
  * import on its address.
  */
-import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
-import { columnLetters } from '../platform/cellAddress';
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
+import { columnLetters } from '../xlsx';
 
 export const CODE_CAP = CODE_MAX_LENGTH;
 export const TEXT_CAP = TEXT_MAX_LENGTH;

@@ -1,4 +1,4 @@
-import type { UnreadableReason } from '../platform/workbookReader';
+import type { UnreadableReason } from '../xlsx';
 
 /** An import that ends on its failure path, with the short French reason the user is told. */
 export class ImportFailure extends Error {
@@ -30,7 +30,6 @@ export const REASONS = {
   familyExists: (id: string) => `la famille ${id} existe déjà`,
   placeExists: (barcode: string) => `le code barre de lieu ${barcode} existe déjà`,
   tooLong: (sheet: string, address: string) => `la cellule ${address} de la feuille ${sheet} est trop longue`,
-  floorNotNumber: (text: string) => `l'étage « ${text} » de la feuille lieu n'est pas un nombre`,
 } as const;
 
 /** The reason told for a file that the workbook reader refuses. */

@@ -4,8 +4,8 @@
  * row without its key is left out (it counts as an error).
  */
 import { CHUNK_ROWS, type RowChunk } from '../db/chunkStream';
-import type { CellValue } from '../platform/workbookReaderData';
-import type { WorkbookSheet } from '../platform/workbookSheets';
+import type { CellValue, WorkbookSheet } from '../xlsx';
+import { floorOfCell } from './floorText';
 import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
 import { ImportFailure, REASONS } from './importFailure';
 import type { AssetRow, FamilySheetRow, PlaceSheetRow } from './workbookData';
@@ -67,6 +67,9 @@ export function requireColumns(sheet: WorkbookSheet, columns: number): void {
   }
 }
 
+/** Made of a row that is not imported and not counted as an error either. */
+export const UNREAD: unique symbol = Symbol('unread row');
+
 /** Counts the rows left out of the chunks made so far. */
 export interface LeftOut {
   count: number;
@@ -74,11 +77,12 @@ export interface LeftOut {
 
 /**
  * The sheet's data rows made by `make` into chunks, one chunk at a time as the caller asks;
- * a row that `make` answers null for is left out and counted in `leftOut`.
+ * a row that `make` answers null for is left out and counted in `leftOut`, one it answers
+ * `UNREAD` for is left out uncounted.
  */
 export function* sheetChunks<Row>(
   sheet: WorkbookSheet,
-  make: (row: DataRow) => Row | null,
+  make: (row: DataRow) => Row | null | typeof UNREAD,
   leftOut: LeftOut,
 ): Generator<RowChunk<Row>> {
   let rows: Row[] = [];
@@ -87,7 +91,7 @@ export function* sheetChunks<Row>(
     const row = make(new DataRow(sheet, rowNumber));
     read++;
     if (row === null) leftOut.count++;
-    else rows.push(row);
+    else if (row !== UNREAD) rows.push(row);
     if (read === CHUNK_ROWS) {
       yield { rows, read };
       rows = [];
@@ -104,23 +108,18 @@ export function familyRow(row: DataRow): FamilySheetRow | null {
   return key === '' ? null : [key, label];
 }
 
-/** A floor: a number as it is, an empty cell as NULL, a text only when it reads as a number. */
-function floorValue(value: CellValue): number | null {
-  if (value === null) return null;
-  if (typeof value === 'number') return value;
-  const text = String(value);
-  if (text.trim() === '') return null;
-  const number = Number(text);
-  if (!Number.isFinite(number)) throw new ImportFailure(REASONS.floorNotNumber(text));
-  return number;
-}
-
-/** A place: its address (A), floor (B) and barcode (C); none without a barcode. */
-export function placeRow(row: DataRow): PlaceSheetRow | null {
+/**
+ * A place: its address (A), floor (B) and barcode (C); none without a barcode. A floor that
+ * does not read leaves its row out uncounted: the asset rows of that place count instead,
+ * as they then find no place.
+ */
+export function placeRow(row: DataRow): PlaceSheetRow | null | typeof UNREAD {
   const address = row.text(0);
   if (typeof row.value(1) === 'string') row.text(1);
   const barcode = row.code(2);
-  return barcode === '' ? null : [address, floorValue(row.value(1)), barcode];
+  if (barcode === '') return null;
+  const floor = floorOfCell(row.value(1));
+  return floor === undefined ? UNREAD : [address, floor, barcode];
 }
 
 /** An asset row, cells A to E; whether it is imported is the database's to say. */

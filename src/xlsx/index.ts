@@ -1,0 +1,24 @@
+/**
+ * The XLSX wing's only face: everything outside src/xlsx/ imports the workbook reader and
+ * writer from here, never a file behind it. The wing is plain TypeScript and knows nothing
+ * of the application: it reads a workbook's bytes into sheets of cell values, and writes a
+ * workbook from a header and a stream of rows.
+ */
+
+export { columnLetters } from './cellAddress';
+export { XLSX_MEDIA_TYPE } from './mediaType';
+export { readWorkbookInThisThread } from './read/workbookInThread';
+export {
+  type CellValue,
+  type ReadOptions,
+  readingBudget,
+  readWorkbook,
+  type UnreadableReason,
+  WORKBOOK_FILE_LIMIT,
+  type Workbook,
+  type WorkbookSheet,
+  WorkbookUnreadable,
+} from './read/workbookReader';
+export { type StreamedWorkbook, writeStreamedWorkbook } from './write/streamedWorkbook';
+export { type CellStyle, createWorkbook, makeCellStyle, type WorkbookDraft } from './write/workbookWriter';
+export type { SheetOrder } from './write/workbookWriterData';

@@ -1,0 +1,148 @@
+/**
+ * The cell a sheet's scan is reading: its attributes as they lie in the text, and where its
+ * value lies, read into a value only once the cell is closed.
+ */
+import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
+
+/** Cell types, as `t` names them. */
+export const CELL_TYPE = {
+  number: 0,
+  shared: 1,
+  inline: 2,
+  formula: 3,
+  truth: 4,
+  error: 5,
+  date: 6,
+  other: 7,
+} as const;
+
+const TYPE_NAMES: readonly (readonly [string, number])[] = [
+  ['n', CELL_TYPE.number],
+  ['s', CELL_TYPE.shared],
+  ['inlineStr', CELL_TYPE.inline],
+  ['str', CELL_TYPE.formula],
+  ['b', CELL_TYPE.truth],
+  ['e', CELL_TYPE.error],
+  ['d', CELL_TYPE.date],
+];
+
+const AMPERSAND = 0x26;
+
+/** The type `t` names; an empty one is a number's. */
+function typeNamed(name: string): number {
+  if (name === '') return CELL_TYPE.number;
+  for (const [typeName, type] of TYPE_NAMES) if (name === typeName) return type;
+  return CELL_TYPE.other;
+}
+
+function hasAmpersand(xml: string, start: number, end: number): boolean {
+  for (let at = start; at < end; at++) if (xml.charCodeAt(at) === AMPERSAND) return true;
+  return false;
+}
+
+/** The type of a `t` attribute whose value lies from `start` to `end`, read in place when it can be. */
+export function cellTypeIn(xml: string, start: number, end: number): number {
+  if (hasAmpersand(xml, start, end)) return typeNamed(decodeXmlText(xml.slice(start, end)));
+  const first = xml.charCodeAt(start);
+  switch (end - start) {
+    case 0:
+      return CELL_TYPE.number;
+    case 1:
+      if (first === 0x73) return CELL_TYPE.shared;
+      if (first === 0x6e) return CELL_TYPE.number;
+      if (first === 0x62) return CELL_TYPE.truth;
+      if (first === 0x65) return CELL_TYPE.error;
+      if (first === 0x64) return CELL_TYPE.date;
+      return CELL_TYPE.other;
+    default:
+      return typeNamed(xml.slice(start, end));
+  }
+}
+
+/** The cell being read: its attributes and what its `v` or `is` held. */
+export interface OpenCell {
+  /** Row * 16,384 + column - 1 (both from 1); -1 when the cell has no address. */
+  address: number;
+  type: number;
+  /** Whether `t` was written: a padded number is one without a type or of type "n". */
+  typed: boolean;
+  /** Whether `t` was written "n" as such. */
+  typedN: boolean;
+  /** Where the raw text of `t` lies (in `typeXml`): read as a string only when a message needs it. */
+  typeXml: string;
+  typeStart: number;
+  typeEnd: number;
+  style: string | undefined;
+  /**
+   * A `v` was read; where its (last) text lies, in `valueXml`: the scanner's window of the
+   * text then, which it may have moved past since.
+   */
+  hasValue: boolean;
+  valueXml: string;
+  valueStart: number;
+  valueEnd: number;
+  inline: string | undefined;
+  inValue: boolean;
+  inInline: boolean;
+  inText: boolean;
+  inRun: boolean;
+  inPhonetic: boolean;
+}
+
+/** A record for every cell of a sheet, read again and again (`clearCell` before each). */
+export function newOpenCell(): OpenCell {
+  return {
+    address: -1,
+    type: CELL_TYPE.number,
+    typed: false,
+    typedN: false,
+    typeXml: '',
+    typeStart: 0,
+    typeEnd: 0,
+    style: undefined,
+    hasValue: false,
+    valueXml: '',
+    valueStart: 0,
+    valueEnd: 0,
+    inline: undefined,
+    inValue: false,
+    inInline: false,
+    inText: false,
+    inRun: false,
+    inPhonetic: false,
+  };
+}
+
+export function clearCell(cell: OpenCell): void {
+  cell.address = -1;
+  cell.type = CELL_TYPE.number;
+  cell.typed = false;
+  cell.style = cell.inline = undefined;
+  cell.hasValue = false;
+  cell.valueStart = cell.valueEnd = 0;
+  cell.inValue = cell.inInline = cell.inText = cell.inRun = cell.inPhonetic = false;
+}
+
+/**
+ * Most cells are written one of two ways, `<v>…</v></c>` and `<is><t>…</t></is></c>`: read
+ * at once from `from`, just past the cell's tag, such a cell ends where this says (-1 for
+ * any other cell, which is then read tag by tag).
+ */
+export function plainCellEnd(xml: string, cell: OpenCell, from: number): number {
+  if (xml.startsWith('<v>', from)) {
+    const end = xml.indexOf('<', from + 3);
+    if (end < 0 || !xml.startsWith('</v></c>', end)) return -1;
+    cell.hasValue = true;
+    cell.valueXml = xml;
+    cell.valueStart = from + 3;
+    cell.valueEnd = end;
+    return end + 8;
+  }
+  if (xml.startsWith('<is><t>', from)) {
+    const end = xml.indexOf('<', from + 7);
+    if (end < 0 || !xml.startsWith('</t></is></c>', end)) return -1;
+    cell.inline = end === from + 7 ? '' : unescapeSheetText(decodeXmlText(xml.slice(from + 7, end)));
+    return end + 13;
+  }
+  return -1;
+}

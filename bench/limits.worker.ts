@@ -22,8 +22,11 @@ declare const self: DedicatedWorkerGlobalScope;
 export type LimitRequest =
   /** Reads the rows of `sql` as arrays and sends them to the page. */
   | { op: 'readArrays'; sql: string }
-  /** Reads the cells of `sql` into typed arrays and one text, decoded once, and sends them to the page. */
-  | { op: 'readColumns'; sql: string }
+  /**
+   * Reads the cells of `sql` (only its result columns `picked`, by index, when given, as a
+   * screen reads only those it shows) into typed arrays and the texts' bytes; sends them to the page.
+   */
+  | { op: 'readColumns'; sql: string; picked?: number[] }
   /** Unzips the workbook and scans its sheets' XML into rows of texts; answers the row counts. */
   | { op: 'readWorkbook'; bytes: Uint8Array }
   /** Untimed: the import workbook's rows for `assets` assets, made in this worker for `insertStagedRows`. */
@@ -156,11 +159,12 @@ const TEXT_TYPE = 3;
  * Grows its buffers by doubling; the engine's memory view is made again only when the
  * memory has grown (its old buffer is then detached).
  */
-function readColumns(db: Database, sql: string): ReadCells {
+function readColumns(db: Database, sql: string, picked?: readonly number[]): ReadCells {
   const statement = db.prepare(sql);
   try {
     const pointer = statement.pointer!;
-    const width = statement.columnCount;
+    const columns = picked ?? Array.from({ length: statement.columnCount }, (_, index) => index);
+    const width = columns.length;
     let kinds = new Uint8Array(4096 * width);
     let numbers = new Float64Array(kinds.length);
     let textEnds = new Uint32Array(kinds.length);
@@ -177,7 +181,8 @@ function readColumns(db: Database, sql: string): ReadCells {
         numbers = grownTo(numbers, grown);
         textEnds = grownTo(textEnds, grown);
       }
-      for (let index = 0; index < width; index++, cells++) {
+      for (let cell = 0; cell < width; cell++, cells++) {
+        const index = columns[cell];
         const type = engine.sqlite3_column_type(pointer, index);
         kinds[cells] = type;
         if (type === INTEGER_TYPE || type === FLOAT_TYPE)
@@ -488,7 +493,7 @@ async function answer(request: LimitRequest): Promise<unknown> {
     case 'readArrays':
       return readArrays(db, request.sql);
     case 'readColumns':
-      return readColumns(db, request.sql);
+      return readColumns(db, request.sql, request.picked);
     case 'stageImportRows':
       return stageRows(request.assets);
     case 'insertStagedRows':

@@ -17,6 +17,8 @@ const READ_RUNS = 3;
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
 const PLACE_SCAN = 'Scanner le code-barre du lieu';
 const PLACE_LIST = 'SELECT * FROM lieu';
+/** The columns the place list shows (id, adresse, etage), the first three of `lieu`. */
+const PLACE_COLUMNS = [0, 1, 2];
 
 type BaselineWindow = { baseline: BaselineApi };
 
@@ -412,7 +414,7 @@ async function timeReads(context: BrowserContext, places: number): Promise<ReadM
         const { baseline } = window as unknown as BaselineWindow;
         const spent: number[] = [];
         for (let run = 0; run <= runs; run++)
-          spent.push((await baseline.timeLimit({ op: 'readColumns', sql })).ms);
+          spent.push((await baseline.timeLimit({ op: 'readColumns', sql, picked: PLACE_COLUMNS })).ms);
         return spent.slice(1);
       },
       { runs: READ_RUNS, sql: PLACE_LIST },
@@ -427,7 +429,7 @@ async function timeReads(context: BrowserContext, places: number): Promise<ReadM
     unit: 'ms',
     runs: reads,
     limit: {
-      name: "the engine's row stepping: the same cells read into typed arrays and one text in a worker, sent to the page",
+      name: "the engine's row stepping: the same rows' shown cells into typed arrays and one buffer of text bytes, in a worker, sent to the page",
       value: limit,
       unit: 'ms',
     },

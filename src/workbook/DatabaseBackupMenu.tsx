@@ -10,9 +10,10 @@ import { DatabaseFileRefused, restoreDatabaseFile } from '../db/backups';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
+import { errorText } from '../lib/errorText';
 import { downloadCurrentDatabase } from '../platform/files/databaseDownload';
 import { chooseFile } from '../platform/files/fileChooser';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 
 const DATABASE_FILE_TYPES = '.db,application/octet-stream,application/x-sqlite3';
 const RESTORE_FAILURE_MESSAGE = 'Échec de la restauration';

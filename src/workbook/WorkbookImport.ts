@@ -10,9 +10,10 @@ import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { QuestionPrompt } from '../frame/QuestionPrompt';
 import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
-import { type ChosenFile, chooseFile } from '../platform/files/fileChooser';
+import { errorText } from '../lib/errorText';
+import { type ChosenFile, chooseFile, chosenFile } from '../platform/files/fileChooser';
 import { obtainStoragePermission, storagePermission } from '../platform/files/storagePermission';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 import { WORKBOOK_FILE_LIMIT } from '../xlsx';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, NOTHING_IMPORTED, REASONS } from './importFailure';
 import { ImportWorker, importInWorker } from './importInWorker';
@@ -52,8 +53,10 @@ export const WorkbookImport = {
   /**
    * Runs the whole import; every outcome is told to the user or the log, nothing is thrown.
    * A workbook that updates the register asks first, and "Non" ends it with nothing changed.
+   * A file handed to the application (`received`) stands for the chooser's; every check after
+   * the choice is the same.
    */
-  async run(screen: Pick<ScreenPlace, 'key'>): Promise<void> {
+  async run(screen: Pick<ScreenPlace, 'key'>, received?: File): Promise<void> {
     if (!(await obtainStoragePermission(storagePermission()))) return;
     let busy = BusyDialog.show(screen, 'importing');
     let outcome: [text: string, kind: StatusKind];
@@ -61,7 +64,7 @@ export const WorkbookImport = {
     let staged = false;
     try {
       // Opened before any slow work, while the tap still counts as the user's gesture.
-      const chosen = chooseFile();
+      const chosen = received === undefined ? chooseFile() : Promise.resolve([chosenFile(received)]);
       // The import worker starts and loads its modules while the user picks the file.
       worker = new ImportWorker();
       const files = await chosen;
@@ -114,6 +117,6 @@ export const WorkbookImport = {
  * Started by the main menu's "Importer" tile, which does not wait for it. The import reaches
  * the database over the page's one shared connection.
  */
-export function startWorkbookImport(screen: ScreenPlace): Promise<void> {
-  return WorkbookImport.run(screen);
+export function startWorkbookImport(screen: ScreenPlace, received?: File): Promise<void> {
+  return WorkbookImport.run(screen, received);
 }

@@ -6,8 +6,10 @@
  * workbook that updates the register is staged there for the page's question instead).
  * The page only hears of the progress and the outcome.
  */
+
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
+import { errorText } from '../lib/errorText';
 import { releaseBytes } from '../lib/releaseBytes';
 import { readWorkbook, readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
@@ -36,7 +38,7 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
   try {
     return new Uint8Array(await source.arrayBuffer());
   } catch (error) {
-    throw new ImportFailure(REASONS.unreadable, error instanceof Error ? error.message : String(error));
+    throw new ImportFailure(REASONS.unreadable, errorText(error));
   }
 }
 
@@ -76,7 +78,7 @@ function failureOf(error: unknown): ImportWorkerFailure {
   if (error instanceof ImportFailure) {
     return { reason: error.reason, detail: error.message, database: database(error.cause) };
   }
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   return { detail, database: database(error) };
 }
 

@@ -5,7 +5,8 @@
  * on the page as in a single scan.
  */
 
-import { errorText, log } from '../log';
+import { errorText } from '../../lib/errorText';
+import { log } from '../log';
 import { type FrameDecoder, frameDecoder, nativeDecoder } from './barcodeDecoder';
 import type { DecodeAnswer, DecodeRequest } from './barcodeDecoderMessages';
 

@@ -5,8 +5,6 @@
  */
 export const DOWNLOAD_FOLDER = './storage/emulated/0/Download/';
 
-export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }

@@ -936,7 +936,7 @@ test('register update', async ({ baseURL }) => {
   await context.route('**/bench-register-*.xlsx', (route) =>
     route.fulfill({
       body: route.request().url().endsWith('first.xlsx') ? first : updated,
-      contentType: XLSX_TYPE,
+      contentType: XLSX_MEDIA_TYPE,
     }),
   );
   await onBaseline(context, (page) =>

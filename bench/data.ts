@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import type { BaselineApi } from './baseline.ts';
-import { assetRow, FAMILIES, PLACES, placeRow } from './importRows.ts';
+import { assetCode, assetRow, FAMILIES, PLACES, placeCode, placeRow } from './importRows.ts';
 
 export { assetCode, FAMILIES, PLACES, placeCode } from './importRows.ts';
 
@@ -13,6 +13,19 @@ const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const SHEET_NAMES = ['famille', 'lieu', 'immos'] as const;
+
+/**
+ * What a later register changes in the one `importWorkbook` wrote: the second family's label,
+ * one place added, the description of every `modifiedEvery`-th asset, and `added` assets
+ * more, at the new place.
+ */
+export interface RegisterChanges {
+  readonly modifiedEvery: number;
+  readonly added: number;
+}
+
+/** The new place of an updated register. */
+const ADDED_PLACE = placeCode(PLACES);
 
 /** Each row's cells: a shared text, an inline text or a number. */
 type Cell = { s: string } | { inline: string } | { n: number };
@@ -45,39 +58,56 @@ function sheetXml(rows: Iterable<readonly Cell[]>, shared: Map<string, number>):
   return parts.join('');
 }
 
-function* familyRows(): Generator<Cell[]> {
+function* familyRows(changes: RegisterChanges | undefined): Generator<Cell[]> {
   yield [{ s: 'id' }, { s: 'libelle' }];
-  for (const [id, label] of FAMILIES) yield [{ s: id }, { s: label }];
+  for (const [index, [id, label]] of FAMILIES.entries())
+    yield [{ s: id }, { s: changes !== undefined && index === 1 ? `${label} et réseau` : label }];
 }
 
-function* placeRows(): Generator<Cell[]> {
+function* placeRows(changes: RegisterChanges | undefined): Generator<Cell[]> {
   yield [{ s: 'adresse' }, { s: 'etage' }, { s: 'code_bare' }];
   for (let index = 0; index < PLACES; index++) {
     const [address, floor, code] = placeRow(index);
     yield [{ s: address }, { n: floor }, { s: code }];
   }
+  if (changes !== undefined) yield [{ s: 'Accueil' }, { n: 0 }, { s: ADDED_PLACE }];
 }
 
-function* assetRows(assets: number): Generator<Cell[]> {
+function* assetRows(assets: number, changes: RegisterChanges | undefined): Generator<Cell[]> {
   yield ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'].map((text) => ({ s: text }));
   for (let index = 0; index < assets; index++) {
     const [code, description, condition, family, place] = assetRow(index);
+    const modified = changes !== undefined && index % changes.modifiedEvery === 0;
     // Unique texts inline, as a large file's writer often leaves them.
-    yield [{ inline: code }, { inline: description }, { s: condition }, { s: family }, { s: place }];
+    yield [
+      { inline: code },
+      { inline: modified ? `${description} réparée` : description },
+      { s: condition },
+      { s: family },
+      { s: place },
+    ];
   }
+  for (let index = assets; index < assets + (changes?.added ?? 0); index++)
+    yield [
+      { inline: assetCode(index) },
+      { inline: `Borne ${index}` },
+      { s: 'Bon' },
+      { s: 'INF' },
+      { s: ADDED_PLACE },
+    ];
 }
 
 /**
  * A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows for a new
- * database. Every part has its content type (the package's own types by extension, each
+ * database, or the same register with `changes`. Every part has its content type (the package's own types by extension, each
  * sheet, the workbook and the shared strings by override), so common spreadsheet programs open it.
  */
-export function importWorkbook(assets: number): Buffer {
+export function importWorkbook(assets: number, changes?: RegisterChanges): Buffer {
   const shared = new Map<string, number>();
   const sheets = [
-    sheetXml(familyRows(), shared),
-    sheetXml(placeRows(), shared),
-    sheetXml(assetRows(assets), shared),
+    sheetXml(familyRows(changes), shared),
+    sheetXml(placeRows(changes), shared),
+    sheetXml(assetRows(assets, changes), shared),
   ];
   const sharedXml = [...shared.keys()].map((text) => `<si><t>${text}</t></si>`).join('');
   const sheetPart = (index: number) => `xl/worksheets/sheet${index + 1}.xml`;

@@ -3,7 +3,7 @@
  * the median of several runs after a warm-up, beside the limit of the same work measured in
  * the same run (bench/limits.worker.ts).
  */
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -852,4 +852,146 @@ test('import', async ({ browser }) => {
   }
   recordGrowth('import', importTimes);
   recordGrowth('export', exportTimes);
+});
+
+/**
+ * A context in a persistent profile of its own, as the installed application runs (a new
+ * context's storage is many times slower); `close` ends it and deletes its profile.
+ */
+async function persistentContext(
+  baseURL: string,
+): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: QUIET_CHROMIUM_ARGS,
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+  });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+test('register update', async ({ baseURL }) => {
+  const assets = 100_000;
+  const runs = 2;
+  const changes = { modifiedEvery: 10, added: 1_000 };
+  const folder = mkdtempSync(join(tmpdir(), 'bench-register-'));
+  const firstPath = join(folder, 'registre.xlsx');
+  const updatedPath = join(folder, 'registre-a-jour.xlsx');
+  const first = importWorkbook(assets);
+  const updated = importWorkbook(assets, changes);
+  writeFileSync(firstPath, first);
+  writeFileSync(updatedPath, updated);
+  // The second family's label and the new place, besides the assets.
+  const added = changes.added + 1;
+  const modified = assets / changes.modifiedEvery + 1;
+  const message = `Registre mis à jour : ${added} ajoutés, ${modified} modifiés`;
+  const choose = (page: Page, path: string) => async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importer' }).click();
+    await (await chooser).setFiles(path);
+  };
+  const asked: number[] = [];
+  const applied: number[] = [];
+  // Each run in a new profile, the first register imported untimed.
+  for (let run = 0; run <= runs; run++) {
+    const { context, close } = await persistentContext(baseURL!);
+    const page = await openApplication(context);
+    await choose(page, firstPath)();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${assets} Enregistrement(s)` })
+      .waitFor({ timeout: 300_000 });
+    await statusQueueEmpty(page);
+    await databaseWorkerSettled(page);
+    const question = await timeAction(
+      page,
+      'change',
+      { selector: '[role="dialog"]', text: 'Mettre à jour le registre ?' },
+      choose(page, updatedPath),
+      300_000,
+    );
+    const yes = page
+      .getByRole('dialog', { name: 'Mettre à jour le registre ?' })
+      .getByRole('button', { name: 'Oui' });
+    const update = await timeAction(page, 'click', statusShown(message), () => yes.click(), 300_000);
+    if (run > 0) {
+      asked.push(question);
+      applied.push(update);
+    }
+    await close();
+  }
+  rmSync(folder, { recursive: true, force: true });
+  // The limit in a profile of its own, each run in a new baseline page and a new database file.
+  const { context, close } = await persistentContext(baseURL!);
+  await context.route('**/bench-register-*.xlsx', (route) =>
+    route.fulfill({
+      body: route.request().url().endsWith('first.xlsx') ? first : updated,
+      contentType: XLSX_MEDIA_TYPE,
+    }),
+  );
+  await onBaseline(context, (page) =>
+    page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+  );
+  const limits: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    const timed = await onBaseline(context, (page) =>
+      page.evaluate(async () => {
+        const { baseline } = window as unknown as BaselineWindow;
+        const bytesOf = async (name: string) => new Uint8Array(await (await fetch(name)).arrayBuffer());
+        await baseline.timeLimit({ op: 'newImportDatabase' });
+        await baseline.timeLimit({
+          op: 'importWorkbook',
+          bytes: await bytesOf('/bench-register-first.xlsx'),
+        });
+        const bytes = await bytesOf('/bench-register-updated.xlsx');
+        const { ms, result } = await baseline.timeLimit({ op: 'updateRegister', bytes });
+        return { ms, result: result as number[] };
+      }),
+    );
+    // [new, changed, unchanged, rows written]: the same counts and writes as the application's.
+    if (timed.result[0] !== added || timed.result[1] !== modified || timed.result[3] !== added + modified) {
+      throw new Error(`the limit counted ${timed.result.join(', ')}`);
+    }
+    if (run > 0) limits.push(timed.ms);
+  }
+  await close();
+  const totals = asked.map((time, index) => time + applied[index]);
+  const value = median(totals);
+  const limit = median(limits);
+  const size = assets.toLocaleString('en');
+  record({
+    name: `register update of ${size} assets (${size} rows again, ${modified} changed, ${added} new; persistent profile): file chosen to the question, plus "Oui" to the message`,
+    value,
+    unit: 'ms',
+    runs: totals,
+    limit: {
+      name: 'tight read + counts, updates of the changed rows and inserts of the new ones over json_each, one transaction, in a worker',
+      value: limit,
+      unit: 'ms',
+    },
+    target: '≤ 2x limit',
+    met: value <= 2 * limit,
+  });
+  record({
+    name: `register update of ${size}: file chosen to the question`,
+    value: median(asked),
+    unit: 'ms',
+    runs: asked,
+  });
+  record({
+    name: `register update of ${size}: "Oui" to the message`,
+    value: median(applied),
+    unit: 'ms',
+    runs: applied,
+  });
 });

@@ -18,11 +18,28 @@ export const assetCode = (index: number) => `IMMO-${String(index).padStart(6, '0
 
 type Cell = { s: string } | { inline: string } | { n: number };
 
-/** A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows in a new database. */
-export function importWorkbook(assets: number): Buffer {
+/**
+ * What a later register changes in the one `importWorkbook` wrote: the second family's label,
+ * one place added, the description of every `modifiedEvery`-th asset, and `added` assets
+ * more, at the new place.
+ */
+export interface RegisterChanges {
+  readonly modifiedEvery: number;
+  readonly added: number;
+}
+
+/** The new place of an updated register. */
+const ADDED_PLACE = placeCode(PLACES);
+
+/**
+ * A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows in a new
+ * database, or the same register with `changes`.
+ */
+export function importWorkbook(assets: number, changes?: RegisterChanges): Buffer {
   const families: Record<number, Record<string, Cell>> = { 1: { A: { s: 'id' }, B: { s: 'libelle' } } };
   FAMILIES.forEach(([id, label], index) => {
-    families[index + 2] = { A: { s: id }, B: { s: label } };
+    const changed = changes !== undefined && index === 1 ? `${label} et réseau` : label;
+    families[index + 2] = { A: { s: id }, B: { s: changed } };
   });
   const places: Record<number, Record<string, Cell>> = {
     1: { A: { s: 'adresse' }, B: { s: 'etage' }, C: { s: 'code_bare' } },
@@ -30,6 +47,7 @@ export function importWorkbook(assets: number): Buffer {
   for (let index = 0; index < PLACES; index++) {
     places[index + 2] = { A: { s: `Bureau ${index}` }, B: { n: index % 5 }, C: { s: placeCode(index) } };
   }
+  if (changes !== undefined) places[PLACES + 2] = { A: { s: 'Accueil' }, B: { n: 0 }, C: { s: ADDED_PLACE } };
   const rows: Record<number, Record<string, Cell>> = {
     1: {
       A: { s: 'code_bare' },
@@ -40,13 +58,23 @@ export function importWorkbook(assets: number): Buffer {
     },
   };
   for (let index = 0; index < assets; index++) {
+    const modified = changes !== undefined && index % changes.modifiedEvery === 0;
     // Unique texts inline (a shared string table of 100,000 texts takes the writer here too long).
     rows[index + 2] = {
       A: { inline: assetCode(index) },
-      B: { inline: `Chaise ${index}` },
+      B: { inline: modified ? `Chaise ${index} réparée` : `Chaise ${index}` },
       C: { s: 'Bon' },
       D: { s: 'MOB' },
       E: { s: placeCode(index % PLACES) },
+    };
+  }
+  for (let index = assets; index < assets + (changes?.added ?? 0); index++) {
+    rows[index + 2] = {
+      A: { inline: assetCode(index) },
+      B: { inline: `Borne ${index}` },
+      C: { s: 'Bon' },
+      D: { s: 'INF' },
+      E: { s: ADDED_PLACE },
     };
   }
   return Buffer.from(

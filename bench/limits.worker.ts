@@ -35,6 +35,13 @@ export type LimitRequest =
    * application's import meets it in a new page (its file grows as the rows go in).
    */
   | { op: 'newImportDatabase' }
+  /**
+   * The same read, then in one transaction, in the database `importWorkbook` filled: each
+   * sheet's rows counted as new, changed or unchanged against the database (the question's
+   * counts), then its changed rows updated and its new ones inserted; answers the counts and
+   * the rows written.
+   */
+  | { op: 'updateRegister'; bytes: Uint8Array }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
@@ -332,6 +339,77 @@ function importSheets(db: Database, sheets: Map<string, (string | null)[][]>): n
   }
 }
 
+/**
+ * Per sheet: its rows counted against the database, then the changed rows updated and the
+ * new ones inserted, each statement driven by the sheet's rows and its table's key index.
+ */
+const REGISTER_SHEETS = [
+  {
+    name: 'famille',
+    count:
+      "SELECT sum(f.id IS NULL), sum(f.id IS NOT NULL AND f.libelle IS NOT j.value->>1), sum(f.libelle IS j.value->>1) FROM json_each(?) AS j LEFT JOIN famille AS f ON f.id = j.value->>0 WHERE j.value->>0 <> ''",
+    writes: [
+      'UPDATE famille SET libelle = j.value->>1 FROM json_each(?) AS j WHERE famille.id = j.value->>0 AND famille.libelle IS NOT j.value->>1',
+      "INSERT INTO famille (id, libelle) SELECT j.value->>0, j.value->>1 FROM json_each(?) AS j WHERE j.value->>0 <> '' " +
+        'AND NOT EXISTS (SELECT 1 FROM famille WHERE id = j.value->>0)',
+    ],
+  },
+  {
+    name: 'lieu',
+    count:
+      'SELECT sum(l.id IS NULL), sum(l.id IS NOT NULL AND (l.adresse IS NOT j.value->>0 OR l.etage IS NOT j.value->>1)), ' +
+      'sum(l.adresse IS j.value->>0 AND l.etage IS j.value->>1) FROM json_each(?) AS j LEFT JOIN lieu AS l ON l.code_bare = j.value->>2',
+    writes: [
+      'UPDATE lieu SET adresse = j.value->>0, etage = j.value->>1 FROM json_each(?) AS j WHERE lieu.code_bare = j.value->>2 ' +
+        'AND (lieu.adresse IS NOT j.value->>0 OR lieu.etage IS NOT j.value->>1)',
+      'INSERT INTO lieu (adresse, etage, code_bare) SELECT j.value->>0, j.value->>1, j.value->>2 FROM json_each(?) AS j ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM lieu WHERE code_bare = j.value->>2)',
+    ],
+  },
+  {
+    name: 'immos',
+    count:
+      'SELECT sum(i.id IS NULL), sum(i.id IS NOT NULL AND (i.description IS NOT j.value->>1 OR i.etat IS NOT j.value->>2 ' +
+      'OR i.id_famille IS NOT j.value->>3 OR i.id_lieu IS NOT l.id)), ' +
+      'sum(i.description IS j.value->>1 AND i.etat IS j.value->>2 AND i.id_famille IS j.value->>3 AND i.id_lieu IS l.id) ' +
+      'FROM json_each(?) AS j LEFT JOIN immo AS i ON i.code_bare = j.value->>0 LEFT JOIN lieu AS l ON l.code_bare = j.value->>4',
+    writes: [
+      'UPDATE immo SET description = j.value->>1, etat = j.value->>2, id_famille = j.value->>3, id_lieu = l.id ' +
+        'FROM json_each(?) AS j JOIN lieu AS l ON l.code_bare = j.value->>4 WHERE immo.code_bare = j.value->>0 ' +
+        'AND (immo.description IS NOT j.value->>1 OR immo.etat IS NOT j.value->>2 ' +
+        'OR immo.id_famille IS NOT j.value->>3 OR immo.id_lieu IS NOT l.id)',
+      'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+        'SELECT j.value->>0, j.value->>0, j.value->>1, 0, 1, j.value->>2, j.value->>3, l.id ' +
+        'FROM json_each(?) AS j JOIN lieu AS l ON l.code_bare = j.value->>4 ' +
+        "WHERE j.value->>0 <> '' AND j.value->>3 <> '' AND EXISTS (SELECT 1 FROM famille WHERE id = j.value->>3 AND id <> '-1') " +
+        'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = j.value->>0)',
+    ],
+  },
+];
+
+function updateRegister(db: Database, sheets: Map<string, (string | null)[][]>): number[] {
+  const totals = [0, 0, 0, 0];
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { name, count, writes } of REGISTER_SHEETS) {
+      const body = JSON.stringify((sheets.get(name) ?? []).slice(1));
+      const counts = db.selectArray(count, [body]) ?? [];
+      counts.forEach((value, index) => {
+        totals[index] += Number(value ?? 0);
+      });
+      for (const sql of writes) {
+        db.exec({ sql, bind: [body] });
+        totals[3] += db.changes();
+      }
+    }
+    db.exec('COMMIT');
+    return totals;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 function escapeXml(text: string): string {
   return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
 }
@@ -406,6 +484,9 @@ async function answer(request: LimitRequest): Promise<unknown> {
       return importSheets(importDatabase, readSheets(request.bytes));
     case 'newImportDatabase':
       return newImportDatabase();
+    case 'updateRegister':
+      if (importDatabase === undefined) throw new Error('no imported database to update');
+      return updateRegister(importDatabase, readSheets(request.bytes));
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
     case 'execute':

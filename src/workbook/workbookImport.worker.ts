@@ -3,7 +3,8 @@
  * One import away from the page: reads the chosen file (a large one in a reader worker of
  * its own), checks its sheets, then makes the rows chunk by chunk and streams them over the
  * port it is given straight to the database worker, into the transaction the page opened.
- * The page only hears of the progress and the outcome.
+ * The page only hears of the progress and the outcome (the hand-offs are drawn in
+ * importInWorker.ts).
  */
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';

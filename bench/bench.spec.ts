@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page, test } from '@playwright/test';
 import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { XLSX_MEDIA_TYPE } from '../src/xlsx/index.ts';
 import { barcodeClip, showOnCamera } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { throttledLink } from '../tests/e2e/throttledLink.ts';
@@ -235,7 +236,6 @@ test('first visit over a slow link', async ({ browser, baseURL }) => {
 type BaselineWindow = { baseline: BaselineApi };
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
 const PLACE_SCAN = 'Scanner le code-barre du lieu';
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** Runs `measure(run)` once to warm up, then RUNS times; gives the runs. */
 async function repeatNumbered(measure: (run: number) => Promise<number>): Promise<number[]> {
@@ -697,7 +697,7 @@ test('scanner with the fake camera', async ({ baseURL }) => {
 /** Serves `bytes` to the pages of `context` at /bench-workbook.xlsx, for the baseline page to fetch. */
 async function serveWorkbook(context: BrowserContext, bytes: Buffer): Promise<void> {
   await context.route('**/bench-workbook.xlsx', (route) =>
-    route.fulfill({ body: bytes, contentType: XLSX_TYPE }),
+    route.fulfill({ body: bytes, contentType: XLSX_MEDIA_TYPE }),
   );
 }
 

@@ -10,7 +10,13 @@ export default defineConfig({
   testDir: '.',
   // Returns the teardown that prints the table of every test file's figures.
   globalSetup: './runFigures.ts',
-  testMatch: ['bench.spec.ts', 'continuousScan.bench.ts', 'scanAndLongReads.spec.ts', 'exportMemory.spec.ts'],
+  testMatch: [
+    'bench.spec.ts',
+    'continuousScan.bench.ts',
+    'scanAndLongReads.spec.ts',
+    'exportMemory.spec.ts',
+    'fling.spec.ts',
+  ],
   workers: 1,
   fullyParallel: false,
   timeout: 900_000,

@@ -9,8 +9,9 @@ import {
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { showStatusMessage } from '../frame/statusMessage';
+import { errorText } from '../lib/errorText';
 import { downloadDamagedDatabase } from '../platform/files/databaseDownload';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 import { RESET_DONE_MESSAGE } from './ResetApplication';
 
 const DAMAGED_TITLE = 'La base de données est endommagée';

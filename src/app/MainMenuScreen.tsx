@@ -1,12 +1,16 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { type RouteName, useNavigator, useScreenPlace } from '../frame/navigation';
+import { QuestionPromptHost } from '../frame/QuestionPrompt';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { errorText } from '../lib/errorText';
 import { assetUrl } from '../platform/assets';
-import { errorText, log } from '../platform/log';
+import { onLaunchedFiles, takeSharedFile } from '../platform/files/receivedFile';
+import { log } from '../platform/log';
 import { startWorkbookImport } from '../workbook/WorkbookImport';
+import { takeLaunchIntent } from './launchIntent';
 import { MenuTile } from './MenuTile';
 import { ResetApplication } from './ResetApplication';
 
@@ -33,13 +37,27 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
   const screen = useScreenPlace();
   const [resetAsked, setResetAsked] = useState(false);
 
+  const startImport = (received?: File) => {
+    // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
+    startWorkbookImport(screen, received).catch((error: unknown) => log(errorText(error)));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first menu after the start screen
+  useEffect(() => {
+    const intent = takeLaunchIntent();
+    if (intent?.kind === 'route') navigator.pushNamed(intent.route);
+    else if (intent?.kind === 'receivedFile') {
+      takeSharedFile()
+        .then((file) => file !== undefined && startImport(file))
+        .catch((error: unknown) => log(errorText(error)));
+    }
+    onLaunchedFiles(startImport);
+  }, []);
+
   const select = (action: TileAction) => {
     if ('route' in action) navigator.pushNamed(action.route);
     else if (action.run === 'reset') setResetAsked(true);
-    else {
-      // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
-      startWorkbookImport(screen).catch((error: unknown) => log(errorText(error)));
-    }
+    else startImport();
   };
 
   return (
@@ -71,6 +89,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
       </Box>
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
       <BusyDialogHost />
+      <QuestionPromptHost />
     </ScreenFrame>
   );
 }

@@ -3,7 +3,8 @@ import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { countUnexportedAssets, ResetFailure, resetDatabase } from './resetData';
 
 const RESET_QUESTION = "Voullez-vous vraiment réinitialiser l'application ?";

@@ -3,7 +3,8 @@
 import { useRegisterSW } from 'virtual:pwa-register/react';
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { announceOfflineReadyOnce } from './offlineReady';
 
 const UPDATE_AVAILABLE_MESSAGE = 'Une nouvelle version est disponible';

@@ -14,7 +14,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const TABLES = ['agent', 'famille', 'situation', 'lieu', 'immo', 'scan'];
+const TABLES = ['agent', 'famille', 'situation', 'lieu', 'immo', 'scan', 'constat', 'transfert'];
 
 /** Every row of the six tables, and SQLite's own check of the file. */
 async function snapshot(): Promise<{ rows: unknown[]; integrity: unknown }> {
@@ -23,7 +23,7 @@ async function snapshot(): Promise<{ rows: unknown[]; integrity: unknown }> {
   return { rows, integrity: await database.query('PRAGMA integrity_check') };
 }
 
-/** Families, places, agents, assets and their scan records, beyond the default rows. */
+/** Families, places, agents, assets, their scan records, sightings and moves, beyond the default rows. */
 async function seed(): Promise<void> {
   await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier'), ('INF', 'Informatique')");
   await database.insert("INSERT INTO agent (nom, prenom) VALUES ('Martin', 'Anne')");
@@ -35,6 +35,14 @@ async function seed(): Promise<void> {
   await database.insert(
     "INSERT INTO scan (id_agent, id_immo, date, time) SELECT 2, id, '1/2/2024', '9:5:3' FROM immo",
   );
+  await database.insert(
+    'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+      "SELECT 'S' || id, id, code_bare, 1, 2, '2024-02-01', '09:05:03', 'D1' FROM immo",
+  );
+  await database.insert(
+    'INSERT INTO transfert (id, id_immo, code_bare, id_lieu_depart, id_lieu_arrivee, id_agent, date, heure, appareil) ' +
+      "SELECT 'T' || id, id, code_bare, 1, 2, 2, '2024-02-01', '09:05:03', 'D1' FROM immo WHERE id <= 10",
+  );
 }
 
 const AFTER_RESET = [
@@ -42,6 +50,8 @@ const AFTER_RESET = [
   [],
   [],
   [{ id: 1, adresse: 'Lieu standard', etage: 0, champ1: '', code_bare: '0000', id_situation: null }],
+  [],
+  [],
   [],
   [],
 ];

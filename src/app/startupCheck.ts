@@ -1,5 +1,6 @@
 import { checkDatabase, type DatabaseCondition } from '../db/databaseCondition';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 
 let check: Promise<DatabaseCondition> | undefined;
 

@@ -186,7 +186,9 @@ it.each<{
     ready: async () => {
       captureDownloads();
     },
-    act: () => ExportAssets.run(database, false, { key: -1 }),
+    act: async () => {
+      await ExportAssets.run(database, false, { key: -1 });
+    },
   },
   {
     write: "the undo of the export's marks",

@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { QuestionSheet } from './QuestionSheet';
 
 /** Handed to the confirming action, which closes the sheet itself when its work is done. */

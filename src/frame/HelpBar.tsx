@@ -5,8 +5,9 @@ import type { ReactNode } from 'react';
 import { copyHelpDocument } from '../platform/files/files';
 import { HelpDocumentScreen } from './HelpDocumentScreen';
 import { useNavigator } from './navigation';
+import { rem } from './sizes';
 
-export const HELP_BAR_HEIGHT = 56;
+export const HELP_BAR_HEIGHT = rem(56);
 
 interface HelpBarProps {
   /** Asset name of the screen's help document, e.g. "assets/lieu_aide.pdf". */
@@ -16,9 +17,9 @@ interface HelpBarProps {
 const itemStyle = {
   color: 'white',
   '&.Mui-selected': { color: 'white' },
-  '& .MuiBottomNavigationAction-label': { fontSize: 12 },
-  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: 14 },
-  '& .MuiSvgIcon-root': { fontSize: 24 },
+  '& .MuiBottomNavigationAction-label': { fontSize: rem(12) },
+  '& .MuiBottomNavigationAction-label.Mui-selected': { fontSize: rem(14) },
+  '& .MuiSvgIcon-root': { fontSize: rem(24) },
 } as const;
 
 /**

@@ -2,8 +2,9 @@
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText } from '../lib/errorText';
 import type { DocumentFile } from '../platform/files/files';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 import { displayPdf } from '../platform/pdfDocument';
 
 const UNREADABLE_DOCUMENT_MESSAGE = 'Ce document ne peut pas être affiché.';

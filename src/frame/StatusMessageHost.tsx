@@ -1,7 +1,10 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
+import { ACTION_BAR_SPACE } from './ActionBar';
+import { HELP_BAR_HEIGHT } from './HelpBar';
 import { useKeyboard } from './keyboard';
 import { subscribeSheetPresence } from './sheetPresence';
+import { rem } from './sizes';
 import {
   dismissStatusMessage,
   type QueuedMessage,
@@ -20,7 +23,7 @@ const BAR_STYLE = {
   backgroundImage: 'none',
   color: 'white',
   border: '1px solid #757575',
-  fontSize: 16,
+  fontSize: rem(16),
 } as const;
 
 /** Shows the queued status messages one after the other. */
@@ -46,7 +49,11 @@ export function StatusMessageHost(): ReactNode {
       sx={
         sheetOpen
           ? { top: { xs: keyboard.open ? 4 : 64 }, zIndex: 2000 }
-          : { bottom: { xs: 72 + keyboard.inset }, zIndex: 2000 }
+          : {
+              // Above the help bar and the screen's action bar, which it never hides.
+              bottom: { xs: `calc(${HELP_BAR_HEIGHT} + ${ACTION_BAR_SPACE} + 16px + ${keyboard.inset}px)` },
+              zIndex: 2000,
+            }
       }
     >
       <SnackbarContent

@@ -1,5 +1,6 @@
 import { type FailureKind, failureKind } from '../db/failureKind';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { showStatusMessage } from './statusMessage';
 
 const DATABASE_FAILURE_MESSAGE = 'Erreur de la base de données';

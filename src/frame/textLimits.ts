@@ -4,7 +4,7 @@
  * so that no text of any length can make a screen slow or break its layout.
  */
 
-import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
 
 export { CODE_MAX_LENGTH, TEXT_MAX_LENGTH };
 

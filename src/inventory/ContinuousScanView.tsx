@@ -18,6 +18,13 @@ export const OUTCOME_COLOURS: Readonly<Record<RoundOutcome, string>> = {
   unknown: '#FFB74D',
 };
 
+/** The line of an asset registered at another place: neither the green nor the grey of the others. */
+export const ELSEWHERE_COLOUR = '#CE93D8';
+
+export function lineColour(line: RoundLine): string {
+  return line.elsewhere === true ? ELSEWHERE_COLOUR : OUTCOME_COLOURS[line.outcome];
+}
+
 interface ContinuousScanViewProps {
   lines: RoundLines;
   onCode: (code: string) => void;
@@ -45,11 +52,7 @@ function SoundToggle(): ReactNode {
 /** One line of the strip, drawn once: a new code adds its own line and redraws no other. */
 const StripLine = memo(function StripLine({ line }: { line: RoundLine }): ReactNode {
   return (
-    <Typography
-      component="li"
-      noWrap
-      sx={{ fontSize: 16, lineHeight: '24px', color: OUTCOME_COLOURS[line.outcome] }}
-    >
+    <Typography component="li" noWrap sx={{ fontSize: 16, lineHeight: '24px', color: lineColour(line) }}>
       {roundLineText(line)}
     </Typography>
   );

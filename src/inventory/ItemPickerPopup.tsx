@@ -1,6 +1,5 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputBase, Modal, Paper, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   type ReactNode,
@@ -13,6 +12,7 @@ import {
 } from 'react';
 import { useScreenModalProps } from '../frame/screenModal';
 import { lineClamp, TEXT_MAX_LENGTH, withinLimit } from '../frame/textLimits';
+import { useRowWindow } from '../frame/useRowWindow';
 import { type DropdownItem, matchingItems } from './dropdownItems';
 import type { ItemPicker } from './useItemPicker';
 
@@ -115,19 +115,16 @@ function PickerContent({
   const active = movedTo ?? Math.max(selectedIndex, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const estimatedRowHeight = Math.max(MIN_ROW_HEIGHT, Math.ceil(fontSize * 1.5) + 17);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
-    overscan: 6,
-    initialRect: { width: 344, height: 480 },
-    getItemKey: (index) => shown[index].value,
+  const rowWindow = useRowWindow({
+    items: shown,
+    estimatedRowHeight,
+    rowKey: (item: DropdownItem) => item.value,
+    scroller: scrollRef,
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the rows are first drawn
   useLayoutEffect(() => {
-    if (rowsDrawn && movedTo === null && selectedIndex > 0)
-      virtualizer.scrollToIndex(selectedIndex, { align: 'center' });
+    if (rowsDrawn && movedTo === null && selectedIndex > 0) rowWindow.scrollToIndex(selectedIndex, 'center');
   }, [rowsDrawn]);
 
   const pick = (item: DropdownItem) => {
@@ -138,14 +135,14 @@ function PickerContent({
   const search = (text: string) => {
     setQuery(text);
     setActive(0);
-    virtualizer.scrollToOffset(0);
+    rowWindow.scrollToTop();
   };
 
   const moveTo = (index: number) => {
     if (shown.length === 0) return;
     const next = Math.min(Math.max(index, 0), shown.length - 1);
     setActive(next);
-    virtualizer.scrollToIndex(next, { align: 'auto' });
+    rowWindow.scrollToIndex(next, 'nearest');
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
@@ -164,8 +161,34 @@ function PickerContent({
     }
   };
 
-  const rows = virtualizer.getVirtualItems();
-  const activeRendered = rows.some((row) => row.index === active);
+  const activeRendered = active >= rowWindow.first && active <= rowWindow.last;
+  const rows: ReactNode[] = [];
+  for (let index = rowWindow.first; index <= rowWindow.last; index++) {
+    const item = shown[index];
+    rows.push(
+      // Plain rows styled by the list: nothing is computed per row but its place.
+      <div
+        key={item.value}
+        role="option"
+        tabIndex={-1}
+        id={optionId(picker.listboxId, index)}
+        aria-selected={item.value === selected}
+        aria-label={item.label.trim() === '' ? BLANK_ITEM_NAME : undefined}
+        aria-posinset={index + 1}
+        aria-setsize={shown.length}
+        data-index={index}
+        data-active={index === active || undefined}
+        ref={rowWindow.rowRef}
+        onClick={() => pick(item)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') pick(item);
+        }}
+        style={{ transform: `translateY(${rowWindow.start(index)}px)` }}
+      >
+        <span>{item.label}</span>
+      </div>,
+    );
+  }
   return (
     <>
       <InputBase
@@ -204,38 +227,14 @@ function PickerContent({
         sx={{ flex: '0 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         <Box
+          ref={rowWindow.listRef}
           role="listbox"
           id={picker.listboxId}
           aria-label={name}
           sx={{ position: 'relative', color: labelColor, fontSize, '& > [role="option"]': optionStyle }}
-          style={{ height: virtualizer.getTotalSize() }}
+          style={{ height: rowWindow.height }}
         >
-          {rows.map((row) => {
-            const item = shown[row.index];
-            return (
-              // Plain rows styled by the list: nothing is computed per row but its place.
-              <div
-                key={row.key}
-                role="option"
-                tabIndex={-1}
-                id={optionId(picker.listboxId, row.index)}
-                aria-selected={item.value === selected}
-                aria-label={item.label.trim() === '' ? BLANK_ITEM_NAME : undefined}
-                aria-posinset={row.index + 1}
-                aria-setsize={shown.length}
-                data-index={row.index}
-                data-active={row.index === active || undefined}
-                ref={virtualizer.measureElement}
-                onClick={() => pick(item)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') pick(item);
-                }}
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <span>{item.label}</span>
-              </div>
-            );
-          })}
+          {rows}
         </Box>
       </Box>
     </>

@@ -16,7 +16,8 @@ import {
   TEXT_MAX_LENGTH,
   withinLimit,
 } from '../frame/textLimits';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
 import { boxValueItem } from './ItemSelect';

@@ -9,6 +9,7 @@ import {
   historyCardTexts,
   ScanHistoryCard,
   type ScanHistoryCardContent,
+  ScanMoreButton,
 } from './ScanHistoryCard';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 
@@ -31,6 +32,7 @@ const NO_TEXTS: HistoryCardTexts = {
   description: '',
   scannedBy: '',
   place: '',
+  elsewhere: null,
 };
 
 export function createHistoryCardSlot(): HistoryCardSlot {
@@ -62,9 +64,9 @@ function HistoryScreenOf({ source }: { source: HistoryCardSource }): ReactNode {
   const navigator = useNavigator();
   const scanMore = useCallback(() => navigator.close(), [navigator]);
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT} actionBar={<ScanMoreButton onScanMore={scanMore} />}>
       <Box sx={{ py: 2 }}>
-        <ScanHistoryCard source={source} onScanMore={scanMore} />
+        <ScanHistoryCard source={source} />
       </Box>
     </ScreenFrame>
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
 import type { DatabaseClient } from '../db/databaseClient';
+import { deviceId } from '../db/deviceId';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
 import { addNewAsset, isTakenAssetCode, lookUpScannedCode, type NewAsset } from './inventoryData';
@@ -48,6 +49,22 @@ describe('the new asset and its scan record', () => {
       scan: [{ id_immo: 2, date: '7/3/2024', time: '9:5:3' }],
       integrity: [{ integrity_check: 'ok' }],
     });
+    // Its sighting, in the same transaction, by this device.
+    expect(
+      await database.query(
+        'SELECT id_immo, code_bare, id_lieu, id_agent, date, heure, appareil FROM constat',
+      ),
+    ).toEqual([
+      {
+        id_immo: 2,
+        code_bare: 'A-1',
+        id_lieu: 1,
+        id_agent: 1,
+        date: '2024-03-07',
+        heure: '09:05:03',
+        appareil: deviceId(),
+      },
+    ]);
   });
 
   it('a worker killed between the asset and its record leaves neither', async () => {
@@ -103,6 +120,7 @@ describe('the first scan of an imported asset', () => {
       description: null,
       date: '31/12/2024',
       time: '23:59:59',
+      registeredAt: { placeId: 1, address: 'Lieu standard' },
     };
     expect([first, second]).toEqual([
       { kind: 'firstScan', record },

@@ -397,10 +397,12 @@ describe('database failures', () => {
 function cardShown(code: string): Promise<number> {
   return new Promise((resolve) => {
     const look = () => {
+      const shown = (element: Element) => element.checkVisibility();
       const button = [...document.querySelectorAll('button')].find(
-        (element) => element.textContent === 'Scan plus' && element.checkVisibility(),
+        (element) => element.textContent === 'Scan plus' && shown(element),
       );
-      if (button?.closest('.MuiCard-root')?.textContent?.startsWith(code)) resolve(performance.now());
+      const card = [...document.querySelectorAll('.MuiCard-root')].find(shown);
+      if (button !== undefined && card?.textContent?.startsWith(code)) resolve(performance.now());
       else requestAnimationFrame(look);
     };
     look();

@@ -2,5 +2,3 @@
 export function log(line: string): void {
   console.log(line);
 }
-
-export { errorText } from '../lib/errorText';

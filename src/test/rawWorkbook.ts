@@ -78,3 +78,19 @@ export function rawWorkbook(
   });
   return zipSync(parts);
 }
+
+/** The data rows of the sheets "famille", "lieu" and "immos", as texts. */
+export type ThreeSheetRows = Record<'famille' | 'lieu' | 'immos', string[][]>;
+
+/** A three-sheet workbook: a header row, then the rows of each sheet as text cells. */
+export function threeSheetWorkbook(rows: ThreeSheetRows): Uint8Array {
+  return rawWorkbook(
+    (['famille', 'lieu', 'immos'] as const).map((name) => [
+      name,
+      [
+        [1, textRow(1, ['en-tête'])],
+        ...rows[name].map((texts, index) => [index + 2, textRow(index + 2, texts)] as [number, string]),
+      ],
+    ]),
+  );
+}

@@ -10,18 +10,19 @@ import { DatabaseFileRefused, restoreDatabaseFile } from '../db/backups';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { reportFailure } from '../frame/databaseFailure';
 import { showStatusMessage } from '../frame/statusMessage';
+import { errorText } from '../lib/errorText';
 import { downloadCurrentDatabase } from '../platform/files/databaseDownload';
 import { chooseFile } from '../platform/files/fileChooser';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 
 const DATABASE_FILE_TYPES = '.db,application/octet-stream,application/x-sqlite3';
 const RESTORE_FAILURE_MESSAGE = 'Échec de la restauration';
 
 const menuItemStyle = { minHeight: 48 } as const;
 
-async function saveDatabase(): Promise<void> {
+async function saveDatabase(onWritten: (file: File) => void): Promise<void> {
   try {
-    await downloadCurrentDatabase();
+    onWritten(await downloadCurrentDatabase());
     showStatusMessage('La base est sauvegardée', 'success');
   } catch (error) {
     log(errorText(error));
@@ -41,16 +42,22 @@ interface DatabaseBackupMenuProps {
   onReread: () => void;
   /** Given while the last export's marking can be undone. */
   onUndoLastExportMarks?: () => void;
+  /** Gets the saved database file, which the screen offers to share. */
+  onFileWritten: (file: File) => void;
 }
 
-export function DatabaseBackupMenu({ onReread, onUndoLastExportMarks }: DatabaseBackupMenuProps): ReactNode {
+export function DatabaseBackupMenu({
+  onReread,
+  onUndoLastExportMarks,
+  onFileWritten,
+}: DatabaseBackupMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The chosen file's bytes, waiting for the user's confirmation.
   const [pending, setPending] = useState<Uint8Array | undefined>(undefined);
 
   const save = () => {
     setAnchor(null);
-    void saveDatabase();
+    void saveDatabase(onFileWritten);
   };
 
   const chooseBackup = async () => {

@@ -8,7 +8,8 @@ import { BusyDialog } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { buildFailureReason, EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { markAllExportedUndoably } from './exportMarks';
 import { keepSnapshot } from './keepSnapshot';
@@ -21,27 +22,38 @@ function tellFailure(error: unknown, reason: string): void {
 }
 
 export const ExportAssets = {
-  /** Ends when the run has ended, whatever its outcome; errors go to the log and end in red. */
-  async run(database: InventoryDatabase, onlyNew: boolean, screen: Pick<ScreenPlace, 'key'>): Promise<void> {
+  /**
+   * Ends when the run has ended, whatever its outcome; errors go to the log and end in red.
+   * Yields the workbook handed over, when one was.
+   */
+  async run(
+    database: InventoryDatabase,
+    onlyNew: boolean,
+    screen: Pick<ScreenPlace, 'key'>,
+  ): Promise<File | undefined> {
     const busy = BusyDialog.show(screen, 'exporting');
+    let workbook: File | undefined;
     let written: boolean;
     try {
-      written = await WorkbookExport.run(database, onlyNew, busy);
+      written = await WorkbookExport.run(database, onlyNew, busy, (file) => {
+        workbook = file;
+      });
     } catch (error) {
       log(errorText(error));
       busy.close();
       tellFailure(error, buildFailureReason(error));
-      return;
+      return undefined;
     }
     busy.close();
-    if (!written) return;
+    if (!written) return undefined;
     try {
       await markAllExportedUndoably();
     } catch (error) {
       log(errorText(error));
       tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);
-      return;
+      return workbook;
     }
     await keepSnapshot('export');
+    return workbook;
   },
 };

@@ -15,9 +15,12 @@ import { CentredSpinner } from '../frame/CentredSpinner';
 import { useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
+import { ShareButton } from '../frame/ShareButton';
 import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { type ShareableFile, shareableFile } from '../platform/files/share';
+import { log } from '../platform/log';
 import { AssetCard } from './AssetCard';
 import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
@@ -46,6 +49,10 @@ export function ExportScreen(): ReactNode {
   const [searchText, setSearchText] = useState('');
   const [questionOpen, setQuestionOpen] = useState(false);
   const [lastMarks, setLastMarks] = useState(readLastExportMarks);
+  // The last file this screen wrote, while the phone can share it.
+  const [written, setWritten] = useState<ShareableFile | undefined>(undefined);
+  const offerToShare = (file: File | undefined) =>
+    setWritten(file === undefined ? undefined : shareableFile(file));
 
   // The counters are read again each time the list has delivered; a failed count keeps its number.
   const readCounts = async () => {
@@ -78,7 +85,8 @@ export function ExportScreen(): ReactNode {
 
   const exportAssets = async (onlyNew: boolean) => {
     setQuestionOpen(false);
-    await ExportAssets.run(database, onlyNew, screen);
+    const workbook = await ExportAssets.run(database, onlyNew, screen);
+    if (workbook !== undefined) offerToShare(workbook);
     setLastMarks(readLastExportMarks());
     reread();
   };
@@ -117,7 +125,10 @@ export function ExportScreen(): ReactNode {
   );
 
   return (
-    <ScreenFrame helpDocument="assets/export_aide.pdf">
+    <ScreenFrame
+      helpDocument="assets/export_aide.pdf"
+      actionBar={written === undefined ? undefined : <ShareButton shareable={written} />}
+    >
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, pt: 2 }}>
         <CounterLabel text={`Les familles : ${familyCount} `} />
         <CounterLabel text={`Les immos : ${immoCount} `} />
@@ -154,6 +165,7 @@ export function ExportScreen(): ReactNode {
           </IconButton>
           <DatabaseBackupMenu
             onReread={rereadReplaced}
+            onFileWritten={offerToShare}
             onUndoLastExportMarks={lastMarks === undefined ? undefined : () => void undoLastMarks()}
           />
         </Box>

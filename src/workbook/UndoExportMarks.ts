@@ -3,7 +3,8 @@ import { BusyDialog } from '../frame/BusyDialog';
 import { reportFailure } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { showStatusMessage } from '../frame/statusMessage';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 import { type ExportMarks, undoLastExportMarks } from './exportMarks';
 
 const UNDO_MARKS_FAILURE = "Échec de l'annulation du marquage";

@@ -8,11 +8,12 @@ import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { streamRows } from '../db/rowStream';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { showStatusMessageAfterPaint } from '../frame/statusMessage';
+import { errorText } from '../lib/errorText';
 import { now } from '../platform/clock';
-import { writeDownload, XLSX_MEDIA_TYPE } from '../platform/files/download';
+import { writeDownload } from '../platform/files/download';
 import { obtainStoragePermission, storagePermission } from '../platform/files/storagePermission';
-import { errorText, log } from '../platform/log';
-import { makeCellStyle, writeStreamedWorkbook } from '../xlsx';
+import { log } from '../platform/log';
+import { makeCellStyle, writeStreamedWorkbook, XLSX_MEDIA_TYPE } from '../xlsx';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
 import { exportedAssetsStatement } from './workbookData';
@@ -50,9 +51,14 @@ async function buildWorkbook(
 export const WorkbookExport = {
   /**
    * True when the file was written; a refused permission or a failed write is told in red.
-   * Errors before the write end it with that error.
+   * Errors before the write end it with that error. `onWritten` gets the file handed over.
    */
-  async run(_database: InventoryDatabase, onlyNew: boolean, busy?: BusyDialogHandle): Promise<boolean> {
+  async run(
+    _database: InventoryDatabase,
+    onlyNew: boolean,
+    busy?: BusyDialogHandle,
+    onWritten?: (file: File) => void,
+  ): Promise<boolean> {
     const { file, rows } = await buildWorkbook(onlyNew, busy);
     busy?.progress(rows, rows);
 
@@ -63,7 +69,8 @@ export const WorkbookExport = {
 
     try {
       const path = exportFilePath(now());
-      await writeDownload(path, file, XLSX_MEDIA_TYPE);
+      const written = await writeDownload(path, file, XLSX_MEDIA_TYPE);
+      onWritten?.(written);
       log('saved');
       // The dialog goes first, then the message shows.
       busy?.close();

@@ -6,10 +6,19 @@ import { ImportTransaction, insertRows } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { subscribeStatusMessages } from '../frame/statusMessage';
 import { replaceStoragePermission } from '../platform/files/storagePermission';
-import { inlineCell, numberCell, rawWorkbook, sharedCell, textRow } from '../test/rawWorkbook';
+import {
+  inlineCell,
+  numberCell,
+  rawWorkbook,
+  sharedCell,
+  type ThreeSheetRows,
+  textRow,
+  threeSheetWorkbook,
+} from '../test/rawWorkbook';
 import { useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes } from '../test/workbookTesting';
 import { importInWorker } from './importInWorker';
+import type { ImportResult } from './sheetImport';
 import { WorkbookExport } from './WorkbookExport';
 import { WorkbookImport } from './WorkbookImport';
 import { type AssetRow, INSERT_FAMILY, importAssetRows } from './workbookData';
@@ -25,10 +34,8 @@ afterEach(() => {
 
 const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };
 
-type SheetName = 'famille' | 'lieu' | 'immos';
-
 /** The data rows of a three-sheet workbook that imports one family, one place and one asset. */
-function threeSheetRows(): Record<SheetName, string[][]> {
+function threeSheetRows(): ThreeSheetRows {
   return {
     famille: [['F', 'Famille']],
     lieu: [['Salle 1', '1', 'L1']],
@@ -36,20 +43,8 @@ function threeSheetRows(): Record<SheetName, string[][]> {
   };
 }
 
-function threeSheets(rows: Record<SheetName, string[][]>): Uint8Array {
-  return rawWorkbook(
-    (['famille', 'lieu', 'immos'] as const).map((name) => [
-      name,
-      [
-        [1, textRow(1, ['en-tête'])],
-        ...rows[name].map((texts, index) => [index + 2, textRow(index + 2, texts)] as [number, string]),
-      ],
-    ]),
-  );
-}
-
 /** The outcome of importing `bytes`: the counts, or the reason told to the user. */
-function importOutcome(bytes: Uint8Array): Promise<{ imported: number; errors: number } | string> {
+function importOutcome(bytes: Uint8Array): Promise<ImportResult | string> {
   return WorkbookImport.importFile(chosenBytes('classeur.xlsx', bytes), quietBusy).catch(
     (error: { reason?: string }) => error.reason ?? String(error),
   );
@@ -85,7 +80,7 @@ describe('the longest texts an import stores', () => {
         const key = sheet === 'lieu' ? 2 : 0;
         rows[sheet][1][key] = `${rows[sheet][1][key]}b`;
         rows[sheet][1][column] = text;
-        return threeSheets(rows);
+        return threeSheetWorkbook(rows);
       };
       expect(await importOutcome(withCell('7'.repeat(cap)))).toMatchObject({ imported: expect.any(Number) });
       useFreshDatabase();
@@ -99,7 +94,9 @@ describe('the longest texts an import stores', () => {
   it('a text of megabytes reaches the import cut short and is refused on its cell', async () => {
     const rows = threeSheetRows();
     rows.immos[0][1] = 'x'.repeat(3_000_000);
-    expect(await importOutcome(threeSheets(rows))).toBe('la cellule B2 de la feuille immos est trop longue');
+    expect(await importOutcome(threeSheetWorkbook(rows))).toBe(
+      'la cellule B2 de la feuille immos est trop longue',
+    );
   });
 });
 
@@ -258,8 +255,8 @@ describe('the batched asset rows', () => {
 describe('a whole workbook, all or nothing', () => {
   it('a place key refused after the families were written leaves none of them', async () => {
     const rows = threeSheetRows();
-    rows.lieu.push(['Salle 2', '2', '0000']);
-    expect(await importOutcome(threeSheets(rows))).toBe('le code barre de lieu 0000 existe déjà');
+    rows.lieu.push(['Salle 2', '2', 'L1']);
+    expect(await importOutcome(threeSheetWorkbook(rows))).toBe('le code barre de lieu L1 existe déjà');
     expect(await storedCounts()).toEqual([0, 1, 0]);
   });
 
@@ -267,12 +264,12 @@ describe('a whole workbook, all or nothing', () => {
     const rows = threeSheetRows();
     rows.immos = Array.from({ length: 6_000 }, (_, index) => [`X${index}`, 'Chaise', 'Bon', 'F', 'L1']);
     rows.immos[5_500][3] = 'F'.repeat(257);
-    expect(await importOutcome(threeSheets(rows))).toBe(
+    expect(await importOutcome(threeSheetWorkbook(rows))).toBe(
       'la cellule D5502 de la feuille immos est trop longue',
     );
     expect(await storedCounts()).toEqual([0, 1, 0]);
     rows.immos[5_500][3] = 'F';
-    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 6_000, errors: 0 });
+    expect(await importOutcome(threeSheetWorkbook(rows))).toEqual({ imported: 6_000, errors: 0 });
   });
 
   it('a family row without a key and a place row without a barcode are left out as errors', async () => {
@@ -280,7 +277,7 @@ describe('a whole workbook, all or nothing', () => {
     // A row left empty between two rows is a row of empty cells.
     rows.famille.push(['', 'Sans clé'], ['', ''], ['G', 'Gamme']);
     rows.lieu.push(['Sans code', 'pas un nombre', '']);
-    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 1, errors: 3 });
+    expect(await importOutcome(threeSheetWorkbook(rows))).toEqual({ imported: 1, errors: 3 });
     expect(await storedCounts()).toEqual([2, 2, 1]);
   });
 });
@@ -300,7 +297,7 @@ describe('the floors of the place sheet', () => {
       ['X3', 'Lampe', 'Bon', 'F', 'L2'],
       ['X4', 'Banc', 'Bon', 'F', 'L3'],
     ];
-    expect(await importOutcome(threeSheets(rows))).toEqual({ imported: 2, errors: 2 });
+    expect(await importOutcome(threeSheetWorkbook(rows))).toEqual({ imported: 2, errors: 2 });
     expect(await new InventoryDatabase().query('SELECT code_bare, etage FROM lieu ORDER BY id')).toEqual([
       { code_bare: '0000', etage: 0 },
       { code_bare: 'L1', etage: 1 },
@@ -383,7 +380,7 @@ describe('the import worker and the database worker, each stopped half-way', () 
       },
       close: () => undefined,
     };
-    const bytes = threeSheets(sheets);
+    const bytes = threeSheetWorkbook(sheets);
     return importInWorker(bytes, bytes.length, busy, 3_000).then(
       () => 'imported',
       (error: unknown) => error,

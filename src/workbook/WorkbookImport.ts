@@ -8,14 +8,20 @@ import { DatabaseError } from '../db/DatabaseError';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
+import { QuestionPrompt } from '../frame/QuestionPrompt';
 import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
-import { type ChosenFile, chooseFile } from '../platform/files/fileChooser';
+import { errorText } from '../lib/errorText';
+import { type ChosenFile, chooseFile, chosenFile } from '../platform/files/fileChooser';
 import { obtainStoragePermission, storagePermission } from '../platform/files/storagePermission';
-import { errorText, log } from '../platform/log';
+import { log } from '../platform/log';
 import { WORKBOOK_FILE_LIMIT } from '../xlsx';
 import { IMPORT_FAILURE_PREFIX, ImportFailure, NOTHING_IMPORTED, REASONS } from './importFailure';
 import { ImportWorker, importInWorker } from './importInWorker';
 import { keepSnapshot } from './keepSnapshot';
+import { applyStaged, dropStaging } from './registerData';
+import { registerQuestion } from './registerQuestion';
+import { registerUpdatedText } from './registerTexts';
+import type { ImportResult } from './sheetImport';
 
 const WRONG_EXTENSION_MESSAGE = 'Veuillez sélectionner une extension correcte !';
 
@@ -36,24 +42,29 @@ async function importSource(file: ChosenFile): Promise<Blob | Uint8Array> {
 }
 
 export const WorkbookImport = {
-  /** Steps 5 on: reads the chosen file and imports its rows; fails with `ImportFailure`. */
-  async importFile(
-    file: ChosenFile,
-    busy: BusyDialogHandle,
-    worker?: ImportWorker,
-  ): Promise<{ imported: number; errors: number }> {
+  /**
+   * Steps 5 on: reads the chosen file and imports its rows, or stages them when they update
+   * the register (see `importInWorker`); fails with `ImportFailure`.
+   */
+  async importFile(file: ChosenFile, busy: BusyDialogHandle, worker?: ImportWorker): Promise<ImportResult> {
     return importInWorker(await importSource(file), file.size, busy, undefined, worker);
   },
 
-  /** Runs the whole import; every outcome is told to the user or the log, nothing is thrown. */
-  async run(screen: Pick<ScreenPlace, 'key'>): Promise<void> {
+  /**
+   * Runs the whole import; every outcome is told to the user or the log, nothing is thrown.
+   * A workbook that updates the register asks first, and "Non" ends it with nothing changed.
+   * A file handed to the application (`received`) stands for the chooser's; every check after
+   * the choice is the same.
+   */
+  async run(screen: Pick<ScreenPlace, 'key'>, received?: File): Promise<void> {
     if (!(await obtainStoragePermission(storagePermission()))) return;
-    const busy = BusyDialog.show(screen, 'importing');
+    let busy = BusyDialog.show(screen, 'importing');
     let outcome: [text: string, kind: StatusKind];
     let worker: ImportWorker | undefined;
+    let staged = false;
     try {
       // Opened before any slow work, while the tap still counts as the user's gesture.
-      const chosen = chooseFile();
+      const chosen = received === undefined ? chooseFile() : Promise.resolve([chosenFile(received)]);
       // The import worker starts and loads its modules while the user picks the file.
       worker = new ImportWorker();
       const files = await chosen;
@@ -62,8 +73,22 @@ export const WorkbookImport = {
       if (extension !== 'xlsx' && extension !== 'csv') {
         outcome = [WRONG_EXTENSION_MESSAGE, 'failure'];
       } else {
-        const { imported, errors } = await WorkbookImport.importFile(files[0], busy, worker);
-        outcome = [`${imported} Enregistrement(s) Importés avec ${errors} Error(s)`, 'success'];
+        const result = await WorkbookImport.importFile(files[0], busy, worker);
+        if ('staged' in result) {
+          staged = true;
+          worker.terminate();
+          const question = await registerQuestion(result.staged.dataRows);
+          busy.close();
+          if (!(await QuestionPrompt.ask(screen, question))) return;
+          busy = BusyDialog.show(screen, 'importing');
+          const { added, modified } = await applyStaged();
+          outcome = [registerUpdatedText(added, modified), 'success'];
+        } else {
+          outcome = [
+            `${result.imported} Enregistrement(s) Importés avec ${result.errors} Error(s)`,
+            'success',
+          ];
+        }
       }
     } catch (error) {
       log(errorText(error));
@@ -81,6 +106,7 @@ export const WorkbookImport = {
       worker?.terminate();
       // The dialog goes first, then the message shows.
       busy.close();
+      if (staged) await dropStaging();
     }
     await showStatusMessageAfterPaint(...outcome);
     if (outcome[1] === 'success') await keepSnapshot('import');
@@ -91,6 +117,6 @@ export const WorkbookImport = {
  * Started by the main menu's "Importer" tile, which does not wait for it. The import reaches
  * the database over the page's one shared connection.
  */
-export function startWorkbookImport(screen: ScreenPlace): Promise<void> {
-  return WorkbookImport.run(screen);
+export function startWorkbookImport(screen: ScreenPlace, received?: File): Promise<void> {
+  return WorkbookImport.run(screen, received);
 }

@@ -7,7 +7,8 @@
 import { connection } from '../db/connection';
 import { sharedDatabaseClient } from '../db/databaseClient';
 import { runInTransaction } from '../db/transaction';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 
 /** The unexported assets' ids as runs [first, last], counted in SQL so no id list crosses over. */
 const UNEXPORTED_ID_RUNS =

@@ -2,7 +2,7 @@
  * The longest texts an import stores are the stored texts' limits: a longer cell ends the
  * import on its address.
  */
-import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/textLimits';
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
 import { columnLetters } from '../xlsx';
 
 export const CODE_CAP = CODE_MAX_LENGTH;

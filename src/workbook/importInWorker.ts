@@ -21,7 +21,7 @@
  *   (budget: silenceMs)            each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
  *   ◀───────────────────────────── { progress } after each chunk
- *   ◀───────────────────────────── { imported, errors }
+ *   ◀───────────────────────────── { imported, errors }, or { staged } for a register update
  *   COMMIT on the counts, ROLLBACK on any failure ─────────────────────────────▶ ends the transaction
  *   ends the import worker
  *
@@ -36,7 +36,8 @@ import { WorkerHost } from '../lib/workerHost';
 import { readingBudget } from '../xlsx';
 import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
-import type { ImportCounts } from './sheetImport';
+import { dropStaging, holdsAssets, prepareStaging } from './registerData';
+import type { ImportResult } from './sheetImport';
 
 /**
  * The longest the page waits for word of the import worker once the rows go in (it tells of
@@ -124,9 +125,10 @@ export class ImportWorker {
 
 /**
  * Imports the workbook of `source` (the chosen file, or its bytes): all of its rows in one
- * transaction, or none. `byteLength` sets the reading's time budget; `silenceMs` (tests) the
- * wait for word of the worker while the rows go in; `worker`, one started beforehand, is ended
- * with the import.
+ * transaction, or none. A three-sheet workbook some of whose keys exist already is staged
+ * instead, for the register update's question (`registerData`; the caller drops the staging).
+ * `byteLength` sets the reading's time budget; `silenceMs` (tests) the wait for word of the
+ * worker while the rows go in; `worker`, one started beforehand, is ended with the import.
  */
 export async function importInWorker(
   source: Blob | Uint8Array,
@@ -134,7 +136,7 @@ export async function importInWorker(
   busy: BusyDialogHandle,
   silenceMs = IMPORT_SILENCE_MS,
   worker = new ImportWorker(),
-): Promise<ImportCounts> {
+): Promise<ImportResult> {
   let total = 0;
   worker.onProgress = (done) => busy.progress(done, total);
   try {
@@ -151,13 +153,25 @@ export async function importInWorker(
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     total = read.read;
     busy.progress(0, total);
-    return await inImportTransaction(async (transaction) => {
-      const channel = new MessageChannel();
-      await transaction.acceptChunksFrom(channel.port1);
-      const outcome = await worker.ask({ port: channel.port2 }, { transfer: [channel.port2], silenceMs });
-      if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
-      return { imported: outcome.imported, errors: outcome.errors };
-    });
+    const assetsExist = read.register && (await holdsAssets());
+    if (read.register) await prepareStaging();
+    let result: ImportResult | undefined;
+    try {
+      result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
+        const channel = new MessageChannel();
+        await transaction.acceptChunksFrom(channel.port1);
+        const outcome = await worker.ask(
+          { port: channel.port2, assetsExist },
+          { transfer: [channel.port2], silenceMs },
+        );
+        if ('staged' in outcome) return { staged: outcome.staged };
+        if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
+        return { imported: outcome.imported, errors: outcome.errors };
+      });
+      return result;
+    } finally {
+      if (read.register && (result === undefined || !('staged' in result))) await dropStaging();
+    }
   } finally {
     worker.terminate();
   }

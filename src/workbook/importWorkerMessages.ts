@@ -4,8 +4,11 @@ import type { FailureCause } from '../db/protocol';
 export type ImportWorkerRequest =
   /** The chosen file, which the worker reads itself (or its bytes, when the page has only those). */
   | { readonly source: Blob | Uint8Array }
-  /** The import's transaction is open: its chunks go over `port`, straight to the database worker. */
-  | { readonly port: MessagePort };
+  /**
+   * The import's transaction is open: its chunks go over `port`, straight to the database
+   * worker. `assetsExist`: the database holds assets, whose codes the workbook may repeat.
+   */
+  | { readonly port: MessagePort; readonly assetsExist: boolean };
 
 /** Why the import ended: the reason told to the user, or the database's failure, or neither (unexpected). */
 export interface ImportWorkerFailure {
@@ -15,9 +18,14 @@ export interface ImportWorkerFailure {
 }
 
 export type ImportWorkerAnswer =
-  /** Read, the sheets and columns checked: `total` data rows will be imported. */
-  | { readonly read: number }
+  /**
+   * Read, the sheets and columns checked: `read` data rows will be imported; `register`: in
+   * three sheets, which may update the register.
+   */
+  | { readonly read: number; readonly register: boolean }
   /** Data rows handled so far. */
   | { readonly progress: number }
   | { readonly imported: number; readonly errors: number }
+  /** Staged for the register update's question (`StagedRegister`). */
+  | { readonly staged: { readonly dataRows: number } }
   | { readonly failed: ImportWorkerFailure };

@@ -1,5 +1,6 @@
 import { type BackupReason, takeBackup } from '../db/backups';
-import { errorText, log } from '../platform/log';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
 
 /**
  * Keeps a snapshot of the database after an export or an import. A snapshot that cannot be

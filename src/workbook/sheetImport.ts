@@ -20,6 +20,14 @@ import {
 } from './importedRows';
 import { ImportFailure, REASONS } from './importFailure';
 import {
+  PROBE_ASSETS,
+  PROBE_FAMILIES,
+  PROBE_PLACES,
+  STAGE_ASSETS,
+  STAGE_FAMILIES,
+  STAGE_PLACES,
+} from './registerStaging';
+import {
   ASSET_CHUNKS,
   FAMILY_CHUNKS,
   type FamilySheetRow,
@@ -32,6 +40,17 @@ export interface ImportCounts {
   readonly imported: number;
   readonly errors: number;
 }
+
+/**
+ * A register update: some of the workbook's keys exist already, so its rows were staged
+ * (`registerData`) for the question rather than imported; `dataRows` of its sheets in all.
+ */
+export interface StagedRegister {
+  readonly staged: { readonly dataRows: number };
+}
+
+/** How the rows went: imported, or staged for the register update's question. */
+export type ImportResult = ImportCounts | StagedRegister;
 
 /** Counts the data rows handled, for the progress bar. */
 class Progress {
@@ -100,15 +119,49 @@ async function importSheet<Row extends readonly BindValue[]>(
   return { imported: outcome.imported, leftOut: leftOut.count };
 }
 
+/** The key of a row, as [key], or null when it has none: what the probe looks for. */
+function keyOf(make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD, column: number) {
+  return (row: DataRow): [string] | null => {
+    const made = make(row);
+    return Array.isArray(made) && made[column] !== '' ? [made[column] as string] : null;
+  };
+}
+
+/** Whether one key of `sheet` (column `column` of its rows) exists already in the database. */
+async function anyKeyExists(
+  insert: ChunkInsert,
+  sheet: WorkbookSheet,
+  statements: ChunkStatements,
+  make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD,
+  column: number,
+): Promise<boolean> {
+  const outcome = await streamChunks(
+    insert,
+    statements,
+    sheetChunks(sheet, keyOf(make, column), { count: 0 }),
+  );
+  if (outcome.failure !== null)
+    throw new ImportFailure(REASONS.database, outcome.failure.result.failure ?? undefined);
+  return outcome.imported > 0;
+}
+
 /** A workbook whose sheets and columns were found: its rows, ready to go in. */
 export interface CheckedWorkbook {
   /** The data rows of the sheets imported. */
   readonly total: number;
+  /** Three sheets: a workbook that may update the register. */
+  readonly register: boolean;
   /**
    * Streams every sheet through `insert`, each chunk made and checked while the database
-   * inserts the one before; fails with `ImportFailure` on the first refusal.
+   * inserts the one before; fails with `ImportFailure` on the first refusal. A three-sheet
+   * workbook of which a key exists already is staged instead (the assets' keys are looked
+   * for only when `assetsExist`).
    */
-  insert(insert: ChunkInsert, onProgress: (done: number) => void): Promise<ImportCounts>;
+  insert(
+    insert: ChunkInsert,
+    onProgress: (done: number) => void,
+    assetsExist: boolean,
+  ): Promise<ImportResult>;
 }
 
 /** Finds the sheets and their columns before anything is written; fails with `ImportFailure`. */
@@ -117,6 +170,7 @@ export function checkWorkbook(workbook: Workbook): CheckedWorkbook {
     const sheet = requireSheet(workbook, 'Sheet1', 5);
     return {
       total: dataRowCount(sheet),
+      register: false,
       insert: async (insert, onProgress) => {
         const progress = new Progress(onProgress);
         const { imported } = await importSheet(insert, sheet, ASSET_CHUNKS, assetRow, progress);
@@ -127,10 +181,22 @@ export function checkWorkbook(workbook: Workbook): CheckedWorkbook {
   const families = requireSheet(workbook, 'famille', 2);
   const places = requireSheet(workbook, 'lieu', 3);
   const assets = requireSheet(workbook, 'immos', 5);
+  const total = dataRowCount(families) + dataRowCount(places) + dataRowCount(assets);
   return {
-    total: dataRowCount(families) + dataRowCount(places) + dataRowCount(assets),
-    insert: async (insert, onProgress) => {
+    total,
+    register: true,
+    insert: async (insert, onProgress, assetsExist) => {
       const progress = new Progress(onProgress);
+      const update =
+        (await anyKeyExists(insert, families, PROBE_FAMILIES, familyRow, 0)) ||
+        (await anyKeyExists(insert, places, PROBE_PLACES, placeRow, 2)) ||
+        (assetsExist && (await anyKeyExists(insert, assets, PROBE_ASSETS, assetRow, 0)));
+      if (update) {
+        await importSheet(insert, families, STAGE_FAMILIES, familyRow, progress);
+        await importSheet(insert, places, STAGE_PLACES, placeRow, progress);
+        await importSheet(insert, assets, STAGE_ASSETS, assetRow, progress);
+        return { staged: { dataRows: total } };
+      }
       const family = await importSheet(insert, families, FAMILY_CHUNKS, familyRow, progress, FAMILY_KEY);
       const place = await importSheet(insert, places, PLACE_CHUNKS, placeRow, progress, PLACE_KEY);
       const { imported } = await importSheet(insert, assets, ASSET_CHUNKS, assetRow, progress);

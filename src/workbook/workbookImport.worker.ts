@@ -2,12 +2,15 @@
 /**
  * One import away from the page: reads the chosen file (a large one in a reader worker of
  * its own), checks its sheets, then makes the rows chunk by chunk and streams them over the
- * port it is given straight to the database worker, into the transaction the page opened.
+ * port it is given straight to the database worker, into the transaction the page opened (a
+ * workbook that updates the register is staged there for the page's question instead).
  * The page only hears of the progress and the outcome (the hand-offs are drawn in
  * importInWorker.ts).
  */
+
 import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
+import { errorText } from '../lib/errorText';
 import { releaseBytes } from '../lib/releaseBytes';
 import { readWorkbook, readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
@@ -36,7 +39,7 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
   try {
     return new Uint8Array(await source.arrayBuffer());
   } catch (error) {
-    throw new ImportFailure(REASONS.unreadable, error instanceof Error ? error.message : String(error));
+    throw new ImportFailure(REASONS.unreadable, errorText(error));
   }
 }
 
@@ -76,7 +79,7 @@ function failureOf(error: unknown): ImportWorkerFailure {
   if (error instanceof ImportFailure) {
     return { reason: error.reason, detail: error.message, database: database(error.cause) };
   }
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   return { detail, database: database(error) };
 }
 
@@ -84,11 +87,15 @@ self.onmessage = async ({ data }: MessageEvent<ImportWorkerRequest>) => {
   try {
     if ('source' in data) {
       checked = await read(data.source);
-      answer({ read: checked.total });
+      answer({ read: checked.total, register: checked.register });
     } else if (checked !== null) {
-      const counts = await checked.insert(chunkPortInsert(data.port), (done) => answer({ progress: done }));
+      const result = await checked.insert(
+        chunkPortInsert(data.port),
+        (done) => answer({ progress: done }),
+        data.assetsExist,
+      );
       checked = null;
-      answer(counts);
+      answer(result);
     }
   } catch (error) {
     checked = null;

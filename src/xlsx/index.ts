@@ -6,6 +6,7 @@
  */
 
 export { columnLetters } from './cellAddress';
+export { XLSX_MEDIA_TYPE } from './mediaType';
 export { readWorkbookInThisThread } from './read/workbookInThread';
 export {
   type CellValue,

@@ -41,9 +41,11 @@ test('a three-sheet workbook built part by part loads families, places and the a
   await importFile(page, 'single-sheet.xlsx');
   await expectMessage(page, '2 Enregistrement(s) Importés avec 1 Error(s)');
 
-  // The same three sheets again stop at the first family; nothing more is inserted.
+  // The same three sheets again would update the register: "Non" leaves it as it is.
   await importFile(page, 'three-sheets.xlsx');
-  await expectMessage(page, failure('la famille MOB existe déjà'));
+  const question = page.getByRole('dialog', { name: 'Mettre à jour le registre ?' });
+  await question.getByRole('button', { name: 'Non' }).click();
+  await expect(question).toHaveCount(0);
   await openExportScreen(page);
   await expectCounts(page, 3, 5);
 });
@@ -175,7 +177,7 @@ test('a long import shows the rows done out of the total under "importing"', asy
   await expectMessage(page, '30000 Enregistrement(s) Importés avec 0 Error(s)');
 });
 
-test('a key already stored ends the import with its value and nothing stays, so the corrected file imports', async ({
+test('a key repeated in its sheet ends the import with its value and nothing stays, so the corrected file imports', async ({
   page,
 }) => {
   await openMainMenu(page);
@@ -213,15 +215,15 @@ test('a key already stored ends the import with its value and nothing stays, so 
 
   await importSheets(families, places, assets);
   await expectMessage(page, '1 Enregistrement(s) Importés avec 0 Error(s)');
-  // The default place's barcode is taken: the new family of this file does not stay either.
+  // A place barcode repeated in its sheet: the new family of this file does not stay either.
   await importSheets(
     [['G1', 'Trois']],
     [
       ['Salle 2', '2', 'L2'],
-      ['Salle 3', '3', '0000'],
+      ['Salle 3', '3', 'L2'],
     ],
   );
-  await expectMessage(page, failure('le code barre de lieu 0000 existe déjà'));
+  await expectMessage(page, failure('le code barre de lieu L2 existe déjà'));
   await openExportScreen(page);
   await expectCounts(page, 60, 1);
 });

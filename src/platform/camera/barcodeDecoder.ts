@@ -4,7 +4,8 @@
  * use (it is a separate chunk and its .wasm comes from the application itself).
  */
 
-import { errorText, log } from '../log';
+import { errorText } from '../../lib/errorText';
+import { log } from '../log';
 import { SCANNED_FORMATS } from './barcodeFormats';
 
 /** The part of the Barcode Detection API we use, native or ponyfilled. */

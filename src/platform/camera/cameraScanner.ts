@@ -4,7 +4,8 @@
  * torch. The camera is released as soon as the scan ends, whichever way.
  */
 
-import { errorText, log } from '../log';
+import { errorText } from '../../lib/errorText';
+import { log } from '../log';
 import { type FrameDecoder, frameDecoder } from './barcodeDecoder';
 import { offThreadDecoder } from './offThreadDecoder';
 import { vibrate } from './scanFeedback';

@@ -5,8 +5,9 @@
  * on the page as in a single scan.
  */
 
+import { errorText } from '../../lib/errorText';
 import { WorkerHost } from '../../lib/workerHost';
-import { errorText, log } from '../log';
+import { log } from '../log';
 import { type FrameDecoder, frameDecoder, nativeDecoder } from './barcodeDecoder';
 import type { DecodeAnswer, DecodeRequest } from './barcodeDecoderMessages';
 

@@ -14,10 +14,10 @@ function databaseDownloadName(now: Date): string {
   return `dravelin-${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}.db`;
 }
 
-/** Downloads the current database under the day's name. */
-export async function downloadCurrentDatabase(now: Date = new Date()): Promise<void> {
+/** Downloads the current database under the day's name; yields the file handed over. */
+export async function downloadCurrentDatabase(now: Date = new Date()): Promise<File> {
   const bytes = await currentDatabaseBytes();
-  await writeDownload(DOWNLOAD_FOLDER + databaseDownloadName(now), bytes, SQLITE_MEDIA_TYPE);
+  return writeDownload(DOWNLOAD_FOLDER + databaseDownloadName(now), bytes, SQLITE_MEDIA_TYPE);
 }
 
 /** Downloads the raw bytes of the damaged database file. */

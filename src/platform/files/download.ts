@@ -5,21 +5,20 @@
  */
 export const DOWNLOAD_FOLDER = './storage/emulated/0/Download/';
 
-export const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-
 function fileNameOfPath(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** Writes `content` in one piece under the file name of `path`. */
+/** Writes `content` in one piece under the file name of `path`; yields the file handed over. */
 export async function writeDownload(
   path: string,
   content: Uint8Array | Blob,
   mediaType: string,
-): Promise<void> {
+): Promise<File> {
   const name = fileNameOfPath(path);
   if (name === '') throw new Error(`no file name in ${path}`);
-  const url = URL.createObjectURL(new Blob([content as Uint8Array<ArrayBuffer> | Blob], { type: mediaType }));
+  const file = new File([content as Uint8Array<ArrayBuffer> | Blob], name, { type: mediaType });
+  const url = URL.createObjectURL(file);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -32,4 +31,5 @@ export async function writeDownload(
     // The browser has taken the data once the click's navigation started.
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
+  return file;
 }

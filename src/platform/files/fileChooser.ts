@@ -35,7 +35,8 @@ export function chooseFile(accept?: string): Promise<ChosenFile[] | null> {
   });
 }
 
-function chosenFile(file: File): ChosenFile {
+/** A file the application was handed, as the chooser gives it. */
+export function chosenFile(file: File): ChosenFile {
   return {
     name: file.name,
     size: file.size,

@@ -2,8 +2,10 @@
  * Files the application keeps outside its database: the documents folder lives in the
  * origin's private file system (OPFS), beside the database pool.
  */
+
+import { errorText } from '../../lib/errorText';
 import { loadAsset } from '../assets';
-import { errorText, log } from '../log';
+import { log } from '../log';
 
 const DOCUMENTS_DIRECTORY = 'documents';
 

@@ -1,4 +1,5 @@
-import { errorText, log } from '../log';
+import { errorText } from '../../lib/errorText';
+import { log } from '../log';
 
 /**
  * Asks the browser to keep the origin's storage under pressure, so the inventory is not

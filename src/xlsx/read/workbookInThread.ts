@@ -2,6 +2,7 @@
  * Reads a workbook in the calling thread, for a worker that does the whole import of a small
  * file itself: the same reading as `readWorkbook`'s worker, refusals included.
  */
+import { errorText } from '../../lib/errorText';
 import { parseWorkbook } from './workbookParsing';
 import { type Workbook, workbookOf } from './workbookSheets';
 import { WorkbookUnreadable } from './workbookUnreadable';
@@ -12,6 +13,6 @@ export async function readWorkbookInThisThread(bytes: Uint8Array): Promise<Workb
     return workbookOf(await parseWorkbook(bytes));
   } catch (error) {
     if (error instanceof WorkbookUnreadable) throw error;
-    throw new WorkbookUnreadable('damaged', error instanceof Error ? error.message : String(error));
+    throw new WorkbookUnreadable('damaged', errorText(error));
   }
 }

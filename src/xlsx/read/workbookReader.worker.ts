@@ -4,6 +4,7 @@
  * bytes, gets the sheets back (or why not), and ends the worker.
  */
 
+import { errorText } from '../../lib/errorText';
 import { parseWorkbook } from './workbookParsing';
 import type { ReaderAnswer } from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
@@ -28,7 +29,7 @@ self.onmessage = async (message: MessageEvent<Uint8Array>) => {
     answer =
       error instanceof WorkbookUnreadable
         ? { ok: false, reason: error.reason, detail: error.message }
-        : { ok: false, reason: 'damaged', detail: error instanceof Error ? error.message : String(error) };
+        : { ok: false, reason: 'damaged', detail: errorText(error) };
   }
   self.postMessage(answer, transfer);
 };

@@ -3,6 +3,7 @@
  * application's own reader against: every part checked by its footprint first, the zero
  * padding found by its own pass, then the library reads the cells and they are laid out flat.
  */
+import { errorText } from '../../lib/errorText';
 import { MAX_COLUMN, MAX_ROW } from '../cellAddress';
 import { dateToSerial } from '../read/serialDates';
 import { ZIP_LIMITS } from '../read/workbookLimits';
@@ -113,7 +114,7 @@ export async function libraryWorkbook(bytes: Uint8Array): Promise<WorkbookData> 
     );
     return { sheets: data, ...texts.collected() };
   } catch (error) {
-    const detail = error instanceof Error ? error.message : String(error);
+    const detail = errorText(error);
     if (error instanceof InvalidInputError) throw new WorkbookUnreadable('not-workbook', detail);
     if (error instanceof RangeError) throw new WorkbookUnreadable('too-large', detail);
     throw new WorkbookUnreadable('damaged', detail);

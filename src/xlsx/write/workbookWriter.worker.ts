@@ -8,13 +8,13 @@
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import { errorText } from '../../lib/errorText';
 import type { RowStreamAnswer, RowStreamPage } from '../../lib/rowStreamPages';
+import { XLSX_MEDIA_TYPE } from '../mediaType';
 import { SheetRowBytes } from './sheetRowBytes';
 import { createWorkbook } from './workbookWriter';
 import type { SheetOrder, WriterAnswer } from './workbookWriterData';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const XLSX_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { InventoryDatabase } from '../db/InventoryDatabase';
+import type { BusyDialogHandle } from '../frame/BusyDialog';
+import { type ThreeSheetRows, threeSheetWorkbook } from '../test/rawWorkbook';
+import { makeStorageFull, useFreshDatabase } from '../test/testDatabase';
+import { chosenBytes } from '../test/workbookTesting';
+import { applyStaged, dropStaging, stagedCounts } from './registerData';
+import type { ImportResult } from './sheetImport';
+import { WorkbookImport } from './WorkbookImport';
+
+beforeEach(() => {
+  useFreshDatabase();
+});
+
+const quietBusy: BusyDialogHandle = { progress: () => undefined, close: () => undefined };
+
+function importRows(rows: ThreeSheetRows): Promise<ImportResult> {
+  return WorkbookImport.importFile(chosenBytes('registre.xlsx', threeSheetWorkbook(rows)), quietBusy);
+}
+
+/** The register as first imported: two families, two places, four assets. */
+function register(): ThreeSheetRows {
+  return {
+    famille: [
+      ['F', 'Mobilier'],
+      ['G', 'Informatique'],
+    ],
+    lieu: [
+      ['Bureau 1', '1', 'L1'],
+      ['Bureau 2', '2', 'L2'],
+    ],
+    immos: [
+      ['X1', 'Chaise', 'Bon', 'F', 'L1'],
+      ['X2', 'Table', 'Bon', 'F', 'L1'],
+      ['X3', 'Écran', 'Bon', 'G', 'L2'],
+      ['X4', 'Clavier', '', 'G', 'L2'],
+    ],
+  };
+}
+
+/** The same register later: one label changed, one place and one asset added, one asset moved. */
+function updatedRegister(): ThreeSheetRows {
+  const rows = register();
+  rows.famille[0] = ['F', 'Mobilier de bureau'];
+  rows.lieu.push(['Accueil', 'RDC', 'L3']);
+  rows.immos[1] = ['X2', 'Table', 'Bon', 'F', 'L3'];
+  rows.immos.push(
+    ['X5', 'Lampe', 'Bon', 'F', 'L3'],
+    // A key repeated: its first row wins.
+    ['X3', 'Écran changé', 'Bon', 'G', 'L2'],
+    // No such family: ignored.
+    ['X6', 'Banc', 'Bon', 'NOPE', 'L1'],
+  );
+  return rows;
+}
+
+/** Every row of the six tables but `situation`, to compare before and after. */
+async function inventory(): Promise<unknown[]> {
+  const database = new InventoryDatabase();
+  const tables = ['agent', 'famille', 'lieu', 'immo', 'scan'];
+  return Promise.all(tables.map((table) => database.query(`SELECT * FROM ${table} ORDER BY 1`)));
+}
+
+async function importRegisterAndScan(): Promise<void> {
+  expect(await importRows(register())).toEqual({ imported: 4, errors: 0 });
+  const database = new InventoryDatabase();
+  await database.insert(
+    "INSERT INTO scan (time, date, id_agent, id_immo) SELECT '9:5:0', '2/1/2027', 1, id FROM immo WHERE code_bare IN ('X1', 'X2')",
+  );
+}
+
+describe('an updated register', () => {
+  it('is staged with its counts, then adds and updates, keeping the scan records', async () => {
+    await importRegisterAndScan();
+    const result = await importRows(updatedRegister());
+    expect(result).toEqual({ staged: { dataRows: 12 } });
+    expect(await stagedCounts(12)).toEqual({ added: 2, modified: 2, unchanged: 6, ignored: 2 });
+
+    expect(await applyStaged()).toEqual({ added: 2, modified: 2 });
+    await dropStaging();
+    const database = new InventoryDatabase();
+    expect(await database.query('SELECT id, libelle FROM famille ORDER BY id')).toEqual([
+      { id: 'F', libelle: 'Mobilier de bureau' },
+      { id: 'G', libelle: 'Informatique' },
+    ]);
+    expect(await database.query("SELECT adresse, etage FROM lieu WHERE code_bare = 'L3'")).toEqual([
+      { adresse: 'Accueil', etage: 0 },
+    ]);
+    expect(
+      await database.query(
+        'SELECT i.code_bare, i.description, l.code_bare AS lieu, i.is_importer FROM immo AS i JOIN lieu AS l ON l.id = i.id_lieu ORDER BY i.id',
+      ),
+    ).toEqual([
+      { code_bare: 'X1', description: 'Chaise', lieu: 'L1', is_importer: 1 },
+      { code_bare: 'X2', description: 'Table', lieu: 'L3', is_importer: 1 },
+      { code_bare: 'X3', description: 'Écran', lieu: 'L2', is_importer: 1 },
+      { code_bare: 'X4', description: 'Clavier', lieu: 'L2', is_importer: 1 },
+      { code_bare: 'X5', description: 'Lampe', lieu: 'L3', is_importer: 1 },
+    ]);
+    expect(
+      await database.query('SELECT i.code_bare FROM scan AS s JOIN immo AS i ON i.id = s.id_immo ORDER BY 1'),
+    ).toEqual([{ code_bare: 'X1' }, { code_bare: 'X2' }]);
+
+    // The same register once more: every row is unchanged.
+    expect(await importRows(updatedRegister())).toEqual({ staged: { dataRows: 12 } });
+    expect(await stagedCounts(12)).toEqual({ added: 0, modified: 0, unchanged: 10, ignored: 2 });
+    expect(await applyStaged()).toEqual({ added: 0, modified: 0 });
+  });
+
+  it('changes nothing when the staging is dropped without its update ("Non")', async () => {
+    await importRegisterAndScan();
+    const before = await inventory();
+    expect(await importRows(updatedRegister())).toEqual({ staged: { dataRows: 12 } });
+    await dropStaging();
+    expect(await inventory()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a statement refused half-way, after the families and places were updated',
+      async () => {
+        await new InventoryDatabase().query(
+          "CREATE TEMP TRIGGER refuse_x2 BEFORE UPDATE ON immo WHEN NEW.code_bare = 'X2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+        );
+      },
+    ],
+    ['the storage full at the commit', () => makeStorageFull(true)],
+  ])('is all or nothing: %s leaves the inventory as it was', async (_title, injectFailure) => {
+    await importRegisterAndScan();
+    const before = await inventory();
+    await importRows(updatedRegister());
+    await injectFailure();
+    await expect(applyStaged()).rejects.toThrow();
+    await makeStorageFull(false);
+    expect(await inventory()).toEqual(before);
+  });
+
+  it('a workbook whose keys are all new is imported, not staged', async () => {
+    await importRegisterAndScan();
+    const rows: ThreeSheetRows = {
+      famille: [['H', 'Outillage']],
+      lieu: [['Atelier', 'SS', 'L9']],
+      immos: [['Y1', 'Perceuse', 'Bon', 'H', 'L9']],
+    };
+    expect(await importRows(rows)).toEqual({ imported: 1, errors: 0 });
+  });
+});

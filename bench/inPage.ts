@@ -336,3 +336,70 @@ export async function databaseWorkerSettled(page: Page): Promise<void> {
     }
   });
 }
+
+interface LookupsWindow {
+  benchLookups?: { sentAt: number; ms?: number }[];
+  benchLookupTimer?: ReturnType<typeof setInterval>;
+}
+
+/**
+ * From now on, sends the lookup `sql` (with `bind`) straight to the page's database worker
+ * every 40 ms, under ids the client never uses, noting when each was sent and how long its
+ * answer took. Needs `keepDatabaseWorker` before the page loaded.
+ */
+export async function startLookups(page: Page, sql: string, bind: string[]): Promise<void> {
+  await page.evaluate(
+    ({ sql, bind }) => {
+      const own = window as MeanwhileWindow & LookupsWindow;
+      const worker = own.benchWorker;
+      if (worker === undefined) throw new Error('no database worker kept');
+      const lookups: NonNullable<LookupsWindow['benchLookups']> = [];
+      own.benchLookups = lookups;
+      let next = 2 ** 42;
+      own.benchLookupTimer = setInterval(() => {
+        const id = next++;
+        const lookup: { sentAt: number; ms?: number } = {
+          sentAt: performance.timeOrigin + performance.now(),
+        };
+        lookups.push(lookup);
+        const answered = (event: MessageEvent) => {
+          if ((event.data as { id?: number }).id !== id) return;
+          event.stopImmediatePropagation();
+          worker.removeEventListener('message', answered);
+          lookup.ms = performance.timeOrigin + performance.now() - lookup.sentAt;
+        };
+        worker.addEventListener('message', answered);
+        worker.postMessage({ id, op: 'statement', mode: 'rows', sql, bind });
+      }, 40);
+    },
+    { sql, bind },
+  );
+}
+
+/** Stops the lookups; gives each one's send time (ms since the epoch) and wait, once all are answered. */
+export async function stopLookups(page: Page): Promise<{ sentAt: number; ms: number }[]> {
+  return page.evaluate(async () => {
+    const own = window as LookupsWindow;
+    clearInterval(own.benchLookupTimer);
+    const lookups = own.benchLookups ?? [];
+    while (lookups.some((lookup) => lookup.ms === undefined))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    return lookups.map((lookup) => ({ sentAt: lookup.sentAt, ms: lookup.ms ?? 0 }));
+  });
+}
+
+/** Each request `op` that the worker watched by `watchWorkerTimings` has answered: received and answered, in ms since the epoch. */
+export async function workerRequestTimes(
+  worker: PageWorker,
+  op: string,
+): Promise<{ receivedAt: number; answeredAt: number }[]> {
+  return worker.evaluate((op) => {
+    const timings = (self as unknown as { benchTimings: WorkerTiming[] }).benchTimings;
+    return timings
+      .filter((entry) => entry.op === op && entry.answeredAt !== undefined)
+      .map((entry) => ({
+        receivedAt: performance.timeOrigin + entry.receivedAt,
+        answeredAt: performance.timeOrigin + (entry.answeredAt ?? 0),
+      }));
+  }, op);
+}

@@ -3,6 +3,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
 import { CameraView } from '../frame/CameraView';
+import { lineClamp } from '../frame/textLimits';
 import { isScanSoundMuted, setScanSoundMuted } from '../platform/camera/scanFeedback';
 import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
 import { type RoundLines, useRoundLines } from './roundLines';
@@ -51,8 +52,19 @@ function SoundToggle(): ReactNode {
 
 /** One line of the strip, drawn once: a new code adds its own line and redraws no other. */
 const StripLine = memo(function StripLine({ line }: { line: RoundLine }): ReactNode {
+  // The longer line of an asset registered elsewhere may take a second row; none takes more.
+  const rows = line.elsewhere === true ? 2 : 1;
   return (
-    <Typography component="li" noWrap sx={{ fontSize: 16, lineHeight: '24px', color: lineColour(line) }}>
+    <Typography
+      component="li"
+      noWrap={rows === 1}
+      sx={{
+        fontSize: 16,
+        lineHeight: '24px',
+        color: lineColour(line),
+        ...(rows === 1 ? {} : lineClamp(rows)),
+      }}
+    >
       {roundLineText(line)}
     </Typography>
   );

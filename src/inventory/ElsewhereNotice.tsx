@@ -64,7 +64,7 @@ export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactN
   };
 
   return (
-    <Box sx={{ mt: rem(10), width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <Box sx={{ mb: rem(10), width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Typography sx={{ color: NOTICE_COLOUR, fontSize: rem(14), fontWeight: 500, ...lineClamp(3) }}>
         {texts.notice}
       </Typography>

@@ -122,6 +122,7 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({ source }: ScanHis
       >
         <CardText source={source} text="code" />
       </Typography>
+      <ElsewhereNotice source={source} />
       <HistoryPicture />
       <Box sx={{ mt: rem(10), width: '100%' }}>{label(<CardText source={source} text="etat" />, 20)}</Box>
       {FAMILY_LABEL}
@@ -148,7 +149,6 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({ source }: ScanHis
       <Typography sx={smallLineStyle}>
         <CardText source={source} text="place" />
       </Typography>
-      <ElsewhereNotice source={source} />
     </Card>
   );
 });

@@ -140,10 +140,12 @@ test('a new agent typed as "Jean Pierre Dupont" goes on with all three words', a
   await expect(page.getByRole('button', { name: 'Agent : Jean Pierre Dupont' })).toBeVisible();
   await camera('0000');
   await page.getByRole('button', { name: PLACE_SCAN }).click();
-  await expect(page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: "Changer d'agent : Jean Pierre Dupont", exact: true }),
+  ).toBeVisible();
 
   // The new row is listed by the next agent step as Jean / Pierre.
-  await page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true }).click();
+  await page.getByRole('button', { name: "Changer d'agent : Jean Pierre Dupont", exact: true }).click();
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(shownText(page, 'Etape 1')).toBeVisible();
   await page.getByRole('combobox', { name: 'Agent' }).click();

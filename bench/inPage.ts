@@ -112,11 +112,12 @@ export async function watchWorkerStatements(page: Page): Promise<void> {
         });
       }
       override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
-        const request = message as { op?: string; sql?: string; id?: number };
+        const request = message as { op?: string; args?: { sql?: string }; id?: number };
         // A long list goes as a 'read' request, answered after its pages.
-        const timed = request.op === 'statement' || request.op === 'read';
-        if (timed && request.sql !== undefined && request.id !== undefined) {
-          const entry = { sql: request.sql, sentAt: performance.now() };
+        const timed = ['execute', 'selectRows', 'insert', 'changes', 'read'].includes(request.op ?? '');
+        const sql = request.args?.sql;
+        if (timed && sql !== undefined && request.id !== undefined) {
+          const entry = { sql, sentAt: performance.now() };
           queries.push(entry);
           byId.set(request.id, entry);
         }
@@ -205,8 +206,8 @@ export async function watchWorkerTimings(page: Page): Promise<PageWorker> {
         const byId = new Map<number, WorkerTiming>();
         scope.benchTimings = timings;
         scope.onmessage = (event: MessageEvent) => {
-          const request = event.data as { id: number; op?: string; sql?: string };
-          const timing = { sql: request.sql, op: request.op, receivedAt: performance.now() };
+          const request = event.data as { id: number; op?: string; args?: { sql?: string } };
+          const timing = { sql: request.args?.sql, op: request.op, receivedAt: performance.now() };
           byId.set(request.id, timing);
           timings.push(timing);
           handler.call(self, event);
@@ -290,10 +291,10 @@ export async function lookupMeanwhile(
         ) => void;
         worker.postMessage = ((message: unknown, options?: StructuredSerializeOptions) => {
           post(message, options);
-          if ((message as { sql?: string }).sql === sql && sentAt === 0) {
+          if ((message as { args?: { sql?: string } }).args?.sql === sql && sentAt === 0) {
             worker.postMessage = post as Worker['postMessage'];
             sentAt = performance.now();
-            post({ id, op: 'statement', mode: 'rows', sql: lookup, bind });
+            post({ id, op: 'selectRows', args: { sql: lookup, bind } });
           }
         }) as Worker['postMessage'];
       });
@@ -327,7 +328,7 @@ export async function databaseWorkerSettled(page: Page): Promise<void> {
           resolve(performance.now() - sentAt);
         };
         worker.addEventListener('message', answered);
-        worker.postMessage({ id, op: 'statement', mode: 'rows', sql: 'SELECT 1', bind: [] });
+        worker.postMessage({ id, op: 'selectRows', args: { sql: 'SELECT 1', bind: [] } });
       });
     let quick = 0;
     while (quick < 2) {

@@ -333,7 +333,7 @@ async function readPlaceList(page: Page, lookupSql: string): Promise<ReadRun> {
           const id = (own.benchLookupId ?? 0) - 1;
           own.benchLookupId = id;
           const sentAt = performance.now();
-          worker.postMessage({ id, op: 'statement', mode: 'rows', sql: lookupSql, bind: [code] });
+          worker.postMessage({ id, op: 'selectRows', args: { sql: lookupSql, bind: [code] } });
           const wait = () => {
             const answer = own.benchAnswers?.get(id);
             if (answer === undefined) setTimeout(wait, 1);

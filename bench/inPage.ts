@@ -370,7 +370,7 @@ export async function startLookups(page: Page, sql: string, bind: string[]): Pro
           lookup.ms = performance.timeOrigin + performance.now() - lookup.sentAt;
         };
         worker.addEventListener('message', answered);
-        worker.postMessage({ id, op: 'statement', mode: 'rows', sql, bind });
+        worker.postMessage({ id, op: 'selectRows', args: { sql, bind } });
       }, 40);
     },
     { sql, bind },

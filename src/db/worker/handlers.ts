@@ -11,6 +11,7 @@ import {
   importEnd,
 } from './imports';
 import { startRead } from './longReads';
+import { mergeRecord } from './recordMerge';
 import { closeDatabase, initialiseWorker, openFile } from './opening';
 import { ANSWERED_LATER, type CommandHandlers } from './requestLoop';
 import { streamRows } from './rowStreams';
@@ -54,4 +55,5 @@ export const applicationHandlers: CommandHandlers<keyof ApplicationCommands> = {
   },
   replaceDatabase: ({ source }, state) => replaceDatabase(state, source),
   databaseBytes: ({ which }, state) => databaseBytes(state, which),
+  mergeRecord: (request, state) => mergeRecord(state, request),
 };

@@ -106,15 +106,6 @@ export function DatabaseBackupMenu({
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          sx={menuItemStyle}
-          onClick={() => {
-            setAnchor(null);
-            onOpenSiteBilan();
-          }}
-        >
-          Bilan de l'inventaire
-        </MenuItem>
         {onUndoLastExportMarks !== undefined && (
           <MenuItem
             sx={menuItemStyle}
@@ -131,6 +122,15 @@ export function DatabaseBackupMenu({
         </MenuItem>
         <MenuItem sx={menuItemStyle} onClick={() => void chooseBackup()}>
           Restaurer une sauvegarde
+        </MenuItem>
+        <MenuItem
+          sx={menuItemStyle}
+          onClick={() => {
+            setAnchor(null);
+            onOpenSiteBilan();
+          }}
+        >
+          Bilan de l'inventaire
         </MenuItem>
       </Menu>
       <ConfirmDialog

@@ -1,6 +1,7 @@
 /** The pieces of "Bilan de l'inventaire": the site's figures, a place's card, a missing asset's card. */
 import { Box, LinearProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { counted } from './reportTexts';
 import { countOf, type MissingAssetRow, type PlaceCountsRow, type SiteTotals } from './siteReportData';
@@ -46,10 +47,10 @@ export function SiteFigures({ totals }: { totals: SiteTotals }): ReactNode {
             gridColumn: figure.wide === true ? '1 / -1' : undefined,
           }}
         >
-          <Typography sx={{ color: figure.colour, fontSize: 28, fontWeight: 'bold' }}>
+          <Typography sx={{ color: figure.colour, fontSize: rem(28), fontWeight: 'bold' }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ color: figure.colour, fontSize: 14 }}>
+          <Typography sx={{ color: figure.colour, fontSize: rem(14) }}>
             {figure.value <= 1 ? figure.one : figure.many}
           </Typography>
         </Box>
@@ -58,7 +59,7 @@ export function SiteFigures({ totals }: { totals: SiteTotals }): ReactNode {
   );
 }
 
-const lineStyle = { color: 'white', fontSize: 16, minWidth: 0, ...lineClamp(3) } as const;
+const lineStyle = { color: 'white', fontSize: rem(16), minWidth: 0, ...lineClamp(3) } as const;
 
 function placeLine(address: unknown, level: unknown): string {
   return `${shownLabel(String(address ?? ''))} niveau ${shownCode(String(level ?? 0))}`;
@@ -71,7 +72,7 @@ export function PlaceBilanCard({ place }: { place: PlaceCountsRow }): ReactNode 
   const done = registered === 0 ? 0 : (inventoried / registered) * 100;
   return (
     <Box sx={{ mx: 1, my: 0.5, p: 1.5, borderRadius: 1, backgroundColor: '#343434', boxShadow: 1 }}>
-      <Typography sx={{ ...lineStyle, fontSize: 18, fontWeight: 'bold' }}>
+      <Typography sx={{ ...lineStyle, fontSize: rem(18), fontWeight: 'bold' }}>
         {placeLine(address, level)}
       </Typography>
       <Typography
@@ -105,7 +106,7 @@ export function MissingAssetCard({ asset }: { asset: MissingAssetRow }): ReactNo
   const [barcode, familyLabel, familyId, description, address, level] = asset;
   return (
     <Box sx={{ mx: 1, my: 0.5, p: 1.5, borderRadius: 1, backgroundColor: '#343434', boxShadow: 1 }}>
-      <Typography sx={{ ...lineStyle, fontSize: 18, fontWeight: 'bold' }}>
+      <Typography sx={{ ...lineStyle, fontSize: rem(18), fontWeight: 'bold' }}>
         {shownCode(String(barcode))}
       </Typography>
       <Typography

@@ -14,6 +14,7 @@ import { useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { ShareButton } from '../frame/ShareButton';
+import { rem } from '../frame/sizes';
 import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
 import { type ShareableFile, shareableFile } from '../platform/files/share';
@@ -44,7 +45,9 @@ function placesOfAddress(
 }
 
 function EmptyList({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', p: 2 }}>{text}</Typography>;
+  return (
+    <Typography sx={{ color: 'white', fontSize: rem(16), textAlign: 'center', p: 2 }}>{text}</Typography>
+  );
 }
 
 export function SiteBilanScreen(): ReactNode {
@@ -121,11 +124,12 @@ export function SiteBilanScreen(): ReactNode {
 
   return (
     <ScreenFrame
+      title="Bilan de l'inventaire"
       helpDocument={EXPORT_HELP_DOCUMENT}
       actionBar={written === undefined ? undefined : <ShareButton shareable={written} />}
     >
       <Box sx={{ px: 2, pt: 2, pb: 1, textAlign: 'center' }}>
-        <Typography component="h2" sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ color: 'white', fontSize: rem(20), fontWeight: 'bold' }}>
           Bilan de l'inventaire
         </Typography>
       </Box>
@@ -135,7 +139,7 @@ export function SiteBilanScreen(): ReactNode {
           variant="contained"
           disabled={bilan === undefined || exporting}
           onClick={() => void exportReport()}
-          sx={{ backgroundColor: '#4CAF50', textTransform: 'none', fontSize: 16, minHeight: 48 }}
+          sx={{ backgroundColor: '#4CAF50', textTransform: 'none', fontSize: rem(16), minHeight: 48 }}
         >
           Exporter le rapport
         </Button>
@@ -152,7 +156,9 @@ export function SiteBilanScreen(): ReactNode {
         onChange={(_event, value: ShownList) => setShown(value)}
         variant="fullWidth"
         aria-label="Listes du bilan de l'inventaire"
-        sx={{ '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: 15, minWidth: 0, px: 1 } }}
+        sx={{
+          '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: rem(15), minWidth: 0, px: 1 },
+        }}
       >
         <Tab
           value="places"

@@ -100,6 +100,40 @@ describe('snapshots', () => {
     expect(backups[0].size).toBe((await currentDatabaseBytes()).byteLength);
   });
 
+  it('of several pieces: reads run between them, writes wait for the snapshot, a repeat is not kept', async () => {
+    await fillInventory();
+    // About 3 MB of descriptions: a snapshot of several pieces.
+    await database.insert(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500) ' +
+        "INSERT INTO immo (code_bare, description, is_exporte, is_importer, id_famille, id_lieu) SELECT 'B' || i, hex(randomblob(1000)), 0, 0, 'MOB', 2 FROM n",
+    );
+    const saved = await everyRow();
+    const order: string[] = [];
+    const done = (what: string) => () => {
+      order.push(what);
+    };
+    await Promise.all([
+      takeBackup('export').then(done('snapshot')),
+      database.query('SELECT count(*) AS n FROM immo').then(done('read')),
+      database.insert("INSERT INTO famille VALUES ('NEW', 'Nouvelle')").then(done('write')),
+    ]);
+    expect(order).toEqual(['read', 'snapshot', 'write']);
+    const [written] = await listBackups();
+    expect(written.size).toBe((await currentDatabaseBytes()).byteLength);
+
+    await database.delete("DELETE FROM famille WHERE id = 'NEW'");
+    await restoreLatestBackup();
+    // The database as it stood when the snapshot was asked for.
+    expect(await everyRow()).toEqual(saved);
+    await takeBackup('import');
+    await takeBackup('export');
+    expect((await listBackups()).map((backup) => backup.reason)).toEqual([
+      'import',
+      'before-restore',
+      'export',
+    ]);
+  });
+
   it('are taken at the first start of a day that holds an inventory, once a day', async () => {
     await takeDailyBackup(new Date(2026, 4, 1, 8));
     expect(await listBackups()).toEqual([]);

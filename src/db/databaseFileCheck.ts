@@ -10,7 +10,11 @@
  * Runs in the database worker, on an in-memory copy: the bytes are never opened in place.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CAMPAIGN_TABLE_NAMES, CREATE_CAMPAIGN_TABLE_STATEMENTS, MERGED_ADDITION_TABLE } from './campaignSchema';
+import {
+  CAMPAIGN_TABLE_NAMES,
+  CREATE_CAMPAIGN_TABLE_STATEMENTS,
+  MERGED_ADDITION_TABLE,
+} from './campaignSchema';
 import {
   CREATE_TABLE_STATEMENTS,
   SCHEMA_VERSION,
@@ -170,7 +174,9 @@ function refusalOfCopy(sqlite3: Sqlite3Static, db: Database): string | null {
     if (found.join() !== names.join()) return wrongColumnsMessage(table);
     if (structureOf(db, table) !== structures.get(table)) return wrongStructureMessage(table);
   }
-  return version === SCHEMA_VERSION || version === VERSION_BEFORE_CAMPAIGN || version === VERSION_BEFORE_MERGES
+  return version === SCHEMA_VERSION ||
+    version === VERSION_BEFORE_CAMPAIGN ||
+    version === VERSION_BEFORE_MERGES
     ? null
     : wrongVersionMessage(version);
 }

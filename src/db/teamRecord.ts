@@ -101,8 +101,18 @@ export type MergeConflict =
       readonly kind: 'transfers';
       readonly code: string;
       /** The place it stands at now (the later transfer's), then the other transfer's. */
-      readonly kept: { readonly place: string; readonly date: string; readonly time: string; readonly device: string };
-      readonly dropped: { readonly place: string; readonly date: string; readonly time: string; readonly device: string };
+      readonly kept: {
+        readonly place: string;
+        readonly date: string;
+        readonly time: string;
+        readonly device: string;
+      };
+      readonly dropped: {
+        readonly place: string;
+        readonly date: string;
+        readonly time: string;
+        readonly device: string;
+      };
     };
 
 export type MergeOutcome =

@@ -11,8 +11,8 @@ import {
   importEnd,
 } from './imports';
 import { startRead } from './longReads';
-import { mergeRecord } from './recordMerge';
 import { closeDatabase, initialiseWorker, openFile } from './opening';
+import { mergeRecord } from './recordMerge';
 import { ANSWERED_LATER, type CommandHandlers } from './requestLoop';
 import { streamRows } from './rowStreams';
 import { databaseBytes, replaceDatabase, startSnapshot } from './snapshots';

@@ -114,8 +114,8 @@ function dropStaging(db: Database): void {
   for (const name of STAGING_NAMES) db.exec(`DROP TABLE IF EXISTS temp.${name}`);
 }
 
-function count(db: Database, sql: string, bind: readonly (string | number)[] = []): number {
-  return Number(db.selectValue(sql, [...bind]) ?? 0);
+function count(db: Database, sql: string): number {
+  return Number(db.selectValue(sql) ?? 0);
 }
 
 /** The assets the record's sightings and transfers name that are neither held here nor added by it. */
@@ -139,7 +139,7 @@ interface HeldAddition {
 /** This phone's version of an asset that the record says was added. */
 function heldAddition(db: Database, code: string, device: string): HeldAddition | undefined {
   const row = db.selectObject(
-    'SELECT immo.id, immo.is_importer, coalesce(immo.id_famille, \'\') AS famille, coalesce(immo.etat, \'\') AS etat, ' +
+    "SELECT immo.id, immo.is_importer, coalesce(immo.id_famille, '') AS famille, coalesce(immo.etat, '') AS etat, " +
       "coalesce(immo.description, '') AS description, coalesce(lieu.code_bare, '') AS lieu, " +
       'EXISTS (SELECT 1 FROM main.ajout WHERE ajout.id_immo = immo.id) AS merged, ' +
       'first.date, first.heure, first.appareil FROM main.immo LEFT JOIN main.lieu ON lieu.id = immo.id_lieu ' +
@@ -215,7 +215,12 @@ function settleVersions(
     const theirs = versionOf(addition);
     if (!held.addedHere && !held.mergedBefore) {
       if (!sameContent(held.version, theirs, false)) {
-        conflicts.push({ kind: 'addedButRegistered', code: addition.code, kept: held.version, dropped: theirs });
+        conflicts.push({
+          kind: 'addedButRegistered',
+          code: addition.code,
+          kept: held.version,
+          dropped: theirs,
+        });
       }
       continue;
     }
@@ -370,7 +375,9 @@ function applyVersions(db: Database, changes: readonly VersionChange[]): void {
   const touched = db.prepare('INSERT OR IGNORE INTO m_touche VALUES (?)');
   try {
     for (const { immoId, version, mergedBefore } of changes) {
-      update.bind([version.family, version.condition, version.description, version.place, immoId]).stepReset();
+      update
+        .bind([version.family, version.condition, version.description, version.place, immoId])
+        .stepReset();
       if (mergedBefore) origin.bind([version.device, immoId]).stepReset();
       touched.bind([immoId]).stepReset();
     }
@@ -391,7 +398,8 @@ function addSightings(db: Database): number {
   );
   const added = db.changes();
   const expected = count(db, 'SELECT COUNT(*) FROM m_constat');
-  if (added !== expected) throw new Error(`${expected - added} sightings name a place or asset the record lacks`);
+  if (added !== expected)
+    throw new Error(`${expected - added} sightings name a place or asset the record lacks`);
   return added;
 }
 
@@ -453,9 +461,7 @@ function addTransfers(db: Database, conflicts: MergeConflict[]): void {
   );
   const expected = count(db, 'SELECT COUNT(*) FROM m_transfert');
   if (db.changes() !== expected) throw new Error('a transfer names a place or asset the record lacks');
-  db.exec(
-    'INSERT OR IGNORE INTO m_touche SELECT immo.id FROM m_transfert JOIN main.immo USING (code_bare)',
-  );
+  db.exec('INSERT OR IGNORE INTO m_touche SELECT immo.id FROM m_transfert JOIN main.immo USING (code_bare)');
   // Moved as "Affecter à ce lieu" moves an asset: the export then carries its new place.
   db.exec(
     'UPDATE main.immo SET id_lieu = (SELECT t.id_lieu_arrivee FROM main.transfert AS t ' +

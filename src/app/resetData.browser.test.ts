@@ -2,8 +2,12 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
 import type { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import type { StatementOutcome } from '../db/transaction';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  pauseNextTransaction,
+  restartDatabaseWorker,
+  useFreshDatabase,
+  whenPaused,
+} from '../test/testDatabase';
 import { ResetFailure, resetDatabase } from './resetData';
 
 const database = new InventoryDatabase();
@@ -64,11 +68,11 @@ it.each([1, 5, 7, 8])(
     expect(before.integrity).toEqual([{ integrity_check: 'ok' }]);
     // A cache this small writes the emptied pages into the file long before the commit.
     await (await connection()).execute('PRAGMA cache_size = 10');
-    const paused = client.whenPaused();
-    const stopped = resetDatabase(
-      (statements) =>
-        client.send({ op: 'transaction', statements, pauseAfter: count }) as Promise<StatementOutcome[]>,
-    ).catch((error: unknown) => error);
+    await pauseNextTransaction({ after: count });
+    const paused = whenPaused();
+    const stopped = resetDatabase((statements) => client.send('transaction', { statements })).catch(
+      (error: unknown) => error,
+    );
     await paused;
     client = restartDatabaseWorker();
     expect(await stopped).toBeInstanceOf(ResetFailure);

@@ -127,7 +127,7 @@ describe('opening the database', () => {
     await expect(database.query('SELECT 1')).rejects.toThrow(/UNIQUE constraint failed: lieu.code_bare/);
 
     // The failed opening closed the file: look at it as it was left.
-    await client.send({ op: 'open', file: '/dravelin.db' });
+    await client.send('open', { file: '/dravelin.db' });
     const left = await client.statement(
       'rows',
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
@@ -136,7 +136,7 @@ describe('opening the database', () => {
     expect(left).toEqual([{ name: 'lieu' }]);
     expect(await client.statement('rows', 'PRAGMA user_version', [])).toEqual([{ user_version: 0 }]);
     await client.statement('execute', "UPDATE lieu SET code_bare = 'A1'", []);
-    await client.send({ op: 'close' });
+    await client.send('close', {});
 
     // The next operation opens again, this time with success.
     expect(await database.findId("SELECT id FROM lieu WHERE code_bare = '0000'", [])).toBe(2);

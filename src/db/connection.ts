@@ -49,16 +49,16 @@ export interface Connection {
 class WorkerConnection implements Connection {
   constructor(private readonly client: DatabaseClient) {}
 
-  execute(sql: string, bind: readonly BindValue[] = []): Promise<void> {
-    return this.client.statement('execute', sql, bind);
+  async execute(sql: string, bind: readonly BindValue[] = []): Promise<void> {
+    await this.client.send('execute', { sql, bind });
   }
 
   select(sql: string, bind: readonly BindValue[] = []): Promise<ResultRow[]> {
-    return this.client.statement('rows', sql, bind);
+    return this.client.send('selectRows', { sql, bind });
   }
 
   insert(sql: string, bind: readonly BindValue[] = []): Promise<number> {
-    return this.client.statement('insert', sql, bind);
+    return this.client.send('insert', { sql, bind });
   }
 
   readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable> {
@@ -66,19 +66,19 @@ class WorkerConnection implements Connection {
   }
 
   change(sql: string, bind: readonly BindValue[] = []): Promise<number> {
-    return this.client.statement('changes', sql, bind);
+    return this.client.send('changes', { sql, bind });
   }
 
-  async batch(statements: readonly string[]): Promise<ResultRow[][]> {
-    return (await this.client.send({ op: 'batch', statements })) as ResultRow[][];
+  batch(statements: readonly string[]): Promise<ResultRow[][]> {
+    return this.client.send('batch', { statements });
   }
 
-  async transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]> {
-    return (await this.client.send({ op: 'transaction', statements })) as StatementOutcome[];
+  transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]> {
+    return this.client.send('transaction', { statements });
   }
 
   async close(): Promise<void> {
-    await this.client.send({ op: 'close' });
+    await this.client.send('close', {});
   }
 }
 
@@ -130,7 +130,7 @@ async function readVersion(connection: Connection): Promise<number> {
 /** Opens `file` in the worker's pool and brings it to the current schema version. */
 export async function openDatabase(client: DatabaseClient, file: string): Promise<Connection> {
   const connection = new WorkerConnection(client);
-  await client.send({ op: 'open', file });
+  await client.send('open', { file });
   let inTransaction = false;
   try {
     await configureConnection(connection);

@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
-import type { DatabaseClient } from '../db/databaseClient';
 import { deviceId } from '../db/deviceId';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  pauseNextTransaction,
+  restartDatabaseWorker,
+  useFreshDatabase,
+  whenPaused,
+} from '../test/testDatabase';
 import { addNewAsset, isTakenAssetCode, lookUpScannedCode, type NewAsset } from './inventoryData';
 
-let client: DatabaseClient;
 const database = new InventoryDatabase();
 
 beforeEach(async () => {
-  client = useFreshDatabase();
+  useFreshDatabase();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
 });
@@ -70,15 +73,8 @@ describe('the new asset and its scan record', () => {
   it('a worker killed between the asset and its record leaves neither', async () => {
     await connection();
     // The write stops just before the scan record, as a page closed there would.
-    const send = client.send.bind(client);
-    vi.spyOn(client, 'send').mockImplementation((request, onPage) => {
-      if (request.op !== 'transaction') return send(request, onPage);
-      const scanInsert = request.statements.findIndex((statement) =>
-        statement.sql.startsWith('INSERT INTO scan'),
-      );
-      return send({ ...request, pauseAfter: scanInsert }, onPage);
-    });
-    const paused = client.whenPaused();
+    await pauseNextTransaction({ before: 'INSERT INTO scan' });
+    const paused = whenPaused();
     const adding = addNewAsset(ASSET);
     await paused;
     restartDatabaseWorker();

@@ -1,8 +1,8 @@
 /**
  * The export screen: counters of families and assets, the asset list coloured by whether
  * each asset is new on this device, a switch for the new ones, a search by family, and the
- * export of the assets to a workbook; a menu saves or restores the database file and undoes
- * the last export's marking.
+ * export of the assets to a workbook; a menu opens the site's bilan, saves or restores the
+ * database file and undoes the last export's marking.
  */
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -12,10 +12,11 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import type { RowSequence } from '../db/pagedRows';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
-import { useScreenPlace } from '../frame/navigation';
+import { useNavigator, useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { ShareButton } from '../frame/ShareButton';
+import { rem } from '../frame/sizes';
 import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
 import { errorText } from '../lib/errorText';
@@ -26,6 +27,7 @@ import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
 import { forgetLastExportMarks, readLastExportMarks } from './exportMarks';
+import { SiteBilanScreen } from './SiteBilanScreen';
 import { UndoExportMarks } from './UndoExportMarks';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
 
@@ -42,6 +44,7 @@ function CounterLabel({ text }: { text: string }): ReactNode {
 export function ExportScreen(): ReactNode {
   const [database] = useState(() => new InventoryDatabase());
   const screen = useScreenPlace();
+  const navigator = useNavigator();
   const [familyCount, setFamilyCount] = useState(0);
   const [immoCount, setImmoCount] = useState(0);
   const [showNewOnly, setShowNewOnly] = useState(false);
@@ -126,10 +129,13 @@ export function ExportScreen(): ReactNode {
 
   return (
     <ScreenFrame
+      title="Exporter"
       helpDocument="assets/export_aide.pdf"
       actionBar={written === undefined ? undefined : <ShareButton shareable={written} />}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, pt: 2 }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2, rowGap: 1, pt: 2, px: 1 }}
+      >
         <CounterLabel text={`Les familles : ${familyCount} `} />
         <CounterLabel text={`Les immos : ${immoCount} `} />
       </Box>
@@ -142,7 +148,7 @@ export function ExportScreen(): ReactNode {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
         <WarningAmberIcon sx={{ color: 'red' }} />
-        <Typography sx={{ fontSize: 17.5, flex: 1, ml: 1 }}>{SWITCH_LABEL}</Typography>
+        <Typography sx={{ fontSize: rem(17.5), flex: 1, ml: 1 }}>{SWITCH_LABEL}</Typography>
         <Switch
           checked={showNewOnly}
           onChange={(event) => turnSwitch(event.target.checked)}
@@ -151,7 +157,11 @@ export function ExportScreen(): ReactNode {
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, whiteSpace: 'pre' }}>
+        <Typography
+          component="h2"
+          // Its leading spaces kept; with larger text it wraps beside its buttons.
+          sx={{ fontWeight: 'bold', fontSize: rem(20), whiteSpace: 'pre-wrap', flex: 1, minWidth: 0 }}
+        >
           {/* The title has always been indented by six spaces. */}
           {'      La liste des immo'}
         </Typography>
@@ -166,6 +176,7 @@ export function ExportScreen(): ReactNode {
           <DatabaseBackupMenu
             onReread={rereadReplaced}
             onFileWritten={offerToShare}
+            onOpenSiteBilan={() => navigator.push(<SiteBilanScreen />)}
             onUndoLastExportMarks={lastMarks === undefined ? undefined : () => void undoLastMarks()}
           />
         </Box>

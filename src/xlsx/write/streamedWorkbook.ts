@@ -3,10 +3,11 @@
  * the page gives the sheet's header and a message port, shows the progress, and gets the
  * finished file. Neither the rows nor the file's text pass through the page.
  */
-import type { SheetOrder, WriterAnswer } from './workbookWriterData';
+import { WorkerHost } from '../../lib/workerHost';
+import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
 
 export interface StreamedWorkbook {
-  /** The file and the number of rows written under the header. */
+  /** The file and the number of rows written under the header (under every header). */
   readonly done: Promise<{ file: Blob; rows: number }>;
   /** Ends the writer where it stands (when the rows will not come); `done` then rejects. */
   stop(reason: Error): void;
@@ -18,55 +19,90 @@ export interface StreamedWorkbook {
  */
 const IDLE_WRITER_MS = 30_000;
 
-let idleWriter: { worker: Worker; ending: number } | undefined;
+interface WriterMessages {
+  readonly request: WorkbookOrder;
+  readonly answer: WriterAnswer;
+}
 
-function takeWriter(): Worker {
+type Writer = WorkerHost<WriterMessages>;
+
+function startWriter(): Writer {
+  return new WorkerHost<WriterMessages>({
+    start: () => new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' }),
+    failure: (fault) => {
+      switch (fault.kind) {
+        case 'error':
+          return new Error(fault.message || 'the workbook writer stopped');
+        case 'messageerror':
+          return new Error('the workbook writer answered what the page cannot read');
+        case 'timeout':
+          return new Error(`the workbook writer took more than ${fault.ms} ms`);
+        case 'aborted':
+          return fault.reason instanceof Error ? fault.reason : new Error('the workbook writer was ended');
+      }
+    },
+  });
+}
+
+let idleWriter: { writer: Writer; ending: number } | undefined;
+
+function takeWriter(): Writer {
   const idle = idleWriter;
   idleWriter = undefined;
-  if (idle === undefined)
-    return new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' });
+  if (idle === undefined) return startWriter();
   clearTimeout(idle.ending);
-  return idle.worker;
+  // A kept writer that failed meanwhile is ended already: a new one takes its place.
+  return idle.writer.ended ? startWriter() : idle.writer;
 }
 
-function keepWriter(worker: Worker): void {
-  idleWriter?.worker.terminate();
+function keepWriter(writer: Writer): void {
+  idleWriter?.writer.end();
   const ending = window.setTimeout(() => {
-    if (idleWriter?.worker === worker) idleWriter = undefined;
-    worker.terminate();
+    if (idleWriter?.writer === writer) idleWriter = undefined;
+    writer.end();
   }, IDLE_WRITER_MS);
-  idleWriter = { worker, ending };
+  idleWriter = { writer, ending };
 }
 
+/** A workbook of one sheet: its header, then the rows that arrive on `order.rows`. */
 export function writeStreamedWorkbook(
   order: SheetOrder,
   onProgress: (written: number, total: number) => void,
 ): StreamedWorkbook {
-  const worker = takeWriter();
-  let fail: (reason: Error) => void = () => undefined;
-  const done = new Promise<{ file: Blob; rows: number }>((resolve, reject) => {
-    fail = (reason) => {
-      worker.terminate();
-      reject(reason);
-    };
-    worker.onmessage = (message: MessageEvent<WriterAnswer>) => {
-      const answer = message.data;
-      if ('progress' in answer) {
-        onProgress(answer.progress, answer.total);
-        return;
-      }
-      worker.onmessage = null;
-      worker.onerror = null;
-      if ('file' in answer) {
-        keepWriter(worker);
-        resolve(answer);
-      } else {
-        worker.terminate();
-        reject(new Error(answer.failed));
-      }
-    };
-    worker.onerror = (event) => fail(new Error(event.message || 'the workbook writer stopped'));
-  });
-  worker.postMessage(order, [order.rows]);
-  return { done, stop: (reason) => fail(reason) };
+  return writeStreamedSheets([order], onProgress);
+}
+
+export interface StreamedSheets extends StreamedWorkbook {
+  /** The file, the rows written under all headers, and under each sheet's, in order. */
+  readonly done: Promise<{ file: Blob; rows: number; sheetRows: number[] }>;
+}
+
+/**
+ * A workbook of several sheets, in the order given, each with its header and the rows that
+ * arrive on its own port. The writer takes the sheets' rows one sheet after the other: a
+ * sender that streams them in the same order never waits on a sheet not yet being written.
+ * The progress counts rows over every sheet, out of those announced so far.
+ */
+export function writeStreamedSheets(
+  sheets: readonly SheetOrder[],
+  onProgress: (written: number, total: number) => void,
+): StreamedSheets {
+  const writer = takeWriter();
+  const done = writer.exchange<{ file: Blob; rows: number; sheetRows: number[] }>(
+    { sheets },
+    {
+      transfer: sheets.map((sheet) => sheet.rows),
+      receive: (answer, settle) => {
+        if ('progress' in answer) onProgress(answer.progress, answer.total);
+        else if ('file' in answer) {
+          keepWriter(writer);
+          settle.done(answer);
+        } else {
+          settle.fail(new Error(answer.failed));
+          writer.end();
+        }
+      },
+    },
+  );
+  return { done, stop: (reason) => writer.end(reason) };
 }

@@ -66,7 +66,10 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
         component="img"
         src={assetUrl('assets/blem.png')}
         alt=""
-        sx={{ width: '100%', display: 'block' }}
+        // The picture's own size, for its room to be kept while it loads.
+        width={824}
+        height={240}
+        sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
       <Box
         sx={{

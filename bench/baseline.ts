@@ -5,7 +5,7 @@
 import { connection } from '../src/db/connection';
 import { sharedDatabaseClient } from '../src/db/databaseClient';
 import { InventoryDatabase } from '../src/db/InventoryDatabase';
-import type { BindValue, ImportBatchResult } from '../src/db/protocol';
+import type { BindValue } from '../src/db/protocol';
 import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
 import { frameDecoder } from '../src/platform/camera/barcodeDecoder';
 import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
@@ -73,10 +73,7 @@ const api: BaselineApi = {
   async bulkInsert(sql, rows) {
     await connection();
     const started = performance.now();
-    const result = (await sharedDatabaseClient().send({
-      op: 'importBatch',
-      batch: { sql, rows },
-    })) as ImportBatchResult;
+    const result = await sharedDatabaseClient().send('importBatch', { batch: { sql, rows } });
     if (result.failure !== null) throw new Error(result.failure);
     return performance.now() - started;
   },

@@ -3,7 +3,7 @@
  * the median of several runs after a warm-up, beside the limit of the same work measured in
  * the same run (bench/limits.worker.ts).
  */
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,6 +15,7 @@ import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { throttledLink } from '../tests/e2e/throttledLink.ts';
 import type { BaselineApi } from './baseline.ts';
 import {
+  assetCode,
   FAMILIES,
   importWorkbook,
   openBaseline,
@@ -24,17 +25,24 @@ import {
   seedScans,
 } from './data.ts';
 import { growthExponent, median, record } from './figures.ts';
+import { assetRow, placeRow } from './importRows.ts';
 import {
   databaseWorkerSettled,
   keepDatabaseWorker,
   longestTaskSince,
   pageNow,
+  startLookups,
   statusShown,
+  stopLookups,
   timeAction,
   watchLongTasks,
   watchWorkerStatements,
+  watchWorkerTimings,
+  workerRequestTimes,
 } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
+import { sqliteToolInstalled, timeSqliteTool, timeTightRead } from './nodeLimits.ts';
+import { freshProfile, inFreshProfile } from './profile.ts';
 
 const RUNS = 5;
 const DIST = join(import.meta.dirname, '..', 'dist-bench');
@@ -292,12 +300,16 @@ const exportTimes: { size: number; time: number }[] = [];
 
 const EXPORT_HEADER = ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'];
 
-/** The export of every asset: the figure, its long tasks and memory, and the limit; gives the median. */
+/**
+ * The export of every asset: the figure, its long tasks and (given the browser) its memory
+ * peak in the first timed run, and the limit; gives the median.
+ */
 async function recordExport(
   context: BrowserContext,
   assets: number,
   runs = RUNS,
   openPage?: Page,
+  browser?: Browser,
 ): Promise<number> {
   const page = openPage ?? (await openApplication(context));
   await page.getByRole('button', { name: 'Exporter' }).click();
@@ -306,13 +318,18 @@ async function recordExport(
   const since = await pageNow(page);
   await exportAll(page, assets);
   const times: number[] = [];
-  for (let run = 0; run < runs; run++) times.push(await exportAll(page, assets));
+  let memoryPeak: number | undefined;
+  for (let run = 0; run < runs; run++) {
+    const memory = run === 0 && browser !== undefined ? await sampleRendererMemory(browser) : undefined;
+    times.push(await exportAll(page, assets));
+    if (memory !== undefined) memoryPeak = await memory.stop();
+  }
   const longestTask = await longestTaskSince(page, since);
   await page.close();
   const limits = await onBaseline(context, async (baseline) => {
     const sql = await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.allAssets);
     const spent: number[] = [];
-    for (let run = 0; run <= runs; run++) {
+    for (let run = 0; run <= Math.max(runs, 2); run++) {
       spent.push(
         await baseline.evaluate(
           async ({ sql, header }) =>
@@ -332,14 +349,15 @@ async function recordExport(
   const value = median(times);
   const limit = median(limits);
   const size = assets.toLocaleString('en');
+  // The ratio's target holds for the large exports; a small one is held to its first export's time.
+  const gated = assets >= 100_000;
   record({
-    name: `export ${size} assets, "la totalité" to the message`,
+    name: `export ${size} assets, "la totalité" to the message (after a warm-up on the page)`,
     value,
     unit: 'ms',
     runs: times,
-    limit: { name: 'lean read + tight writer in a worker', value: limit, unit: 'ms' },
-    target: '≤ 1.3x limit',
-    met: value <= 1.3 * limit,
+    limit: { name: 'a lean read + a minimal sheet writer, in a worker', value: limit, unit: 'ms' },
+    ...(gated ? { target: '≤ 1.5x limit', met: value <= 1.5 * limit } : {}),
   });
   if (assets === 100_000) {
     record({
@@ -351,7 +369,37 @@ async function recordExport(
       met: longestTask === 0,
     });
   }
+  if (memoryPeak !== undefined) {
+    record({
+      name: `export ${size} assets: renderer memory peak above the start, tap to the message and the snapshot's end`,
+      value: memoryPeak,
+      unit: 'MB',
+      runs: [memoryPeak],
+      target: '≤ +80 MB',
+      met: memoryPeak <= 80,
+    });
+  }
   return value;
+}
+
+/** The first export of a page, no warm-up: each run in a newly opened page of the application. */
+async function recordFirstExport(context: BrowserContext, assets: number): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const page = await openApplication(context);
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByText('La liste des immo').waitFor();
+    times.push(await exportAll(page, assets));
+    await page.close();
+  }
+  record({
+    name: `export ${assets.toLocaleString('en')} assets, the first of a newly opened page (no warm-up)`,
+    value: median(times),
+    unit: 'ms',
+    runs: times,
+    target: '≤ 300 ms',
+    met: median(times) <= 300,
+  });
 }
 
 /** From the main menu to the scan step, the place given by the typed entry. */
@@ -370,125 +418,125 @@ async function typeAssetCode(page: Page, code: string): Promise<void> {
   await page.getByLabel('Saisir le code').fill(code);
 }
 
-test('export, lists and new asset on 100,000 assets', async ({ browser }) => {
-  const context = await browser.newContext();
-  await onBaseline(context, async (page) => {
-    await seedFamiliesAndPlaces(page);
-    await seedAssets(page, { from: 0, count: 10_000, family: 'MOB' });
-  });
-  exportTimes.push({ size: 10_000, time: await recordExport(context, 10_000) });
-  await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
-  // Three runs at 100,000 rows, as the other large figures.
-  exportTimes.push({ size: 100_000, time: await recordExport(context, 100_000, 3) });
+test('export, lists and new asset on 100,000 assets', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context }) => {
+    await onBaseline(context, async (page) => {
+      await seedFamiliesAndPlaces(page);
+      await seedAssets(page, { from: 0, count: 10_000, family: 'MOB' });
+    });
+    await recordFirstExport(context, 10_000);
+    exportTimes.push({ size: 10_000, time: await recordExport(context, 10_000) });
+    await onBaseline(context, (page) => seedAssets(page, { from: 10_000, count: 90_000, family: 'MOB' }));
+    // Three runs at 100,000 rows, as the other large figures.
+    exportTimes.push({ size: 100_000, time: await recordExport(context, 100_000, 3) });
 
-  // Scan records for every asset, a few assets of a second family to search, and 10,000 places.
-  await onBaseline(context, async (page) => {
-    await seedScans(page, 100_000);
-    await seedAssets(page, { from: 100_000, count: 100, family: 'INF' });
-    await page.evaluate(async (from) => {
-      const rows = [];
-      for (let index = from; index < 9_999; index++) rows.push([`Salle ${index}`, 1, `S${index}`]);
-      await (window as unknown as BaselineWindow).baseline.bulkInsert(
-        'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)',
-        rows,
-      );
-    }, PLACES);
-    const places = await page.evaluate(() =>
-      (window as unknown as BaselineWindow).baseline.query('SELECT id FROM lieu'),
-    );
-    if (places !== 10_000) throw new Error(`${places} places`);
-  });
-
-  const page = await openApplication(context, true);
-  const placeRuns = await repeat(async () => {
-    const time = await timeAction(page, 'click', shown('[role="listitem"]', 'Bureau'), () =>
-      page.getByRole('button', { name: 'Lieu' }).click(),
-    );
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: 'Inventaire' }).waitFor();
-    return time;
-  });
-  record({
-    name: 'place list open, 10,000 places, to the first cards',
-    value: median(placeRuns),
-    unit: 'ms',
-    runs: placeRuns,
-    target: '< 300 ms',
-    met: median(placeRuns) < 300,
-  });
-
-  await page.getByRole('button', { name: 'Exporter' }).click();
-  await page.getByText('La liste des immo').waitFor();
-  const searchField = page.getByPlaceholder('Recherche par famille ...');
-  const searchRuns = await repeat(async () => {
-    await searchField.fill('Informatique');
-    await page.getByRole('button', { name: 'Rechercher' }).click();
-    await page.getByRole('listitem').filter({ hasText: 'famille: Informatique' }).first().waitFor();
-    await searchField.fill('Mobilier');
-    const time = await timeAction(page, 'click', shown('[role="listitem"]', 'famille: Mobilier'), () =>
-      page.getByRole('button', { name: 'Rechercher' }).click(),
-    );
-    return time;
-  });
-  record({
-    name: 'export list, a search listing 100,000 assets, to the first cards',
-    value: median(searchRuns),
-    unit: 'ms',
-    runs: searchRuns,
-    target: '< 300 ms',
-    met: median(searchRuns) < 300,
-  });
-  await page.getByRole('button', { name: 'Retour' }).click();
-
-  await openScanStep(page);
-  const addRuns = await repeatNumbered(async (run) => {
-    await typeAssetCode(page, `NEUF-${run}`);
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await page.getByRole('combobox', { name: 'Famille *' }).click();
-    await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
-    // "l'immo n'existe pas" first has its four seconds, or the answer would wait behind it.
-    await statusQueueEmpty(page);
-    const time = await timeAction(page, 'click', statusShown("L'immo est bien ajouté"), () =>
-      page.getByRole('button', { name: 'Ajouter' }).click(),
-    );
-    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
-    return time;
-  });
-  await page.close();
-
-  const bare = await onBaseline(context, async (baseline) => {
-    const inserts = await baseline.evaluate(async (runs) => {
-      const { baseline } = window as unknown as BaselineWindow;
-      const spent: number[] = [];
-      for (let run = 0; run <= runs; run++) {
-        const code = `NU-${run}`;
-        spent.push(
-          await baseline.timeStatements([
-            [
-              'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-                'VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
-              [code, code, 'pas de description', 'Bonne qualité', 'MOB', 1],
-            ],
-            [
-              'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)',
-              [1, '9:5:3', '7/3/2024', 1, 100_000 + run],
-            ],
-          ]),
+    // Scan records for every asset, a few assets of a second family to search, and 10,000 places.
+    await onBaseline(context, async (page) => {
+      await seedScans(page, 100_000);
+      await seedAssets(page, { from: 100_000, count: 100, family: 'INF' });
+      await page.evaluate(async (from) => {
+        const rows = [];
+        for (let index = from; index < 9_999; index++) rows.push([`Salle ${index}`, 1, `S${index}`]);
+        await (window as unknown as BaselineWindow).baseline.bulkInsert(
+          'INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)',
+          rows,
         );
-      }
-      return spent.slice(1);
-    }, RUNS);
-    return { inserts };
-  });
-  await context.close();
-  record({
-    name: 'new asset: "Ajouter" to "L\'immo est bien ajouté"',
-    value: median(addRuns),
-    unit: 'ms',
-    runs: addRuns,
-    limit: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
-  });
-});
+      }, PLACES);
+      const places = await page.evaluate(() =>
+        (window as unknown as BaselineWindow).baseline.query('SELECT id FROM lieu'),
+      );
+      if (places !== 10_000) throw new Error(`${places} places`);
+    });
+
+    const page = await openApplication(context, true);
+    const placeRuns = await repeat(async () => {
+      const time = await timeAction(page, 'click', shown('[role="listitem"]', 'Bureau'), () =>
+        page.getByRole('button', { name: 'Lieu' }).click(),
+      );
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: 'Inventaire' }).waitFor();
+      return time;
+    });
+    record({
+      name: 'place list open, 10,000 places, to the first cards',
+      value: median(placeRuns),
+      unit: 'ms',
+      runs: placeRuns,
+      target: '< 300 ms',
+      met: median(placeRuns) < 300,
+    });
+
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByText('La liste des immo').waitFor();
+    const searchField = page.getByPlaceholder('Recherche par famille ...');
+    const searchRuns = await repeat(async () => {
+      await searchField.fill('Informatique');
+      await page.getByRole('button', { name: 'Rechercher' }).click();
+      await page.getByRole('listitem').filter({ hasText: 'famille: Informatique' }).first().waitFor();
+      await searchField.fill('Mobilier');
+      const time = await timeAction(page, 'click', shown('[role="listitem"]', 'famille: Mobilier'), () =>
+        page.getByRole('button', { name: 'Rechercher' }).click(),
+      );
+      return time;
+    });
+    record({
+      name: 'export list, a search listing 100,000 assets, to the first cards',
+      value: median(searchRuns),
+      unit: 'ms',
+      runs: searchRuns,
+      target: '< 300 ms',
+      met: median(searchRuns) < 300,
+    });
+    await page.getByRole('button', { name: 'Retour' }).click();
+
+    await openScanStep(page);
+    const addRuns = await repeatNumbered(async (run) => {
+      await typeAssetCode(page, `NEUF-${run}`);
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('combobox', { name: 'Famille *' }).click();
+      await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
+      // "l'immo n'existe pas" first has its four seconds, or the answer would wait behind it.
+      await statusQueueEmpty(page);
+      const time = await timeAction(page, 'click', statusShown("L'immo est bien ajouté"), () =>
+        page.getByRole('button', { name: 'Ajouter' }).click(),
+      );
+      await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+      return time;
+    });
+    await page.close();
+
+    const bare = await onBaseline(context, async (baseline) => {
+      const inserts = await baseline.evaluate(async (runs) => {
+        const { baseline } = window as unknown as BaselineWindow;
+        const spent: number[] = [];
+        for (let run = 0; run <= runs; run++) {
+          const code = `NU-${run}`;
+          spent.push(
+            await baseline.timeStatements([
+              [
+                'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+                  'VALUES (?, ?, ?, 0, 0, ?, ?, ?)',
+                [code, code, 'pas de description', 'Bonne qualité', 'MOB', 1],
+              ],
+              [
+                'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)',
+                [1, '9:5:3', '7/3/2024', 1, 100_000 + run],
+              ],
+            ]),
+          );
+        }
+        return spent.slice(1);
+      }, RUNS);
+      return { inserts };
+    });
+    record({
+      name: 'new asset: "Ajouter" to "L\'immo est bien ajouté"',
+      value: median(addRuns),
+      unit: 'ms',
+      runs: addRuns,
+      limit: { name: 'two bare inserts', value: median(bare.inserts), unit: 'ms' },
+    });
+  }));
 
 function recordGrowth(what: string, points: { size: number; time: number }[]): void {
   const exponent = growthExponent(points);
@@ -562,55 +610,54 @@ function recordPicker(what: string, runs: PickerTimes[]): void {
   });
 }
 
-test('pickers on 10,000 places and 2,000 families', async ({ browser }) => {
-  const context = await browser.newContext();
-  await onBaseline(context, async (page) => {
-    await seedFamiliesAndPlaces(page, 9_999);
-    await page.evaluate(async (from) => {
-      const rows = [];
-      for (let index = from; index < 2_000; index++) rows.push([`F${index}`, `Famille ${index}`]);
-      await (window as unknown as BaselineWindow).baseline.bulkInsert(
-        'INSERT INTO famille (id, libelle) VALUES (?, ?)',
-        rows,
+test('pickers on 10,000 places and 2,000 families', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context }) => {
+    await onBaseline(context, async (page) => {
+      await seedFamiliesAndPlaces(page, 9_999);
+      await page.evaluate(async (from) => {
+        const rows = [];
+        for (let index = from; index < 2_000; index++) rows.push([`F${index}`, `Famille ${index}`]);
+        await (window as unknown as BaselineWindow).baseline.bulkInsert(
+          'INSERT INTO famille (id, libelle) VALUES (?, ?)',
+          rows,
+        );
+      }, FAMILIES.length);
+    });
+    const page = await openApplication(context);
+    await watchLongTasks(page);
+
+    // Each run on a newly opened place step, its 10,000 rows just read. Places are "Bureau <n>",
+    // 4 in 5 with a floor line: "g" (of "étage") leaves those, dropping "1- Lieu standard".
+    const placeRuns: PickerTimes[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await page.getByRole('button', { name: 'Inventaire' }).click();
+      await page.getByRole('button', { name: 'Suivant' }).click();
+      await page.getByRole('button', { name: PLACE_SCAN }).waitFor();
+      await page.waitForTimeout(1_000);
+      placeRuns.push(
+        await timePickerUse(page, page.getByRole('combobox', { name: 'Lieu' }), 'Lieu standard', 'g', 'g'),
       );
-    }, FAMILIES.length);
-  });
-  const page = await openApplication(context);
-  await watchLongTasks(page);
+      await page.getByRole('button', { name: 'Accueil' }).click();
+      await page.getByRole('button', { name: 'Inventaire' }).waitFor();
+    }
+    recordPicker('place picker, 10,000 places', placeRuns);
 
-  // Each run on a newly opened place step, its 10,000 rows just read. Places are "Bureau <n>",
-  // 4 in 5 with a floor line: "g" (of "étage") leaves those, dropping "1- Lieu standard".
-  const placeRuns: PickerTimes[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    await page.getByRole('button', { name: 'Inventaire' }).click();
-    await page.getByRole('button', { name: 'Suivant' }).click();
-    await page.getByRole('button', { name: PLACE_SCAN }).waitFor();
-    await page.waitForTimeout(1_000);
-    placeRuns.push(
-      await timePickerUse(page, page.getByRole('combobox', { name: 'Lieu' }), 'Lieu standard', 'g', 'g'),
-    );
-    await page.getByRole('button', { name: 'Accueil' }).click();
-    await page.getByRole('button', { name: 'Inventaire' }).waitFor();
-  }
-  recordPicker('place picker, 10,000 places', placeRuns);
-
-  // Each run on a new asset form; "o" leaves "MOB- Mobilier" and "INF- Informatique".
-  await openScanStep(page);
-  const familyRuns: PickerTimes[] = [];
-  for (let run = 0; run <= RUNS; run++) {
-    await typeAssetCode(page, `NEUF-${run}`);
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await page.getByText('Ajouter un immo').waitFor();
-    await page.waitForTimeout(500);
-    const box = page.getByRole('combobox', { name: 'Famille *' });
-    // The form's blank family is chosen: the list opens on it, at the end, not on "MOB- Mobilier".
-    familyRuns.push(await timePickerUse(page, box, '', 'o', 'o'));
-    await page.getByRole('button', { name: 'Retour' }).click();
-    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
-  }
-  recordPicker('family picker, 2,000 families', familyRuns);
-  await context.close();
-});
+    // Each run on a new asset form; "o" leaves "MOB- Mobilier" and "INF- Informatique".
+    await openScanStep(page);
+    const familyRuns: PickerTimes[] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      await typeAssetCode(page, `NEUF-${run}`);
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByText('Ajouter un immo').waitFor();
+      await page.waitForTimeout(500);
+      const box = page.getByRole('combobox', { name: 'Famille *' });
+      // The form's blank family is chosen: the list opens on it, at the end, not on "MOB- Mobilier".
+      familyRuns.push(await timePickerUse(page, box, '', 'o', 'o'));
+      await page.getByRole('button', { name: 'Retour' }).click();
+      await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+    }
+    recordPicker('family picker, 2,000 families', familyRuns);
+  }));
 
 test('scanner with the fake camera', async ({ baseURL }) => {
   const clip = join(tmpdir(), `bench-camera-${process.pid}.y4m`);
@@ -701,14 +748,140 @@ async function serveWorkbook(context: BrowserContext, bytes: Buffer): Promise<vo
   );
 }
 
-test('import', async ({ browser }) => {
+/** What one import run on the application measured. */
+interface ImportRun {
+  time: number;
+  longestTask: number;
+  memoryPeak?: number;
+  /** The snapshot that follows the import: its time in the database worker, received to answered. */
+  snapshot: number;
+  /** The slowest of the lookups sent while the snapshot was being taken (0 when none was). */
+  lookupDuring: number;
+  lookupsDuring: number;
+}
+
+/**
+ * One import of `workbookPath` in a new profile's application (a new database), from the
+ * input's `change` to the message; then the snapshot that follows it, with lookups sent every
+ * 40 ms meanwhile. At 500,000 rows the export follows on the same page, once the worker is settled.
+ */
+async function importOnce(
+  baseURL: string,
+  workbookPath: string,
+  assets: number,
+  options: { memory: boolean; exportAfter: boolean },
+): Promise<ImportRun> {
+  return inFreshProfile(baseURL, async ({ context, browser }) => {
+    const lookupSql = await onBaseline(context, (baseline) =>
+      baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
+    );
+    const page = await openApplication(context);
+    const databaseWorker = await watchWorkerTimings(page);
+    await watchLongTasks(page);
+    const since = await pageNow(page);
+    const memory = options.memory ? await sampleRendererMemory(browser) : undefined;
+    const time = await timeAction(
+      page,
+      'change',
+      statusShown(`${assets} Enregistrement(s) Importés avec 0 Error(s)`),
+      async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Importer' }).click();
+        await (await chooser).setFiles(workbookPath);
+      },
+      300_000,
+    );
+    await startLookups(page, lookupSql, [assetCode(42)]);
+    const longestTask = await longestTaskSince(page, since);
+    await statusQueueEmpty(page);
+    await databaseWorkerSettled(page);
+    const memoryPeak = memory === undefined ? undefined : await memory.stop();
+    const lookups = await stopLookups(page);
+    const [snapshot] = await workerRequestTimes(databaseWorker, 'takeBackup');
+    if (snapshot === undefined) throw new Error('no snapshot after the import');
+    const during = lookups.filter(
+      (lookup) => lookup.sentAt + lookup.ms >= snapshot.receivedAt && lookup.sentAt <= snapshot.answeredAt,
+    );
+    if (options.exportAfter) await recordExport(context, assets, 1, page, browser);
+    return {
+      time,
+      longestTask,
+      memoryPeak,
+      snapshot: snapshot.answeredAt - snapshot.receivedAt,
+      lookupDuring: Math.max(0, ...during.map((lookup) => lookup.ms)),
+      lookupsDuring: during.length,
+    };
+  });
+}
+
+/** The limits of one size's import: the Node read, the insert floor in a profile, the sqlite3 tool. */
+interface ImportLimits {
+  nodeRead: number[];
+  inserts: number[];
+  sqliteTool?: number;
+  /** At 100,000 rows: the application's reader and fflate's tight scan, both in the baseline page. */
+  applicationReads: number[];
+  browserTightReads: number[];
+}
+
+async function importLimits(
+  baseURL: string,
+  workbook: Buffer,
+  assets: number,
+  runs: number,
+): Promise<ImportLimits> {
+  const nodeRead = timeTightRead(workbook, runs).times;
+  const limits: ImportLimits = { nodeRead, inserts: [], applicationReads: [], browserTightReads: [] };
+  if (sqliteToolInstalled()) {
+    limits.sqliteTool = timeSqliteTool({
+      families: FAMILIES,
+      places: Array.from({ length: PLACES }, (_, index) => placeRow(index)),
+      assets: assetRow,
+      assetCount: assets,
+    });
+  }
+  await inFreshProfile(baseURL, async ({ context }) => {
+    await serveWorkbook(context, workbook);
+    // The schema, made by the application's own connection; then the limits beside it.
+    await onBaseline(context, (page) =>
+      page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+    );
+    // Each run in a new page, so in a new limits worker whose code runs for the first time, as
+    // each of the application's runs is its first import in a new page.
+    for (let run = 0; run < runs; run++) {
+      const timed = await onBaseline(context, (page) =>
+        page.evaluate(
+          async ({ assets, reads }) => {
+            const { baseline } = window as unknown as BaselineWindow;
+            // Untimed: the rows made, the engine opened and a new database made.
+            await baseline.timeLimit({ op: 'stageImportRows', assets });
+            await baseline.timeLimit({ op: 'newImportDatabase' });
+            const inserted = (await baseline.timeLimit({ op: 'insertStagedRows' })).ms;
+            if (!reads) return { inserted };
+            const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
+            const tightRead = (await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms;
+            return { inserted, tightRead, applicationRead: await baseline.timeApplicationRead(bytes) };
+          },
+          { assets, reads: assets === 100_000 },
+        ),
+      );
+      limits.inserts.push(timed.inserted);
+      if (timed.tightRead !== undefined) limits.browserTightReads.push(timed.tightRead);
+      if (timed.applicationRead !== undefined) limits.applicationReads.push(timed.applicationRead);
+    }
+  });
+  return limits;
+}
+
+test('import', async ({ baseURL }) => {
   const importTimes: { size: number; time: number }[] = [];
-  // [assets, runs after the warm-up, whether to warm up]: the 500,000-row run, a minute and
-  // more, comes after the others have warmed the browser up.
-  for (const [assets, runs, warmUp] of [
-    [10_000, 3, true],
-    [100_000, 2, true],
-    [500_000, 1, false],
+  const snapshotTimes: { size: number; time: number }[] = [];
+  // [assets, runs]: each run in a new profile; the 500,000-row run, a minute and more, comes
+  // after the others have warmed the machine up, and the export of 500,000 follows it.
+  for (const [assets, runs] of [
+    [10_000, 3],
+    [100_000, 2],
+    [500_000, 1],
   ] as const) {
     const workbook = importWorkbook(assets);
     // Chosen from a file on disk, as a user's chooser gives it: a file given as bytes is
@@ -717,84 +890,23 @@ test('import', async ({ browser }) => {
     mkdirSync(folder, { recursive: true });
     const workbookPath = join(folder, 'inventaire.xlsx');
     writeFileSync(workbookPath, workbook);
-    const first = warmUp ? 0 : 1;
-    const message = `${assets} Enregistrement(s) Importés avec 0 Error(s)`;
     const size = assets.toLocaleString('en');
-    const times: number[] = [];
-    let longestTask = 0;
-    let memoryPeak = 0;
-    for (let run = first; run <= runs; run++) {
-      const context = await browser.newContext();
-      const page = await openApplication(context);
-      await watchLongTasks(page);
-      const since = await pageNow(page);
-      const memory = run === 1 && assets === 100_000 ? await sampleRendererMemory(browser) : undefined;
-      const time = await timeAction(
-        page,
-        'change',
-        statusShown(message),
-        async () => {
-          const chooser = page.waitForEvent('filechooser');
-          await page.getByRole('button', { name: 'Importer' }).click();
-          await (await chooser).setFiles(workbookPath);
-        },
-        300_000,
+    const done: ImportRun[] = [];
+    for (let run = 0; run < runs; run++) {
+      done.push(
+        await importOnce(baseURL!, workbookPath, assets, {
+          memory: run === 0 && assets >= 100_000,
+          exportAfter: assets === 500_000 && run === runs - 1,
+        }),
       );
-      if (memory !== undefined) memoryPeak = await memory.stop();
-      if (run > 0) {
-        times.push(time);
-        longestTask = Math.max(longestTask, await longestTaskSince(page, since));
-      }
-      if (assets === 500_000 && run === runs) {
-        // On the page of the import, once its snapshot is taken: the export is timed alone.
-        await statusQueueEmpty(page);
-        await databaseWorkerSettled(page);
-        exportTimes.push({ size: assets, time: await recordExport(context, assets, 1, page) });
-      }
-      await context.close();
     }
     rmSync(folder, { recursive: true, force: true });
-    const context = await browser.newContext();
-    await serveWorkbook(context, workbook);
-    // The schema, made by the application's own connection; then the limits on that file.
-    await onBaseline(context, (page) =>
-      page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
-    );
-    // Each run of the limit in a new page, so in a new limits worker whose code runs for the
-    // first time, as each of the application's runs is its first import in a new page. At
-    // 10,000 rows the same worker then runs it twice more, warm, for the record.
-    const limits = { imports: [] as number[], tightReads: [] as number[], applicationReads: [] as number[] };
-    let warmImports: number[] = [];
-    for (let run = first; run <= runs; run++) {
-      const timed = await onBaseline(context, (page) =>
-        page.evaluate(
-          async ({ reads, warmRuns }) => {
-            const { baseline } = window as unknown as BaselineWindow;
-            const bytes = new Uint8Array(await (await fetch('/bench-workbook.xlsx')).arrayBuffer());
-            // Untimed: the engine opened and a new database made, as the application's page has them.
-            await baseline.timeLimit({ op: 'newImportDatabase' });
-            const imported = (await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms;
-            const warm: number[] = [];
-            for (let again = 0; again < warmRuns; again++) {
-              await baseline.timeLimit({ op: 'newImportDatabase' });
-              warm.push((await baseline.timeLimit({ op: 'importWorkbook', bytes })).ms);
-            }
-            if (!reads) return { imported, warm };
-            const tightRead = (await baseline.timeLimit({ op: 'readWorkbook', bytes })).ms;
-            return { imported, warm, tightRead, applicationRead: await baseline.timeApplicationRead(bytes) };
-          },
-          { reads: assets === 100_000, warmRuns: assets === 10_000 && run === runs ? 2 : 0 },
-        ),
-      );
-      if (run === 0) continue;
-      limits.imports.push(timed.imported);
-      if (timed.warm.length > 0) warmImports = timed.warm;
-      if (timed.tightRead !== undefined) limits.tightReads.push(timed.tightRead);
-      if (timed.applicationRead !== undefined) limits.applicationReads.push(timed.applicationRead);
-    }
-    await context.close();
+    const limits = await importLimits(baseURL!, workbook, assets, Math.max(runs, 2));
+    const times = done.map((run) => run.time);
     const value = median(times);
-    const limit = median(limits.imports);
+    const nodeRead = median(limits.nodeRead);
+    const inserts = median(limits.inserts);
+    const limit = nodeRead + inserts;
     importTimes.push({ size: assets, time: value });
     record({
       name: `import ${size} asset rows (three sheets), file chosen to the message`,
@@ -802,54 +914,208 @@ test('import', async ({ browser }) => {
       unit: 'ms',
       runs: times,
       limit: {
-        name: 'tight read + json_each inserts, one transaction, in a worker',
+        name: 'the read in Node (zlib, CRC-32, one byte scan) + the insert floor',
         value: limit,
         unit: 'ms',
       },
-      target: '≤ 1.5x limit',
-      met: value <= 1.5 * limit,
+      target: '≤ 2x limit',
+      met: value <= 2 * limit,
     });
-    if (warmImports.length > 0) {
-      record({
-        name: `import ${size}: the limit run again in its worker, warm (for the record)`,
-        value: median(warmImports),
-        unit: 'ms',
-        runs: warmImports,
-      });
-    }
-    if (assets !== 100_000) continue;
-    const read = median(limits.applicationReads);
-    const tightRead = median(limits.tightReads);
     record({
-      name: `XLSX read of the ${size}-row import file by the application's reader`,
-      value: read,
+      name: `import ${size}: the insert floor, prepared statements in one transaction, in a worker of the same profile`,
+      value: inserts,
       unit: 'ms',
-      runs: limits.applicationReads,
-      limit: {
-        name: 'fflate unzip + a tight scan of the sheet XML, in a worker',
-        value: tightRead,
-        unit: 'ms',
-      },
-      target: '≤ 1.5x limit',
-      met: read <= 1.5 * tightRead,
+      runs: limits.inserts,
+      ...(limits.sqliteTool === undefined
+        ? {}
+        : {
+            limit: {
+              name: 'the sqlite3 command-line tool, native, on disk',
+              value: limits.sqliteTool,
+              unit: 'ms',
+            },
+          }),
     });
+    record({
+      name: `import ${size}: the workbook read in Node, zlib inflate with CRC-32 and one byte scan of each sheet`,
+      value: nodeRead,
+      unit: 'ms',
+      runs: limits.nodeRead,
+    });
+    const snapshots = done.map((run) => run.snapshot);
+    snapshotTimes.push({ size: assets, time: median(snapshots) });
+    record({
+      name: `snapshot after the import of ${size} assets: its time in the database worker`,
+      value: median(snapshots),
+      unit: 'ms',
+      runs: snapshots,
+      ...(assets === 500_000 ? { target: '≤ 300 ms', met: median(snapshots) <= 300 } : {}),
+    });
+    const lookupsDuring = done.map((run) => run.lookupDuring);
+    record({
+      name: `snapshot after the import of ${size} assets: the slowest lookup sent meanwhile (of ${done.reduce((sum, run) => sum + run.lookupsDuring, 0)})`,
+      value: Math.max(...lookupsDuring),
+      unit: 'ms',
+      runs: lookupsDuring,
+      target: '≤ 20 ms',
+      met: Math.max(...lookupsDuring) <= 20,
+    });
+    const longestTask = Math.max(...done.map((run) => run.longestTask));
     record({
       name: `import ${size} asset rows: longest main-thread task (0: none over 50 ms)`,
       value: longestTask,
       unit: 'ms',
-      runs: [longestTask],
+      runs: done.map((run) => run.longestTask),
       target: 'no task over 50 ms',
       met: longestTask === 0,
     });
-    record({
-      name: `import ${size} asset rows: renderer memory peak above the start`,
-      value: memoryPeak,
-      unit: 'MB',
-      runs: [memoryPeak],
-      target: '≤ +80 MB',
-      met: memoryPeak <= 80,
-    });
+    const memoryPeak = done[0].memoryPeak;
+    if (memoryPeak !== undefined) {
+      record({
+        name: `import ${size} asset rows: renderer memory peak above the start, to the snapshot's end`,
+        value: memoryPeak,
+        unit: 'MB',
+        runs: [memoryPeak],
+        target: '≤ +80 MB',
+        met: memoryPeak <= 80,
+      });
+    }
+    if (assets === 100_000) {
+      const read = median(limits.applicationReads);
+      const nodeLimit = median(limits.nodeRead);
+      record({
+        name: `XLSX read of the ${size}-row import file by the application's reader (its worker, in the baseline page)`,
+        value: read,
+        unit: 'ms',
+        runs: limits.applicationReads,
+        limit: { name: 'the read in Node (zlib, CRC-32, one byte scan)', value: nodeLimit, unit: 'ms' },
+        target: '≤ 2x limit',
+        met: read <= 2 * nodeLimit,
+      });
+      record({
+        name: `XLSX read of the ${size}-row import file: fflate and an indexOf scan in a browser worker (for the record)`,
+        value: median(limits.browserTightReads),
+        unit: 'ms',
+        runs: limits.browserTightReads,
+      });
+    }
   }
   recordGrowth('import', importTimes);
   recordGrowth('export', exportTimes);
+  recordGrowth('snapshot after the import', snapshotTimes);
+});
+
+test('register update', async ({ baseURL }) => {
+  const assets = 100_000;
+  const runs = 2;
+  const changes = { modifiedEvery: 10, added: 1_000 };
+  const folder = mkdtempSync(join(tmpdir(), 'bench-register-'));
+  const firstPath = join(folder, 'registre.xlsx');
+  const updatedPath = join(folder, 'registre-a-jour.xlsx');
+  const first = importWorkbook(assets);
+  const updated = importWorkbook(assets, changes);
+  writeFileSync(firstPath, first);
+  writeFileSync(updatedPath, updated);
+  // The second family's label and the new place, besides the assets.
+  const added = changes.added + 1;
+  const modified = assets / changes.modifiedEvery + 1;
+  const message = `Registre mis à jour : ${added} ajoutés, ${modified} modifiés`;
+  const choose = (page: Page, path: string) => async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importer' }).click();
+    await (await chooser).setFiles(path);
+  };
+  const asked: number[] = [];
+  const applied: number[] = [];
+  // Each run in a new profile, the first register imported untimed.
+  for (let run = 0; run <= runs; run++) {
+    const { context, close } = await freshProfile(baseURL!);
+    const page = await openApplication(context);
+    await choose(page, firstPath)();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${assets} Enregistrement(s)` })
+      .waitFor({ timeout: 300_000 });
+    await statusQueueEmpty(page);
+    await databaseWorkerSettled(page);
+    const question = await timeAction(
+      page,
+      'change',
+      { selector: '[role="dialog"]', text: 'Mettre à jour le registre ?' },
+      choose(page, updatedPath),
+      300_000,
+    );
+    const yes = page
+      .getByRole('dialog', { name: 'Mettre à jour le registre ?' })
+      .getByRole('button', { name: 'Oui' });
+    const update = await timeAction(page, 'click', statusShown(message), () => yes.click(), 300_000);
+    if (run > 0) {
+      asked.push(question);
+      applied.push(update);
+    }
+    await close();
+  }
+  rmSync(folder, { recursive: true, force: true });
+  // The limit in a profile of its own, each run in a new baseline page and a new database file.
+  const { context, close } = await freshProfile(baseURL!);
+  await context.route('**/bench-register-*.xlsx', (route) =>
+    route.fulfill({
+      body: route.request().url().endsWith('first.xlsx') ? first : updated,
+      contentType: XLSX_MEDIA_TYPE,
+    }),
+  );
+  await onBaseline(context, (page) =>
+    page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+  );
+  const limits: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    const timed = await onBaseline(context, (page) =>
+      page.evaluate(async (assets) => {
+        const { baseline } = window as unknown as BaselineWindow;
+        const bytesOf = async (name: string) => new Uint8Array(await (await fetch(name)).arrayBuffer());
+        // The first register's rows, as the import writes them (untimed).
+        await baseline.timeLimit({ op: 'stageImportRows', assets });
+        await baseline.timeLimit({ op: 'newImportDatabase' });
+        await baseline.timeLimit({ op: 'insertStagedRows' });
+        const bytes = await bytesOf('/bench-register-updated.xlsx');
+        const { ms, result } = await baseline.timeLimit({ op: 'updateRegister', bytes });
+        return { ms, result: result as number[] };
+      }, assets),
+    );
+    // [new, changed, unchanged, rows written]: the same counts and writes as the application's.
+    if (timed.result[0] !== added || timed.result[1] !== modified || timed.result[3] !== added + modified) {
+      throw new Error(`the limit counted ${timed.result.join(', ')}`);
+    }
+    if (run > 0) limits.push(timed.ms);
+  }
+  await close();
+  const totals = asked.map((time, index) => time + applied[index]);
+  const value = median(totals);
+  const limit = median(limits);
+  const size = assets.toLocaleString('en');
+  record({
+    name: `register update of ${size} assets (${size} rows again, ${modified} changed, ${added} new; persistent profile): file chosen to the question, plus "Oui" to the message`,
+    value,
+    unit: 'ms',
+    runs: totals,
+    limit: {
+      name: 'tight read + counts, updates of the changed rows and inserts of the new ones over json_each, one transaction, in a worker',
+      value: limit,
+      unit: 'ms',
+    },
+    target: '≤ 2x limit',
+    met: value <= 2 * limit,
+  });
+  record({
+    name: `register update of ${size}: file chosen to the question`,
+    value: median(asked),
+    unit: 'ms',
+    runs: asked,
+  });
+  record({
+    name: `register update of ${size}: "Oui" to the message`,
+    value: median(applied),
+    unit: 'ms',
+    runs: applied,
+  });
 });

@@ -7,13 +7,14 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, test } from '@playwright/test';
-import { chromiumPath, fakeCameraArgs, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { test } from '@playwright/test';
+import { fakeCameraArgs } from '../scripts/chromium.ts';
 import { CODE_READ_MARK } from '../src/platform/camera/cameraScanner.ts';
 import { barcodeSequenceClip } from '../tests/e2e/camera.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import { assetCode, openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
 import { median, record } from './figures.ts';
+import { freshProfile } from './profile.ts';
 
 const CODES = Number(process.env.CODES ?? 100);
 const FRAME_BUDGET_MS = 1000 / 30;
@@ -31,17 +32,10 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
   const codes = Array.from({ length: CODES }, (_, index) => assetCode(index));
   // 6 frames a second, 2 per label: 3 labels a second, each in view for a third of a second.
   writeFileSync(clip, await barcodeSequenceClip(codes, { fps: 6, framesPerCode: 2 }));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...QUIET_CHROMIUM_ARGS, ...fakeCameraArgs(clip)],
-  });
+  // A profile on disk, as the installed application has: each code read writes a scan record.
+  const profile = await freshProfile(baseURL!, fakeCameraArgs(clip));
   try {
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const { context } = profile;
     // The 100 assets, imported without a scan record: each read writes its first one.
     const seeding = await context.newPage();
     await openBaseline(seeding);
@@ -113,7 +107,6 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
     const times = await page.evaluate(() =>
       (window as unknown as { roundTimes: () => RoundTimes }).roundTimes(),
     );
-    await context.close();
     if (counted !== all) throw new Error(`the round ended at "${counted}", not "${all}"`);
 
     const slowFrames = times.frameIntervals.filter((interval) => interval > FRAME_BUDGET_MS);
@@ -135,7 +128,7 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
       met: slowFrames.length === 0,
     });
   } finally {
-    await browser.close();
+    await profile.close();
     rmSync(clip, { force: true });
   }
 });

@@ -3,59 +3,162 @@
  * workbooks written in Node and the rows seeded in the page describe the same rows.
  */
 import type { Page } from '@playwright/test';
-import { workbookBytes } from '../scripts/fixtures/workbooks.ts';
+import { strToU8, zipSync } from 'fflate';
 import type { BaselineApi } from './baseline.ts';
+import { assetCode, assetRow, FAMILIES, PLACES, placeCode, placeRow } from './importRows.ts';
 
-export const FAMILIES = [
-  ['MOB', 'Mobilier'],
-  ['INF', 'Informatique'],
-] as const;
-/** Places besides the default one ("0000", id 1); place n has the barcode L0000n and id n + 2. */
-export const PLACES = 100;
+export { assetCode, FAMILIES, PLACES, placeCode } from './importRows.ts';
 
-export const placeCode = (index: number) => `L${String(index).padStart(5, '0')}`;
-export const assetCode = (index: number) => `IMMO-${String(index).padStart(6, '0')}`;
+const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+const SHEET_NAMES = ['famille', 'lieu', 'immos'] as const;
 
+/**
+ * What a later register changes in the one `importWorkbook` wrote: the second family's label,
+ * one place added, the description of every `modifiedEvery`-th asset, and `added` assets
+ * more, at the new place.
+ */
+export interface RegisterChanges {
+  readonly modifiedEvery: number;
+  readonly added: number;
+}
+
+/** The new place of an updated register. */
+const ADDED_PLACE = placeCode(PLACES);
+
+/** Each row's cells: a shared text, an inline text or a number. */
 type Cell = { s: string } | { inline: string } | { n: number };
 
-/** A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows in a new database. */
-export function importWorkbook(assets: number): Buffer {
-  const families: Record<number, Record<string, Cell>> = { 1: { A: { s: 'id' }, B: { s: 'libelle' } } };
-  FAMILIES.forEach(([id, label], index) => {
-    families[index + 2] = { A: { s: id }, B: { s: label } };
-  });
-  const places: Record<number, Record<string, Cell>> = {
-    1: { A: { s: 'adresse' }, B: { s: 'etage' }, C: { s: 'code_bare' } },
-  };
+function sheetXml(rows: Iterable<readonly Cell[]>, shared: Map<string, number>): string {
+  const parts = [
+    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="${MAIN}"><sheetData>`,
+  ];
+  let number = 0;
+  for (const row of rows) {
+    number++;
+    let xml = `<row r="${number}">`;
+    row.forEach((cell, column) => {
+      const reference = `${String.fromCharCode(65 + column)}${number}`;
+      if ('n' in cell) xml += `<c r="${reference}"><v>${cell.n}</v></c>`;
+      else if ('inline' in cell)
+        xml += `<c r="${reference}" t="inlineStr"><is><t>${cell.inline}</t></is></c>`;
+      else {
+        let index = shared.get(cell.s);
+        if (index === undefined) {
+          index = shared.size;
+          shared.set(cell.s, index);
+        }
+        xml += `<c r="${reference}" t="s"><v>${index}</v></c>`;
+      }
+    });
+    parts.push(`${xml}</row>`);
+  }
+  parts.push('</sheetData></worksheet>');
+  return parts.join('');
+}
+
+function* familyRows(changes: RegisterChanges | undefined): Generator<Cell[]> {
+  yield [{ s: 'id' }, { s: 'libelle' }];
+  for (const [index, [id, label]] of FAMILIES.entries())
+    yield [{ s: id }, { s: changes !== undefined && index === 1 ? `${label} et réseau` : label }];
+}
+
+function* placeRows(changes: RegisterChanges | undefined): Generator<Cell[]> {
+  yield [{ s: 'adresse' }, { s: 'etage' }, { s: 'code_bare' }];
   for (let index = 0; index < PLACES; index++) {
-    places[index + 2] = { A: { s: `Bureau ${index}` }, B: { n: index % 5 }, C: { s: placeCode(index) } };
+    const [address, floor, code] = placeRow(index);
+    yield [{ s: address }, { n: floor }, { s: code }];
   }
-  const rows: Record<number, Record<string, Cell>> = {
-    1: {
-      A: { s: 'code_bare' },
-      B: { s: 'description' },
-      C: { s: 'état' },
-      D: { s: 'famille' },
-      E: { s: 'code_bare_lieu' },
-    },
-  };
+  if (changes !== undefined) yield [{ s: 'Accueil' }, { n: 0 }, { s: ADDED_PLACE }];
+}
+
+function* assetRows(assets: number, changes: RegisterChanges | undefined): Generator<Cell[]> {
+  yield ['code_bare', 'description', 'état', 'famille', 'code_bare_lieu'].map((text) => ({ s: text }));
   for (let index = 0; index < assets; index++) {
-    // Unique texts inline (a shared string table of 100,000 texts takes the writer here too long).
-    rows[index + 2] = {
-      A: { inline: assetCode(index) },
-      B: { inline: `Chaise ${index}` },
-      C: { s: 'Bon' },
-      D: { s: 'MOB' },
-      E: { s: placeCode(index % PLACES) },
-    };
+    const [code, description, condition, family, place] = assetRow(index);
+    const modified = changes !== undefined && index % changes.modifiedEvery === 0;
+    // Unique texts inline, as a large file's writer often leaves them.
+    yield [
+      { inline: code },
+      { inline: modified ? `${description} réparée` : description },
+      { s: condition },
+      { s: family },
+      { s: place },
+    ];
   }
-  return Buffer.from(
-    workbookBytes([
-      ['famille', families],
-      ['lieu', places],
-      ['immos', rows],
+  for (let index = assets; index < assets + (changes?.added ?? 0); index++)
+    yield [
+      { inline: assetCode(index) },
+      { inline: `Borne ${index}` },
+      { s: 'Bon' },
+      { s: 'INF' },
+      { s: ADDED_PLACE },
+    ];
+}
+
+/**
+ * A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows for a new
+ * database, or the same register with `changes`. Every part has its content type (the package's own types by extension, each
+ * sheet, the workbook and the shared strings by override), so common spreadsheet programs open it.
+ */
+export function importWorkbook(assets: number, changes?: RegisterChanges): Buffer {
+  const shared = new Map<string, number>();
+  const sheets = [
+    sheetXml(familyRows(changes), shared),
+    sheetXml(placeRows(changes), shared),
+    sheetXml(assetRows(assets, changes), shared),
+  ];
+  const sharedXml = [...shared.keys()].map((text) => `<si><t>${text}</t></si>`).join('');
+  const sheetPart = (index: number) => `xl/worksheets/sheet${index + 1}.xml`;
+  const overrides = [
+    ['/xl/workbook.xml', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml'],
+    [
+      '/xl/sharedStrings.xml',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml',
+    ],
+    ...sheets.map((_, index) => [
+      `/${sheetPart(index)}`,
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml',
     ]),
-  );
+  ]
+    .map(([part, type]) => `<Override PartName="${part}" ContentType="${type}"/>`)
+    .join('');
+  const files: Record<string, Uint8Array> = {
+    '[Content_Types].xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        `<Default Extension="xml" ContentType="application/xml"/>${overrides}</Types>`,
+    ),
+    '_rels/.rels': strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PACKAGE_RELATIONSHIPS}">` +
+        `<Relationship Id="rId1" Type="${RELATIONSHIPS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    'xl/workbook.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"><sheets>` +
+        SHEET_NAMES.map(
+          (name, index) => `<sheet name="${name}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`,
+        ).join('') +
+        '</sheets></workbook>',
+    ),
+    'xl/_rels/workbook.xml.rels': strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="${PACKAGE_RELATIONSHIPS}">` +
+        sheets
+          .map(
+            (_, index) =>
+              `<Relationship Id="rId${index + 1}" Type="${RELATIONSHIPS}/worksheet" Target="worksheets/sheet${index + 1}.xml"/>`,
+          )
+          .join('') +
+        `<Relationship Id="rIdS" Type="${RELATIONSHIPS}/sharedStrings" Target="sharedStrings.xml"/></Relationships>`,
+    ),
+    'xl/sharedStrings.xml': strToU8(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><sst xmlns="${MAIN}" count="${shared.size}" uniqueCount="${shared.size}">${sharedXml}</sst>`,
+    ),
+  };
+  sheets.forEach((xml, index) => {
+    files[sheetPart(index)] = strToU8(xml);
+  });
+  return Buffer.from(zipSync(files, { level: 6 }));
 }
 
 /** Opens the baseline page (the only tab on the database while it is open). */

@@ -10,6 +10,7 @@ import { openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
 import { record } from './figures.ts';
 import { longestTaskSince, pageNow, statusShown, timeAction, watchLongTasks } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
+import { inFreshProfile } from './profile.ts';
 
 const ASSETS = 100_000;
 /** The marks and the snapshot end within this after the message, on a quiet machine. */
@@ -44,51 +45,50 @@ async function exportOnce(browser: Browser, page: Page): Promise<ExportMemory> {
   };
 }
 
-test('export memory and main-thread tasks, 100,000 assets', async ({ browser }) => {
-  const context = await browser.newContext();
-  const seeding = await context.newPage();
-  await openBaseline(seeding);
-  await seedFamiliesAndPlaces(seeding);
-  await seedAssets(seeding, { from: 0, count: ASSETS, family: 'MOB' });
-  await seeding.close();
+test('export memory and main-thread tasks, 100,000 assets', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context, browser }) => {
+    const seeding = await context.newPage();
+    await openBaseline(seeding);
+    await seedFamiliesAndPlaces(seeding);
+    await seedAssets(seeding, { from: 0, count: ASSETS, family: 'MOB' });
+    await seeding.close();
 
-  await skipOfflineReadyMessage(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
-  await page.getByRole('button', { name: 'Exporter' }).click();
-  await page.getByText('La liste des immo').waitFor();
-  await watchLongTasks(page);
-  // The page settles (the list's first rows, the workers' start) before the first export.
-  await page.waitForTimeout(2_000);
+    await skipOfflineReadyMessage(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByText('La liste des immo').waitFor();
+    await watchLongTasks(page);
+    // The page settles (the list's first rows, the workers' start) before the first export.
+    await page.waitForTimeout(2_000);
 
-  for (const which of ['first', 'second'] as const) {
-    const run = await exportOnce(browser, page);
-    console.log(`${which} export: ${JSON.stringify(run)}`);
-    record({
-      name: `export 100,000 assets, ${which} of the page: renderer memory peak, tap to the message`,
-      value: run.toMessage,
-      unit: 'MB',
-      runs: [run.toMessage],
-      target: '≤ +80 MB',
-      met: run.toMessage <= 80,
-    });
-    record({
-      name: `export 100,000 assets, ${which} of the page: renderer memory peak, marks and snapshot included`,
-      value: run.whole,
-      unit: 'MB',
-      runs: [run.whole],
-      target: '≤ +80 MB',
-      met: run.whole <= 80,
-    });
-    record({
-      name: `export 100,000 assets, ${which} of the page: longest main-thread task (0: none over 50 ms)`,
-      value: run.longestTask,
-      unit: 'ms',
-      runs: [run.longestTask],
-      target: 'no task over 50 ms',
-      met: run.longestTask === 0,
-    });
-  }
-  await context.close();
-});
+    for (const which of ['first', 'second'] as const) {
+      const run = await exportOnce(browser, page);
+      console.log(`${which} export: ${JSON.stringify(run)}`);
+      record({
+        name: `export 100,000 assets, ${which} of the page: renderer memory peak, tap to the message`,
+        value: run.toMessage,
+        unit: 'MB',
+        runs: [run.toMessage],
+        target: '≤ +80 MB',
+        met: run.toMessage <= 80,
+      });
+      record({
+        name: `export 100,000 assets, ${which} of the page: renderer memory peak, marks and snapshot included`,
+        value: run.whole,
+        unit: 'MB',
+        runs: [run.whole],
+        target: '≤ +80 MB',
+        met: run.whole <= 80,
+      });
+      record({
+        name: `export 100,000 assets, ${which} of the page: longest main-thread task (0: none over 50 ms)`,
+        value: run.longestTask,
+        unit: 'ms',
+        runs: [run.longestTask],
+        target: 'no task over 50 ms',
+        met: run.longestTask === 0,
+      });
+    }
+  }));

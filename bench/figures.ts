@@ -3,7 +3,7 @@
  * run's teardown prints them all as one table and writes them as JSON.
  */
 import { appendFileSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 
 /** The figures recorded so far in this run, one JSON object a line. */
@@ -21,6 +21,8 @@ export interface Figure {
   target?: string;
   /** Whether the target was met; absent when there is none. */
   met?: boolean;
+  /** The machine's load average over the last minute when the figure was taken (set by `record`). */
+  load?: number;
 }
 
 /** The exponent k of time ∝ size^k that fits the points best (least squares on the logarithms). */
@@ -50,7 +52,8 @@ export function startRecording(): void {
 }
 
 export function record(figure: Figure): void {
-  appendFileSync(RECORDED, `${JSON.stringify(figure)}\n`);
+  // The machine may be shared: its load says how far to trust the figure.
+  appendFileSync(RECORDED, `${JSON.stringify({ ...figure, load: loadavg()[0] })}\n`);
 }
 
 function recorded(): Figure[] {
@@ -59,6 +62,17 @@ function recorded(): Figure[] {
     .split('\n')
     .filter((line) => line !== '')
     .map((line) => JSON.parse(line) as Figure);
+}
+
+/** The runs' lowest and highest, and how far apart they are against the median. */
+function spread(figure: Figure): string {
+  const runs = figure.runs.filter((run) => run !== null && Number.isFinite(run));
+  if (runs.length < 2 || figure.unit === '') return '';
+  const low = Math.min(...runs);
+  const high = Math.max(...runs);
+  const width =
+    figure.value === 0 ? '' : ` (±${(((high - low) / 2 / Math.abs(figure.value)) * 100).toFixed(0)} %)`;
+  return `${format(low)}–${format(high)}${width}, ${runs.length} runs`;
 }
 
 function format(value: number | null): string {
@@ -70,19 +84,34 @@ function format(value: number | null): string {
 /** Prints every figure of the run as one table and writes them to `RESULTS`. */
 export function printAndSave(startedAt: number): void {
   const figures = recorded();
-  const header = ['figure', 'median', 'limit (same run)', 'ratio', 'target', 'met'];
+  const header = [
+    'figure',
+    'median',
+    'spread over runs',
+    'limit (same run)',
+    'ratio',
+    'target',
+    'met',
+    'load',
+  ];
   const rows = figures.map((figure) => [
     figure.name,
     `${format(figure.value)} ${figure.unit}`,
+    spread(figure),
     figure.limit ? `${figure.limit.name}: ${format(figure.limit.value)} ${figure.limit.unit}` : '',
     figure.limit ? format(figure.value / figure.limit.value) : '',
     figure.target ?? '',
     figure.met === undefined ? '' : figure.met ? 'yes' : 'NO',
+    figure.load === undefined ? '' : figure.load.toFixed(1),
   ]);
   const table = [header, header.map(() => '---'), ...rows].map((row) => `| ${row.join(' | ')} |`).join('\n');
   console.log(`\n${table}\n`);
   const minutes = (Date.now() - startedAt) / 60_000;
-  console.log(`the whole run, build included: ${minutes.toFixed(1)} min`);
+  console.log(
+    `the whole run, build included: ${minutes.toFixed(1)} min; load average at the end: ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(', ')}`,
+  );
   writeFileSync(
     RESULTS,
     JSON.stringify(
@@ -90,6 +119,7 @@ export function printAndSave(startedAt: number): void {
         date: new Date().toISOString(),
         machine: `${cpus().length} × ${cpus()[0]?.model ?? 'cpu'}`,
         minutes: Number(minutes.toFixed(1)),
+        loadAverage: loadavg(),
         figures,
       },
       null,

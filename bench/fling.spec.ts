@@ -9,6 +9,7 @@ import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import { FAMILIES, openBaseline, seedFamiliesAndPlaces } from './data.ts';
 import { median, record } from './figures.ts';
+import { inFreshProfile } from './profile.ts';
 
 const FLINGS = 5;
 /** One fling: 5,000 px at 5,000 px/s, a second of rows flying by at about 80 px a frame. */
@@ -148,62 +149,61 @@ async function onBaseline(context: BrowserContext, work: (page: Page) => Promise
   }
 }
 
-test('flinging the place list and the family picker', async ({ browser }) => {
-  const context = await browser.newContext();
-  await onBaseline(context, async (page) => {
-    await seedFamiliesAndPlaces(page, 99_999);
-    await page.evaluate(async (from) => {
-      const rows = [];
-      for (let index = from; index < 2_000; index++) rows.push([`F${index}`, `Famille ${index}`]);
-      await (window as unknown as BaselineWindow).baseline.bulkInsert(
-        'INSERT INTO famille (id, libelle) VALUES (?, ?)',
-        rows,
-      );
-    }, FAMILIES.length);
-  });
-  await skipOfflineReadyMessage(context);
-  const page = await context.newPage();
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+test('flinging the place list and the family picker', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context }) => {
+    await onBaseline(context, async (page) => {
+      await seedFamiliesAndPlaces(page, 99_999);
+      await page.evaluate(async (from) => {
+        const rows = [];
+        for (let index = from; index < 2_000; index++) rows.push([`F${index}`, `Famille ${index}`]);
+        await (window as unknown as BaselineWindow).baseline.bulkInsert(
+          'INSERT INTO famille (id, libelle) VALUES (?, ?)',
+          rows,
+        );
+      }, FAMILIES.length);
+    });
+    await skipOfflineReadyMessage(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
 
-  // The place list, read whole: its height is that of 100,000 cards.
-  await page.getByRole('button', { name: 'Lieu' }).click();
-  await page.waitForFunction(() => document.documentElement.scrollHeight > 100_000 * 40, undefined, {
-    timeout: 120_000,
-  });
-  await page.waitForTimeout(1_000);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  recordFlings(
-    'place list, 100,000 places',
-    await flings(page, cdp, page.getByRole('list').first(), () => page.evaluate(() => window.scrollY)),
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.getByRole('button', { name: 'Retour' }).click();
+    // The place list, read whole: its height is that of 100,000 cards.
+    await page.getByRole('button', { name: 'Lieu' }).click();
+    await page.waitForFunction(() => document.documentElement.scrollHeight > 100_000 * 40, undefined, {
+      timeout: 120_000,
+    });
+    await page.waitForTimeout(1_000);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    recordFlings(
+      'place list, 100,000 places',
+      await flings(page, cdp, page.getByRole('list').first(), () => page.evaluate(() => window.scrollY)),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByRole('button', { name: 'Retour' }).click();
 
-  // The family picker of the new asset form.
-  await page.getByRole('button', { name: 'Inventaire' }).click();
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await page.getByRole('button', { name: PLACE_SCAN }).click();
-  await page.getByLabel('Saisir le code').fill('0000');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: ASSET_SCAN }).click();
-  await page.getByLabel('Saisir le code').fill('NEUF-1');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByText('Ajouter un immo').waitFor();
-  await page.getByRole('combobox', { name: 'Famille *' }).click();
-  await page.getByRole('option').first().waitFor();
-  // The list opens on the blank family, at its end: start from the top.
-  const listbox = page.getByRole('listbox');
-  const scroller = listbox.locator('..');
-  await scroller.evaluate((element) => element.scrollTo(0, 0));
-  await page.waitForTimeout(500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  recordFlings(
-    'family picker, 2,000 families',
-    await flings(page, cdp, scroller, () => scroller.evaluate((element) => element.scrollTop)),
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await context.close();
-});
+    // The family picker of the new asset form.
+    await page.getByRole('button', { name: 'Inventaire' }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: PLACE_SCAN }).click();
+    await page.getByLabel('Saisir le code').fill('0000');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: ASSET_SCAN }).click();
+    await page.getByLabel('Saisir le code').fill('NEUF-1');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Ajouter un immo').waitFor();
+    await page.getByRole('combobox', { name: 'Famille *' }).click();
+    await page.getByRole('option').first().waitFor();
+    // The list opens on the blank family, at its end: start from the top.
+    const listbox = page.getByRole('listbox');
+    const scroller = listbox.locator('..');
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await page.waitForTimeout(500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    recordFlings(
+      'family picker, 2,000 families',
+      await flings(page, cdp, scroller, () => scroller.evaluate((element) => element.scrollTop)),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }));

@@ -112,11 +112,12 @@ export async function watchWorkerStatements(page: Page): Promise<void> {
         });
       }
       override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]) {
-        const request = message as { op?: string; sql?: string; id?: number };
+        const request = message as { op?: string; args?: { sql?: string }; id?: number };
         // A long list goes as a 'read' request, answered after its pages.
-        const timed = request.op === 'statement' || request.op === 'read';
-        if (timed && request.sql !== undefined && request.id !== undefined) {
-          const entry = { sql: request.sql, sentAt: performance.now() };
+        const timed = ['execute', 'selectRows', 'insert', 'changes', 'read'].includes(request.op ?? '');
+        const sql = request.args?.sql;
+        if (timed && sql !== undefined && request.id !== undefined) {
+          const entry = { sql, sentAt: performance.now() };
           queries.push(entry);
           byId.set(request.id, entry);
         }
@@ -205,8 +206,8 @@ export async function watchWorkerTimings(page: Page): Promise<PageWorker> {
         const byId = new Map<number, WorkerTiming>();
         scope.benchTimings = timings;
         scope.onmessage = (event: MessageEvent) => {
-          const request = event.data as { id: number; op?: string; sql?: string };
-          const timing = { sql: request.sql, op: request.op, receivedAt: performance.now() };
+          const request = event.data as { id: number; op?: string; args?: { sql?: string } };
+          const timing = { sql: request.args?.sql, op: request.op, receivedAt: performance.now() };
           byId.set(request.id, timing);
           timings.push(timing);
           handler.call(self, event);
@@ -290,10 +291,10 @@ export async function lookupMeanwhile(
         ) => void;
         worker.postMessage = ((message: unknown, options?: StructuredSerializeOptions) => {
           post(message, options);
-          if ((message as { sql?: string }).sql === sql && sentAt === 0) {
+          if ((message as { args?: { sql?: string } }).args?.sql === sql && sentAt === 0) {
             worker.postMessage = post as Worker['postMessage'];
             sentAt = performance.now();
-            post({ id, op: 'statement', mode: 'rows', sql: lookup, bind });
+            post({ id, op: 'selectRows', args: { sql: lookup, bind } });
           }
         }) as Worker['postMessage'];
       });
@@ -327,7 +328,7 @@ export async function databaseWorkerSettled(page: Page): Promise<void> {
           resolve(performance.now() - sentAt);
         };
         worker.addEventListener('message', answered);
-        worker.postMessage({ id, op: 'statement', mode: 'rows', sql: 'SELECT 1', bind: [] });
+        worker.postMessage({ id, op: 'selectRows', args: { sql: 'SELECT 1', bind: [] } });
       });
     let quick = 0;
     while (quick < 2) {
@@ -335,4 +336,71 @@ export async function databaseWorkerSettled(page: Page): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 300));
     }
   });
+}
+
+interface LookupsWindow {
+  benchLookups?: { sentAt: number; ms?: number }[];
+  benchLookupTimer?: ReturnType<typeof setInterval>;
+}
+
+/**
+ * From now on, sends the lookup `sql` (with `bind`) straight to the page's database worker
+ * every 40 ms, under ids the client never uses, noting when each was sent and how long its
+ * answer took. Needs `keepDatabaseWorker` before the page loaded.
+ */
+export async function startLookups(page: Page, sql: string, bind: string[]): Promise<void> {
+  await page.evaluate(
+    ({ sql, bind }) => {
+      const own = window as MeanwhileWindow & LookupsWindow;
+      const worker = own.benchWorker;
+      if (worker === undefined) throw new Error('no database worker kept');
+      const lookups: NonNullable<LookupsWindow['benchLookups']> = [];
+      own.benchLookups = lookups;
+      let next = 2 ** 42;
+      own.benchLookupTimer = setInterval(() => {
+        const id = next++;
+        const lookup: { sentAt: number; ms?: number } = {
+          sentAt: performance.timeOrigin + performance.now(),
+        };
+        lookups.push(lookup);
+        const answered = (event: MessageEvent) => {
+          if ((event.data as { id?: number }).id !== id) return;
+          event.stopImmediatePropagation();
+          worker.removeEventListener('message', answered);
+          lookup.ms = performance.timeOrigin + performance.now() - lookup.sentAt;
+        };
+        worker.addEventListener('message', answered);
+        worker.postMessage({ id, op: 'selectRows', args: { sql, bind } });
+      }, 40);
+    },
+    { sql, bind },
+  );
+}
+
+/** Stops the lookups; gives each one's send time (ms since the epoch) and wait, once all are answered. */
+export async function stopLookups(page: Page): Promise<{ sentAt: number; ms: number }[]> {
+  return page.evaluate(async () => {
+    const own = window as LookupsWindow;
+    clearInterval(own.benchLookupTimer);
+    const lookups = own.benchLookups ?? [];
+    while (lookups.some((lookup) => lookup.ms === undefined))
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    return lookups.map((lookup) => ({ sentAt: lookup.sentAt, ms: lookup.ms ?? 0 }));
+  });
+}
+
+/** Each request `op` that the worker watched by `watchWorkerTimings` has answered: received and answered, in ms since the epoch. */
+export async function workerRequestTimes(
+  worker: PageWorker,
+  op: string,
+): Promise<{ receivedAt: number; answeredAt: number }[]> {
+  return worker.evaluate((op) => {
+    const timings = (self as unknown as { benchTimings: WorkerTiming[] }).benchTimings;
+    return timings
+      .filter((entry) => entry.op === op && entry.answeredAt !== undefined)
+      .map((entry) => ({
+        receivedAt: performance.timeOrigin + entry.receivedAt,
+        answeredAt: performance.timeOrigin + (entry.answeredAt ?? 0),
+      }));
+  }, op);
 }

@@ -15,26 +15,40 @@ import {
   INSERT_DEFAULT_PLACE,
   SCHEMA_VERSION,
 } from '../src/db/schema';
+import { assetRow, FAMILIES, PLACES, placeRow } from './importRows';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 export type LimitRequest =
   /** Reads the rows of `sql` as arrays and sends them to the page. */
   | { op: 'readArrays'; sql: string }
-  /** Reads the cells of `sql` into typed arrays and one text, decoded once, and sends them to the page. */
-  | { op: 'readColumns'; sql: string }
+  /**
+   * Reads the cells of `sql` (only its result columns `picked`, by index, when given, as a
+   * screen reads only those it shows) into typed arrays and the texts' bytes; sends them to the page.
+   */
+  | { op: 'readColumns'; sql: string; picked?: number[] }
   /** Unzips the workbook and scans its sheets' XML into rows of texts; answers the row counts. */
   | { op: 'readWorkbook'; bytes: Uint8Array }
+  /** Untimed: the import workbook's rows for `assets` assets, made in this worker for `insertStagedRows`. */
+  | { op: 'stageImportRows'; assets: number }
   /**
-   * The same read, then the import's three inserts, each one `INSERT … SELECT … FROM json_each(?)`,
-   * in one transaction, into the new database that `newImportDatabase` made.
+   * The insert floor: the staged rows inserted by three prepared statements (families,
+   * places, assets), bound and stepped row by row in one transaction, into the new database
+   * that `newImportDatabase` made; each asset's place id comes from the places just inserted.
    */
-  | { op: 'importWorkbook'; bytes: Uint8Array }
+  | { op: 'insertStagedRows' }
   /**
    * Untimed: a new, empty database file beside the application's, with its schema, as the
    * application's import meets it in a new page (its file grows as the rows go in).
    */
   | { op: 'newImportDatabase' }
+  /**
+   * The same read, then in one transaction, in the database `importWorkbook` filled: each
+   * sheet's rows counted as new, changed or unchanged against the database (the question's
+   * counts), then its changed rows updated and its new ones inserted; answers the counts and
+   * the rows written.
+   */
+  | { op: 'updateRegister'; bytes: Uint8Array }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
@@ -68,11 +82,15 @@ async function open(): Promise<Database> {
   capi = sqlite3.capi;
   rawEngine = sqlite3.wasm.exports as unknown as RawEngine;
   wasmHeap = () => sqlite3.wasm.heap8u();
+  wasmAlloc = (bytes) => sqlite3.wasm.alloc(bytes);
+  wasmDealloc = (pointer) => sqlite3.wasm.dealloc(pointer);
   pool = await sqlite3.installOpfsSAHPoolVfs({
     directory: POOL_DIRECTORY,
     preserveOnInitFailure: true,
   });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
+  // The application's connection settings (src/db/database.worker.ts).
+  db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec('PRAGMA foreign_keys=ON');
   return db;
 }
@@ -91,6 +109,8 @@ interface RawEngine {
 }
 let rawEngine: RawEngine | undefined;
 let wasmHeap: (() => Uint8Array) | undefined;
+let wasmAlloc: ((bytes: number) => number) | undefined;
+let wasmDealloc: ((pointer: number) => void) | undefined;
 
 /** Steps the statement and reads each column straight from the engine by its type. */
 function readArrays(db: Database, sql: string): Row[] {
@@ -124,29 +144,34 @@ function readArrays(db: Database, sql: string): Row[] {
 }
 
 /**
- * The cells of a result: a kind and a number per cell, and every text in one string with the
- * byte offset of each cell's end (the bench's texts are ASCII, so they are also its characters').
+ * The cells of a result: a kind and a number per cell, the UTF-8 bytes of every text one
+ * after the other, and the byte offset of each cell's end in them. The bytes go to the page
+ * as they are: a screen decodes only the rows it shows, as the application's list does.
  */
 interface ReadCells {
   kinds: Uint8Array;
   numbers: Float64Array;
   textEnds: Uint32Array;
-  texts: string;
+  texts: Uint8Array;
 }
 
-const utf8 = new TextDecoder();
+/** The engine's type codes (sqlite3.h). */
+const INTEGER_TYPE = 1;
+const FLOAT_TYPE = 2;
+const TEXT_TYPE = 3;
 
 /**
  * The least a long read needs: one step of the statement per row, each cell's kind and
- * number into typed arrays and each text's bytes copied once from the engine's memory, the
- * texts decoded in one call at the end. Grows its buffers by doubling.
+ * number into typed arrays and each text's bytes copied once from the engine's memory.
+ * Grows its buffers by doubling; the engine's memory view is made again only when the
+ * memory has grown (its old buffer is then detached).
  */
-function readColumns(db: Database, sql: string): ReadCells {
-  const api = capi!;
+function readColumns(db: Database, sql: string, picked?: readonly number[]): ReadCells {
   const statement = db.prepare(sql);
   try {
     const pointer = statement.pointer!;
-    const width = statement.columnCount;
+    const columns = picked ?? Array.from({ length: statement.columnCount }, (_, index) => index);
+    const width = columns.length;
     let kinds = new Uint8Array(4096 * width);
     let numbers = new Float64Array(kinds.length);
     let textEnds = new Uint32Array(kinds.length);
@@ -154,6 +179,7 @@ function readColumns(db: Database, sql: string): ReadCells {
     let cells = 0;
     let used = 0;
     const engine = rawEngine!;
+    let heap = wasmHeap!();
     // 100: SQLITE_ROW; the bench's statements end in SQLITE_DONE.
     while (engine.sqlite3_step(pointer) === 100) {
       if (cells + width > kinds.length) {
@@ -162,16 +188,18 @@ function readColumns(db: Database, sql: string): ReadCells {
         numbers = grownTo(numbers, grown);
         textEnds = grownTo(textEnds, grown);
       }
-      for (let index = 0; index < width; index++, cells++) {
+      for (let cell = 0; cell < width; cell++, cells++) {
+        const index = columns[cell];
         const type = engine.sqlite3_column_type(pointer, index);
         kinds[cells] = type;
-        if (type === api.SQLITE_INTEGER || type === api.SQLITE_FLOAT)
+        if (type === INTEGER_TYPE || type === FLOAT_TYPE)
           numbers[cells] = engine.sqlite3_column_double(pointer, index);
-        else if (type === api.SQLITE_TEXT) {
+        else if (type === TEXT_TYPE) {
           const at = engine.sqlite3_column_text(pointer, index);
           const length = engine.sqlite3_column_bytes(pointer, index);
           if (used + length > bytes.length) bytes = grownTo(bytes, Math.max(bytes.length * 2, used + length));
-          bytes.set(wasmHeap!().subarray(at, at + length), used);
+          if (heap.byteLength === 0) heap = wasmHeap!();
+          bytes.set(heap.subarray(at, at + length), used);
           used += length;
         }
         textEnds[cells] = used;
@@ -181,7 +209,7 @@ function readColumns(db: Database, sql: string): ReadCells {
       kinds: kinds.slice(0, cells),
       numbers: numbers.slice(0, cells),
       textEnds: textEnds.slice(0, cells),
-      texts: utf8.decode(bytes.subarray(0, used)),
+      texts: bytes.slice(0, used),
     };
   } finally {
     statement.finalize();
@@ -302,30 +330,172 @@ function readSheets(bytes: Uint8Array): Map<string, (string | null)[][]> {
   return sheets;
 }
 
-/** The import's rules, as its own statements have them, for a whole sheet at once. */
-const INSERT_FAMILIES =
-  "INSERT INTO famille (id, libelle) SELECT j.value->>0, j.value->>1 FROM json_each(?) AS j WHERE j.value->>0 <> ''";
-const INSERT_PLACES =
-  'INSERT INTO lieu (adresse, etage, code_bare) SELECT j.value->>0, j.value->>1, j.value->>2 FROM json_each(?) AS j';
-const INSERT_ASSETS =
-  'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
-  'SELECT j.value->>0, j.value->>0, j.value->>1, 0, 1, j.value->>2, j.value->>3, ' +
-  '(SELECT l.id FROM lieu AS l WHERE l.code_bare = j.value->>4 LIMIT 1) FROM json_each(?) AS j ' +
-  "WHERE j.value->>4 <> '' AND j.value->>0 <> '' AND j.value->>3 <> '' " +
-  'AND EXISTS (SELECT 1 FROM lieu WHERE code_bare = j.value->>4) ' +
-  'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = j.value->>0) ' +
-  "AND EXISTS (SELECT 1 FROM famille WHERE id = j.value->>3 AND id <> '-1')";
+/**
+ * The staged rows: every asset's texts as UTF-8 in the engine's memory, one after the
+ * other, with each text's address and length, and each asset's place id; made untimed, so
+ * the floor is only the engine's binding, stepping and writing.
+ */
+interface StagedRows {
+  count: number;
+  /** Per asset, 4 texts (code, description, condition, family): address and byte length each. */
+  texts: Int32Array;
+  placeIds: Int32Array;
+  memory: number;
+}
+let staged: StagedRows | undefined;
 
-function importSheets(db: Database, sheets: Map<string, (string | null)[][]>): number {
-  const body = (name: string) => JSON.stringify((sheets.get(name) ?? []).slice(1));
+function stageRows(assets: number): null {
+  if (staged !== undefined) wasmDealloc!(staged.memory);
+  const encoder = new TextEncoder();
+  const encoded: Uint8Array[] = [];
+  let total = 0;
+  const placeIds = new Int32Array(assets);
+  const placeIdByCode = new Map(
+    Array.from({ length: PLACES }, (_, index) => [placeRow(index)[2], index + 2]),
+  );
+  for (let index = 0; index < assets; index++) {
+    const [code, description, condition, family, place] = assetRow(index);
+    for (const text of [code, description, condition, family]) {
+      const bytes = encoder.encode(text);
+      encoded.push(bytes);
+      total += bytes.length;
+    }
+    placeIds[index] = placeIdByCode.get(place) ?? 1;
+  }
+  const memory = wasmAlloc!(Math.max(total, 1));
+  const texts = new Int32Array(assets * 8);
+  let at = memory;
+  encoded.forEach((bytes, index) => {
+    wasmHeap!().set(bytes, at);
+    texts[index * 2] = at;
+    texts[index * 2 + 1] = bytes.length;
+    at += bytes.length;
+  });
+  staged = { count: assets, texts, placeIds, memory };
+  return null;
+}
+
+/** The engine's own exports for binding: texts are bound where they lie (SQLITE_STATIC: 0), no copy. */
+interface BindingEngine {
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    length: number,
+    destructor: number,
+  ): number;
+  sqlite3_bind_int(statement: number, index: number, value: number): number;
+  sqlite3_step(statement: number): number;
+  sqlite3_reset(statement: number): number;
+}
+
+/** The floor of the import's inserts: families, places and the staged assets, by prepared statements in one transaction. */
+function insertStagedRows(db: Database): number {
+  if (staged === undefined) throw new Error('no rows staged');
+  const engine = rawEngine as unknown as BindingEngine;
   db.exec('BEGIN IMMEDIATE');
   try {
-    db.exec({ sql: INSERT_FAMILIES, bind: [body('famille')] });
-    db.exec({ sql: INSERT_PLACES, bind: [body('lieu')] });
-    db.exec({ sql: INSERT_ASSETS, bind: [body('immos')] });
-    const inserted = db.changes();
+    const family = db.prepare('INSERT INTO famille (id, libelle) VALUES (?, ?)');
+    for (const row of FAMILIES) family.bind(row).stepReset();
+    family.finalize();
+    const place = db.prepare('INSERT INTO lieu (adresse, etage, code_bare) VALUES (?, ?, ?)');
+    for (let index = 0; index < PLACES; index++) place.bind(placeRow(index)).stepReset();
+    place.finalize();
+    const asset = db.prepare(
+      'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+        'VALUES (?1, ?1, ?2, 0, 1, ?3, ?4, ?5)',
+    );
+    const pointer = asset.pointer!;
+    const { texts, placeIds, count } = staged;
+    for (let row = 0; row < count; row++) {
+      const base = row * 8;
+      for (let column = 0; column < 4; column++)
+        engine.sqlite3_bind_text(
+          pointer,
+          column + 1,
+          texts[base + column * 2],
+          texts[base + column * 2 + 1],
+          0,
+        );
+      engine.sqlite3_bind_int(pointer, 5, placeIds[row]);
+      // 101: SQLITE_DONE.
+      if (engine.sqlite3_step(pointer) !== 101) throw new Error(`row ${row} was not inserted`);
+      engine.sqlite3_reset(pointer);
+    }
+    asset.finalize();
     db.exec('COMMIT');
-    return inserted;
+    return count;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+/**
+ * Per sheet: its rows counted against the database, then the changed rows updated and the
+ * new ones inserted, each statement driven by the sheet's rows and its table's key index.
+ */
+const REGISTER_SHEETS = [
+  {
+    name: 'famille',
+    count:
+      "SELECT sum(f.id IS NULL), sum(f.id IS NOT NULL AND f.libelle IS NOT j.value->>1), sum(f.libelle IS j.value->>1) FROM json_each(?) AS j LEFT JOIN famille AS f ON f.id = j.value->>0 WHERE j.value->>0 <> ''",
+    writes: [
+      'UPDATE famille SET libelle = j.value->>1 FROM json_each(?) AS j WHERE famille.id = j.value->>0 AND famille.libelle IS NOT j.value->>1',
+      "INSERT INTO famille (id, libelle) SELECT j.value->>0, j.value->>1 FROM json_each(?) AS j WHERE j.value->>0 <> '' " +
+        'AND NOT EXISTS (SELECT 1 FROM famille WHERE id = j.value->>0)',
+    ],
+  },
+  {
+    name: 'lieu',
+    count:
+      'SELECT sum(l.id IS NULL), sum(l.id IS NOT NULL AND (l.adresse IS NOT j.value->>0 OR l.etage IS NOT j.value->>1)), ' +
+      'sum(l.adresse IS j.value->>0 AND l.etage IS j.value->>1) FROM json_each(?) AS j LEFT JOIN lieu AS l ON l.code_bare = j.value->>2',
+    writes: [
+      'UPDATE lieu SET adresse = j.value->>0, etage = j.value->>1 FROM json_each(?) AS j WHERE lieu.code_bare = j.value->>2 ' +
+        'AND (lieu.adresse IS NOT j.value->>0 OR lieu.etage IS NOT j.value->>1)',
+      'INSERT INTO lieu (adresse, etage, code_bare) SELECT j.value->>0, j.value->>1, j.value->>2 FROM json_each(?) AS j ' +
+        'WHERE NOT EXISTS (SELECT 1 FROM lieu WHERE code_bare = j.value->>2)',
+    ],
+  },
+  {
+    name: 'immos',
+    count:
+      'SELECT sum(i.id IS NULL), sum(i.id IS NOT NULL AND (i.description IS NOT j.value->>1 OR i.etat IS NOT j.value->>2 ' +
+      'OR i.id_famille IS NOT j.value->>3 OR i.id_lieu IS NOT l.id)), ' +
+      'sum(i.description IS j.value->>1 AND i.etat IS j.value->>2 AND i.id_famille IS j.value->>3 AND i.id_lieu IS l.id) ' +
+      'FROM json_each(?) AS j LEFT JOIN immo AS i ON i.code_bare = j.value->>0 LEFT JOIN lieu AS l ON l.code_bare = j.value->>4',
+    writes: [
+      'UPDATE immo SET description = j.value->>1, etat = j.value->>2, id_famille = j.value->>3, id_lieu = l.id ' +
+        'FROM json_each(?) AS j JOIN lieu AS l ON l.code_bare = j.value->>4 WHERE immo.code_bare = j.value->>0 ' +
+        'AND (immo.description IS NOT j.value->>1 OR immo.etat IS NOT j.value->>2 ' +
+        'OR immo.id_famille IS NOT j.value->>3 OR immo.id_lieu IS NOT l.id)',
+      'INSERT INTO immo (code_bare, ancien_code_bare, description, is_exporte, is_importer, etat, id_famille, id_lieu) ' +
+        'SELECT j.value->>0, j.value->>0, j.value->>1, 0, 1, j.value->>2, j.value->>3, l.id ' +
+        'FROM json_each(?) AS j JOIN lieu AS l ON l.code_bare = j.value->>4 ' +
+        "WHERE j.value->>0 <> '' AND j.value->>3 <> '' AND EXISTS (SELECT 1 FROM famille WHERE id = j.value->>3 AND id <> '-1') " +
+        'AND NOT EXISTS (SELECT 1 FROM immo WHERE code_bare = j.value->>0)',
+    ],
+  },
+];
+
+function updateRegister(db: Database, sheets: Map<string, (string | null)[][]>): number[] {
+  const totals = [0, 0, 0, 0];
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { name, count, writes } of REGISTER_SHEETS) {
+      const body = JSON.stringify((sheets.get(name) ?? []).slice(1));
+      const counts = db.selectArray(count, [body]) ?? [];
+      counts.forEach((value, index) => {
+        totals[index] += Number(value ?? 0);
+      });
+      for (const sql of writes) {
+        db.exec({ sql, bind: [body] });
+        totals[3] += db.changes();
+      }
+    }
+    db.exec('COMMIT');
+    return totals;
   } catch (error) {
     db.exec('ROLLBACK');
     throw error;
@@ -347,7 +517,7 @@ const PACKAGE_FILES = {
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>',
 };
 
-/** One sheet of inline texts, built as one string, zipped at fflate's default level. */
+/** One sheet of inline texts, built as one string, zipped at the application's level. */
 function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Array {
   const parts: string[] = [
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
@@ -366,7 +536,8 @@ function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Ar
   const files: Record<string, Uint8Array> = {};
   for (const [name, text] of Object.entries(PACKAGE_FILES)) files[name] = strToU8(text);
   files['xl/worksheets/sheet1.xml'] = strToU8(parts.join(''));
-  return zipSync(files);
+  // At the application's deflate level for its sheet (3): a file of about the same size.
+  return zipSync(files, { level: 3 });
 }
 
 function database(): Promise<Database> {
@@ -400,12 +571,17 @@ async function answer(request: LimitRequest): Promise<unknown> {
     case 'readArrays':
       return readArrays(db, request.sql);
     case 'readColumns':
-      return readColumns(db, request.sql);
-    case 'importWorkbook':
+      return readColumns(db, request.sql, request.picked);
+    case 'stageImportRows':
+      return stageRows(request.assets);
+    case 'insertStagedRows':
       if (importDatabase === undefined) throw new Error('no new database to import into');
-      return importSheets(importDatabase, readSheets(request.bytes));
+      return insertStagedRows(importDatabase);
     case 'newImportDatabase':
       return newImportDatabase();
+    case 'updateRegister':
+      if (importDatabase === undefined) throw new Error('no imported database to update');
+      return updateRegister(importDatabase, readSheets(request.bytes));
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
     case 'execute':

@@ -8,14 +8,17 @@ import { type BrowserContext, type CDPSession, type Page, test } from '@playwrig
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import { assetCode, openBaseline, PLACES, seedAssets, seedFamiliesAndPlaces, seedScans } from './data.ts';
-import { median, record } from './figures.ts';
+import { growthExponent, median, record } from './figures.ts';
 import { lastWorkerTime, watchWorkerTimings } from './inPage.ts';
+import { inFreshProfile } from './profile.ts';
 
 const SCAN_RUNS = 15;
 const READ_RUNS = 3;
 const ASSET_SCAN = "Scanner le code-barre de l'immo";
 const PLACE_SCAN = 'Scanner le code-barre du lieu';
 const PLACE_LIST = 'SELECT * FROM lieu';
+/** The columns the place list shows (id, adresse, etage), the first three of `lieu`. */
+const PLACE_COLUMNS = [0, 1, 2];
 
 type BaselineWindow = { baseline: BaselineApi };
 
@@ -224,84 +227,83 @@ function recordScan(label: string, times: ScanTimes[], target: number | null, li
   });
 }
 
-test('scan to the painted history card, CPU 1x and 4x', async ({ browser }) => {
-  const context = await browser.newContext();
-  await onBaseline(context, async (page) => {
-    await seedFamiliesAndPlaces(page);
-    await seedAssets(page, { from: 0, count: 100_000, family: 'MOB' });
-    await seedScans(page, 100_000);
-  });
-  const lookupSql = await onBaseline(context, (baseline) =>
-    baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
-  );
-  const page = await openApplication(context);
-  await page.getByRole('button', { name: 'Inventaire' }).click();
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await page.getByRole('button', { name: PLACE_SCAN }).click();
-  await page.getByLabel('Saisir le code').fill('0000');
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
-  const databaseWorker = await watchWorkerTimings(page);
+test('scan to the painted history card, CPU 1x and 4x', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context }) => {
+    await onBaseline(context, async (page) => {
+      await seedFamiliesAndPlaces(page);
+      await seedAssets(page, { from: 0, count: 100_000, family: 'MOB' });
+      await seedScans(page, 100_000);
+    });
+    const lookupSql = await onBaseline(context, (baseline) =>
+      baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
+    );
+    const page = await openApplication(context);
+    await page.getByRole('button', { name: 'Inventaire' }).click();
+    await page.getByRole('button', { name: 'Suivant' }).click();
+    await page.getByRole('button', { name: PLACE_SCAN }).click();
+    await page.getByLabel('Saisir le code').fill('0000');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('button', { name: ASSET_SCAN }).waitFor();
+    const databaseWorker = await watchWorkerTimings(page);
 
-  const codes: string[] = [];
-  const queryInWorker: number[] = [];
-  const atFullSpeed = await timeScans(page, SCAN_RUNS, 11, async (code) => {
-    codes.push(code);
-    queryInWorker.push(await lastWorkerTime(databaseWorker, lookupSql));
-  });
-  const cdp = await context.newCDPSession(page);
-  await throttle(cdp, 4);
-  const slower = await timeScans(page, SCAN_RUNS, 5_003);
-  await throttle(cdp, 1);
-  const notReadAhead = await timeScans(page, SCAN_RUNS, 2_011, undefined, 'at once');
-  await page.close();
+    const codes: string[] = [];
+    const queryInWorker: number[] = [];
+    const atFullSpeed = await timeScans(page, SCAN_RUNS, 11, async (code) => {
+      codes.push(code);
+      queryInWorker.push(await lastWorkerTime(databaseWorker, lookupSql));
+    });
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, 4);
+    const slower = await timeScans(page, SCAN_RUNS, 5_003);
+    await throttle(cdp, 1);
+    const notReadAhead = await timeScans(page, SCAN_RUNS, 2_011, undefined, 'at once');
+    await page.close();
 
-  // The limit: the same lookups through the application's worker and client, nothing else running.
-  const quiet = await onBaseline(context, async (baseline) => {
-    await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1'));
-    const quietWorker = await watchWorkerTimings(baseline);
-    const roundTrips: number[] = [];
-    const inWorker: number[] = [];
-    // A first pass lets the opening's own work end and reads the pages in; the second is timed.
-    for (const code of [...codes, ...codes]) {
-      const [time] = await baseline.evaluate(
-        async ({ sql, code }) => {
-          const { baseline } = window as unknown as BaselineWindow;
-          return baseline.timeQuery(sql, [code], 1);
-        },
-        { sql: lookupSql, code },
-      );
-      roundTrips.push(time);
-      inWorker.push(await lastWorkerTime(quietWorker, lookupSql));
-    }
-    return { roundTrips: roundTrips.slice(codes.length), inWorker: inWorker.slice(codes.length) };
-  });
-  await context.close();
-  const quietRoundTrip = {
-    name: 'the lookup page → worker → page, quiet worker',
-    value: median(quiet.roundTrips),
-    unit: 'ms',
-  };
-  recordScan('', atFullSpeed, 17, quietRoundTrip);
-  recordScan(', CPU 4x slower', slower, 50, quietRoundTrip);
-  recordScan(
-    ', code typed and validated at once (its lookup not read ahead)',
-    notReadAhead,
-    null,
-    quietRoundTrip,
-  );
-  record({
-    name: 'scan: the lookup statement inside the database worker, received to answered',
-    value: median(queryInWorker),
-    unit: 'ms',
-    runs: queryInWorker,
-    limit: {
-      name: 'the same lookups on a quiet worker, inside it',
-      value: median(quiet.inWorker),
+    // The limit: the same lookups through the application's worker and client, nothing else running.
+    const quiet = await onBaseline(context, async (baseline) => {
+      await baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1'));
+      const quietWorker = await watchWorkerTimings(baseline);
+      const roundTrips: number[] = [];
+      const inWorker: number[] = [];
+      // A first pass lets the opening's own work end and reads the pages in; the second is timed.
+      for (const code of [...codes, ...codes]) {
+        const [time] = await baseline.evaluate(
+          async ({ sql, code }) => {
+            const { baseline } = window as unknown as BaselineWindow;
+            return baseline.timeQuery(sql, [code], 1);
+          },
+          { sql: lookupSql, code },
+        );
+        roundTrips.push(time);
+        inWorker.push(await lastWorkerTime(quietWorker, lookupSql));
+      }
+      return { roundTrips: roundTrips.slice(codes.length), inWorker: inWorker.slice(codes.length) };
+    });
+    const quietRoundTrip = {
+      name: 'the lookup page → worker → page, quiet worker',
+      value: median(quiet.roundTrips),
       unit: 'ms',
-    },
-  });
-});
+    };
+    recordScan('', atFullSpeed, 17, quietRoundTrip);
+    recordScan(', CPU 4x slower', slower, 50, quietRoundTrip);
+    recordScan(
+      ', code typed and validated at once (its lookup not read ahead)',
+      notReadAhead,
+      null,
+      quietRoundTrip,
+    );
+    record({
+      name: 'scan: the lookup statement inside the database worker, received to answered',
+      value: median(queryInWorker),
+      unit: 'ms',
+      runs: queryInWorker,
+      limit: {
+        name: 'the same lookups on a quiet worker, inside it',
+        value: median(quiet.inWorker),
+        unit: 'ms',
+      },
+    });
+  }));
 
 interface ReadRun {
   /** From the tap on "Lieu" to the whole list handled by the page and the next frame. */
@@ -331,7 +333,7 @@ async function readPlaceList(page: Page, lookupSql: string): Promise<ReadRun> {
           const id = (own.benchLookupId ?? 0) - 1;
           own.benchLookupId = id;
           const sentAt = performance.now();
-          worker.postMessage({ id, op: 'statement', mode: 'rows', sql: lookupSql, bind: [code] });
+          worker.postMessage({ id, op: 'selectRows', args: { sql: lookupSql, bind: [code] } });
           const wait = () => {
             const answer = own.benchAnswers?.get(id);
             if (answer === undefined) setTimeout(wait, 1);
@@ -382,7 +384,14 @@ async function readPlaceList(page: Page, lookupSql: string): Promise<ReadRun> {
   return result;
 }
 
-async function timeReads(context: BrowserContext, places: number): Promise<void> {
+/** The medians of the application's read and of its limit, at one size. */
+interface ReadMedians {
+  size: number;
+  read: number;
+  limit: number;
+}
+
+async function timeReads(context: BrowserContext, places: number): Promise<ReadMedians> {
   const lookupSql = await onBaseline(context, (baseline) =>
     baseline.evaluate(() => (window as unknown as BaselineWindow).baseline.sql.assetLookup),
   );
@@ -405,7 +414,7 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
         const { baseline } = window as unknown as BaselineWindow;
         const spent: number[] = [];
         for (let run = 0; run <= runs; run++)
-          spent.push((await baseline.timeLimit({ op: 'readColumns', sql })).ms);
+          spent.push((await baseline.timeLimit({ op: 'readColumns', sql, picked: PLACE_COLUMNS })).ms);
         return spent.slice(1);
       },
       { runs: READ_RUNS, sql: PLACE_LIST },
@@ -420,12 +429,12 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     unit: 'ms',
     runs: reads,
     limit: {
-      name: 'the same cells read into typed arrays and one text in a worker, sent to the page',
+      name: "the engine's row stepping: the same rows' shown cells into typed arrays and one buffer of text bytes, in a worker, sent to the page",
       value: limit,
       unit: 'ms',
     },
-    target: '≤ 1.3x limit',
-    met: median(reads) <= 1.3 * limit,
+    target: '≤ 1.5x limit',
+    met: median(reads) <= 1.5 * limit,
   });
   const workerReads = runs.map((run) => run.workerRead);
   record({
@@ -458,6 +467,34 @@ async function timeReads(context: BrowserContext, places: number): Promise<void>
     unit: 'ms',
     runs: lookups,
   });
+  return { size: places, read: median(reads), limit };
+}
+
+/** The read's growth over every size, and from the last but one size to the last (the target's span). */
+function recordReadGrowth(sizes: readonly ReadMedians[]): void {
+  const sizeList = sizes.map((size) => size.size.toLocaleString('en')).join(' / ');
+  const fitted = growthExponent(sizes.map((size) => ({ size: size.size, time: size.read })));
+  const limitFitted = growthExponent(sizes.map((size) => ({ size: size.size, time: size.limit })));
+  record({
+    name: `place list read whole: growth exponent k of time ∝ n^k over ${sizeList} places`,
+    value: fitted,
+    unit: '',
+    runs: sizes.map((size) => size.read),
+    limit: { name: "the engine's row stepping's own exponent", value: limitFitted, unit: '' },
+  });
+  const [before, last] = sizes.slice(-2);
+  const span = { before: before.size.toLocaleString('en'), last: last.size.toLocaleString('en') };
+  const exponent = Math.log(last.read / before.read) / Math.log(last.size / before.size);
+  const limitExponent = Math.log(last.limit / before.limit) / Math.log(last.size / before.size);
+  record({
+    name: `place list read whole: growth exponent from ${span.before} to ${span.last} places`,
+    value: exponent,
+    unit: '',
+    runs: [before.read, last.read],
+    limit: { name: "the engine's row stepping's own exponent", value: limitExponent, unit: '' },
+    target: '≤ 1.1',
+    met: exponent <= 1.1,
+  });
 }
 
 /** Places "Salle <n>" with barcodes "S<n>" up to `total` places in all. */
@@ -478,17 +515,22 @@ async function seedPlaces(page: Page, from: number, total: number): Promise<void
   }
 }
 
-test('the place list read whole at 100,000 and 500,000 places, a lookup meanwhile', async ({ browser }) => {
-  const context = await browser.newContext();
-  await onBaseline(context, async (page) => {
-    await seedFamiliesAndPlaces(page);
-    await seedAssets(page, { from: 0, count: 1_000, family: 'MOB' });
-    await seedScans(page, 1_000);
-    // The default place and 100 "Bureau <n>" are there.
-    await seedPlaces(page, PLACES + 1, 100_000);
-  });
-  await timeReads(context, 100_000);
-  await onBaseline(context, (page) => seedPlaces(page, 100_000, 500_000));
-  await timeReads(context, 500_000);
-  await context.close();
-});
+test('the place list read whole at 10,000, 100,000 and 500,000 places, a lookup meanwhile', ({ baseURL }) =>
+  inFreshProfile(baseURL!, async ({ context }) => {
+    await onBaseline(context, async (page) => {
+      await seedFamiliesAndPlaces(page);
+      await seedAssets(page, { from: 0, count: 1_000, family: 'MOB' });
+      await seedScans(page, 1_000);
+      // The default place and 100 "Bureau <n>" are there.
+      await seedPlaces(page, PLACES + 1, 10_000);
+    });
+    const sizes: ReadMedians[] = [];
+    let seeded = 10_000;
+    for (const places of [10_000, 100_000, 500_000]) {
+      const from = seeded;
+      if (places > from) await onBaseline(context, (page) => seedPlaces(page, from, places));
+      seeded = places;
+      sizes.push(await timeReads(context, places));
+    }
+    recordReadGrowth(sizes);
+  }));

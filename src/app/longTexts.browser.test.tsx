@@ -121,7 +121,7 @@ describe('a database holding texts of a million characters', () => {
     },
     {
       screen: 'place tally',
-      open: () => <PlaceTallyScreen place={huge.place()} roundCodes={[]} />,
+      open: () => <PlaceTallyScreen place={huge.place()} />,
       shown: /^CCCC/,
     },
     {

@@ -2,8 +2,12 @@ import { beforeEach, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
 import type { DatabaseClient } from '../db/databaseClient';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import type { StatementOutcome } from '../db/transaction';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  pauseNextTransaction,
+  restartDatabaseWorker,
+  useFreshDatabase,
+  whenPaused,
+} from '../test/testDatabase';
 import { ResetFailure, resetDatabase } from './resetData';
 
 const database = new InventoryDatabase();
@@ -14,7 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-const TABLES = ['agent', 'famille', 'situation', 'lieu', 'immo', 'scan'];
+const TABLES = ['agent', 'famille', 'situation', 'lieu', 'immo', 'scan', 'constat', 'transfert'];
 
 /** Every row of the six tables, and SQLite's own check of the file. */
 async function snapshot(): Promise<{ rows: unknown[]; integrity: unknown }> {
@@ -23,7 +27,7 @@ async function snapshot(): Promise<{ rows: unknown[]; integrity: unknown }> {
   return { rows, integrity: await database.query('PRAGMA integrity_check') };
 }
 
-/** Families, places, agents, assets and their scan records, beyond the default rows. */
+/** Families, places, agents, assets, their scan records, sightings and moves, beyond the default rows. */
 async function seed(): Promise<void> {
   await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier'), ('INF', 'Informatique')");
   await database.insert("INSERT INTO agent (nom, prenom) VALUES ('Martin', 'Anne')");
@@ -35,6 +39,14 @@ async function seed(): Promise<void> {
   await database.insert(
     "INSERT INTO scan (id_agent, id_immo, date, time) SELECT 2, id, '1/2/2024', '9:5:3' FROM immo",
   );
+  await database.insert(
+    'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+      "SELECT 'S' || id, id, code_bare, 1, 2, '2024-02-01', '09:05:03', 'D1' FROM immo",
+  );
+  await database.insert(
+    'INSERT INTO transfert (id, id_immo, code_bare, id_lieu_depart, id_lieu_arrivee, id_agent, date, heure, appareil) ' +
+      "SELECT 'T' || id, id, code_bare, 1, 2, 2, '2024-02-01', '09:05:03', 'D1' FROM immo WHERE id <= 10",
+  );
 }
 
 const AFTER_RESET = [
@@ -42,6 +54,8 @@ const AFTER_RESET = [
   [],
   [],
   [{ id: 1, adresse: 'Lieu standard', etage: 0, champ1: '', code_bare: '0000', id_situation: null }],
+  [],
+  [],
   [],
   [],
 ];
@@ -54,11 +68,11 @@ it.each([1, 5, 7, 8])(
     expect(before.integrity).toEqual([{ integrity_check: 'ok' }]);
     // A cache this small writes the emptied pages into the file long before the commit.
     await (await connection()).execute('PRAGMA cache_size = 10');
-    const paused = client.whenPaused();
-    const stopped = resetDatabase(
-      (statements) =>
-        client.send({ op: 'transaction', statements, pauseAfter: count }) as Promise<StatementOutcome[]>,
-    ).catch((error: unknown) => error);
+    await pauseNextTransaction({ after: count });
+    const paused = whenPaused();
+    const stopped = resetDatabase((statements) => client.send('transaction', { statements })).catch(
+      (error: unknown) => error,
+    );
     await paused;
     client = restartDatabaseWorker();
     expect(await stopped).toBeInstanceOf(ResetFailure);

@@ -40,15 +40,24 @@ async function reopen(): Promise<void> {
 }
 
 describe('opening the database', () => {
-  it('creates a new file with its six tables, the scan lookup index, the two default rows and version 9, logging once', async () => {
-    expect(await tableNames()).toEqual(['agent', 'famille', 'situation', 'lieu', 'immo', 'scan']);
+  it('creates a new file with its six tables and the campaign ones, the scan lookup index, the two default rows and version 10, logging once', async () => {
+    expect(await tableNames()).toEqual([
+      'agent',
+      'famille',
+      'situation',
+      'lieu',
+      'immo',
+      'scan',
+      'constat',
+      'transfert',
+    ]);
     expect(await database.query('SELECT id, adresse, etage, champ1, code_bare FROM lieu')).toEqual([
       { id: 1, adresse: 'Lieu standard', etage: 0, champ1: '', code_bare: '0000' },
     ]);
     expect(await database.query('SELECT * FROM agent')).toEqual([
       { id: 1, nom: 'Agent', prenom: 'standard' },
     ]);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
     const plan = await database.query(
       'EXPLAIN QUERY PLAN SELECT 1 FROM immo, scan WHERE immo.code_bare = ? AND scan.id_immo = immo.id',
       ['A'],
@@ -93,18 +102,19 @@ describe('opening the database', () => {
   });
 
   it.each([
-    { version: 9, tables: [] as string[] },
-    { version: 3, tables: ['old'] },
-    { version: 12, tables: ['old'] },
+    { version: 10, tables: [] as string[], added: [] as string[] },
+    { version: 9, tables: [], added: ['constat', 'transfert'] },
+    { version: 3, tables: ['old'], added: ['constat', 'transfert'] },
+    { version: 12, tables: ['old'], added: [] },
   ])(
-    'leaves the tables of a version-$version file as they are and marks it 9',
-    async ({ version, tables }) => {
+    'leaves the tables of a version-$version file as they are, adds the campaign ones to an older one, and marks it 10',
+    async ({ version, tables, added }) => {
       await prepareFile(client, [
         ...tables.map((table) => `CREATE TABLE ${table} (x TEXT)`),
         `PRAGMA user_version = ${version}`,
       ]);
-      expect(await tableNames()).toEqual(tables);
-      expect(await userVersion()).toBe(9);
+      expect(await tableNames()).toEqual([...tables, ...added]);
+      expect(await userVersion()).toBe(10);
       expect(logLines.some((line) => line.startsWith('INSERT TABLE SUCCESS'))).toBe(false);
     },
   );
@@ -117,7 +127,7 @@ describe('opening the database', () => {
     await expect(database.query('SELECT 1')).rejects.toThrow(/UNIQUE constraint failed: lieu.code_bare/);
 
     // The failed opening closed the file: look at it as it was left.
-    await client.send({ op: 'open', file: '/dravelin.db' });
+    await client.send('open', { file: '/dravelin.db' });
     const left = await client.statement(
       'rows',
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'",
@@ -126,11 +136,11 @@ describe('opening the database', () => {
     expect(left).toEqual([{ name: 'lieu' }]);
     expect(await client.statement('rows', 'PRAGMA user_version', [])).toEqual([{ user_version: 0 }]);
     await client.statement('execute', "UPDATE lieu SET code_bare = 'A1'", []);
-    await client.send({ op: 'close' });
+    await client.send('close', {});
 
     // The next operation opens again, this time with success.
     expect(await database.findId("SELECT id FROM lieu WHERE code_bare = '0000'", [])).toBe(2);
-    expect(await userVersion()).toBe(9);
+    expect(await userVersion()).toBe(10);
   });
 });
 

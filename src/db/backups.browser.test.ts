@@ -54,10 +54,10 @@ async function everyRow(): Promise<Record<string, unknown>> {
 async function outsideFile(statements: readonly string[]): Promise<Uint8Array> {
   await (await connection()).close();
   forgetConnection();
-  await client.send({ op: 'open', file: '/outside.db' });
+  await client.send('open', { file: '/outside.db' });
   for (const sql of statements) await client.statement('execute', sql, []);
-  const bytes = (await client.send({ op: 'databaseBytes', which: 'current' })) as Uint8Array;
-  await client.send({ op: 'close' });
+  const bytes = await client.send('databaseBytes', { which: 'current' });
+  await client.send('close', {});
   return bytes;
 }
 

@@ -22,12 +22,12 @@ export class DatabaseFileRefused extends Error {
  */
 export async function takeBackup(reason: BackupReason, takenAt: Date = new Date()): Promise<void> {
   await connection();
-  await sharedDatabaseClient().send({ op: 'takeBackup', reason, takenAt: takenAt.getTime() });
+  await sharedDatabaseClient().send('takeBackup', { reason, takenAt: takenAt.getTime() });
 }
 
 /** The snapshots, newest first. */
 export async function listBackups(): Promise<BackupInfo[]> {
-  return (await sharedDatabaseClient().send({ op: 'listBackups' })) as BackupInfo[];
+  return sharedDatabaseClient().send('listBackups', {});
 }
 
 function sameLocalDay(first: Date, second: Date): boolean {
@@ -55,7 +55,7 @@ export async function takeDailyBackup(today: Date = new Date()): Promise<void> {
 }
 
 async function replaceDatabase(source: ReplacementSource): Promise<void> {
-  const refusal = (await sharedDatabaseClient().send({ op: 'replaceDatabase', source })) as string | null;
+  const refusal = await sharedDatabaseClient().send('replaceDatabase', { source });
   forgetConnection();
   if (refusal !== null) throw new DatabaseFileRefused(refusal);
   await connection();
@@ -90,12 +90,12 @@ export function replaceByNewDatabase(): Promise<void> {
 /** The whole database file as it stands, to be saved elsewhere. */
 export async function currentDatabaseBytes(): Promise<Uint8Array> {
   await connection();
-  return (await sharedDatabaseClient().send({ op: 'databaseBytes', which: 'current' })) as Uint8Array;
+  return sharedDatabaseClient().send('databaseBytes', { which: 'current' });
 }
 
 /** The bytes of the damaged database file, as they lie in storage. */
 export async function damagedDatabaseBytes(): Promise<Uint8Array> {
-  const bytes = await sharedDatabaseClient().send({ op: 'databaseBytes', which: 'damaged' });
+  const bytes = await sharedDatabaseClient().send('databaseBytes', { which: 'damaged' });
   if (!(bytes instanceof Uint8Array)) throw new DatabaseError('no damaged database bytes');
   return bytes;
 }

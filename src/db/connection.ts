@@ -2,12 +2,19 @@
  * The one connection to the inventory database, opened by the first database operation
  * of the page and then held until the page goes away.
  */
+
+import {
+  CREATE_CAMPAIGN_INDEXES,
+  CREATE_CAMPAIGN_TABLE_STATEMENTS,
+  SIGHTINGS_OF_OLD_SCANS,
+} from './campaignSchema';
 import {
   type DatabaseClient,
   type ListReadOptions,
   type RowTable,
   sharedDatabaseClient,
 } from './databaseClient';
+import { deviceId } from './deviceId';
 import type { BindValue, ResultRow, StatementOutcome, TransactionStatement } from './protocol';
 import {
   CREATE_SCAN_ASSET_INDEX,
@@ -17,6 +24,7 @@ import {
   INSERT_DEFAULT_AGENT,
   INSERT_DEFAULT_PLACE,
   SCHEMA_VERSION,
+  VERSION_BEFORE_CAMPAIGN,
 } from './schema';
 
 /** What the database operations need of an open connection. */
@@ -41,16 +49,16 @@ export interface Connection {
 class WorkerConnection implements Connection {
   constructor(private readonly client: DatabaseClient) {}
 
-  execute(sql: string, bind: readonly BindValue[] = []): Promise<void> {
-    return this.client.statement('execute', sql, bind);
+  async execute(sql: string, bind: readonly BindValue[] = []): Promise<void> {
+    await this.client.send('execute', { sql, bind });
   }
 
   select(sql: string, bind: readonly BindValue[] = []): Promise<ResultRow[]> {
-    return this.client.statement('rows', sql, bind);
+    return this.client.send('selectRows', { sql, bind });
   }
 
   insert(sql: string, bind: readonly BindValue[] = []): Promise<number> {
-    return this.client.statement('insert', sql, bind);
+    return this.client.send('insert', { sql, bind });
   }
 
   readList(sql: string, bind: readonly BindValue[], options: ListReadOptions): Promise<RowTable> {
@@ -58,19 +66,19 @@ class WorkerConnection implements Connection {
   }
 
   change(sql: string, bind: readonly BindValue[] = []): Promise<number> {
-    return this.client.statement('changes', sql, bind);
+    return this.client.send('changes', { sql, bind });
   }
 
-  async batch(statements: readonly string[]): Promise<ResultRow[][]> {
-    return (await this.client.send({ op: 'batch', statements })) as ResultRow[][];
+  batch(statements: readonly string[]): Promise<ResultRow[][]> {
+    return this.client.send('batch', { statements });
   }
 
-  async transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]> {
-    return (await this.client.send({ op: 'transaction', statements })) as StatementOutcome[];
+  transaction(statements: readonly TransactionStatement[]): Promise<StatementOutcome[]> {
+    return this.client.send('transaction', { statements });
   }
 
   async close(): Promise<void> {
-    await this.client.send({ op: 'close' });
+    await this.client.send('close', {});
   }
 }
 
@@ -78,20 +86,41 @@ export async function configureConnection(connection: Connection): Promise<void>
   await connection.execute('PRAGMA foreign_keys=ON');
 }
 
+/**
+ * The campaign's tables and indexes; the scan records already in the file each count once as
+ * a sighting (made here, once: the tables are created only by this step).
+ */
+async function addCampaignTables(connection: Connection): Promise<void> {
+  await connection.batch(CREATE_CAMPAIGN_TABLE_STATEMENTS);
+  // An old file may lack some of the six tables: what it has of them is left as it is.
+  const [held] = await connection.select(
+    "SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('agent', 'lieu', 'immo', 'scan')",
+  );
+  if (Number(held?.n) < 4) return;
+  await connection.batch(CREATE_CAMPAIGN_INDEXES);
+  await connection.execute(SIGHTINGS_OF_OLD_SCANS, [deviceId()]);
+}
+
 export async function createSchema(connection: Connection, _version: number): Promise<void> {
   const results = await connection.batch(CREATE_TABLE_STATEMENTS);
   await connection.execute(CREATE_SCAN_ASSET_INDEX);
+  await addCampaignTables(connection);
   const placeId = await connection.insert(INSERT_DEFAULT_PLACE);
   await connection.insert(INSERT_DEFAULT_AGENT);
   console.log(`INSERT TABLE SUCCESS  | ${JSON.stringify(results)} | ${placeId} `);
 }
 
-/** Files of an earlier version keep their tables as they are. */
+/**
+ * Files of an earlier version keep the tables they have; from this version on, they gain the
+ * campaign's tables (a file of version 9 or earlier has none yet).
+ */
 export async function upgradeSchema(
-  _connection: Connection,
-  _oldVersion: number,
+  connection: Connection,
+  oldVersion: number,
   _newVersion: number,
-): Promise<void> {}
+): Promise<void> {
+  if (oldVersion <= VERSION_BEFORE_CAMPAIGN) await addCampaignTables(connection);
+}
 
 async function readVersion(connection: Connection): Promise<number> {
   const rows = await connection.select('PRAGMA user_version');
@@ -101,7 +130,7 @@ async function readVersion(connection: Connection): Promise<number> {
 /** Opens `file` in the worker's pool and brings it to the current schema version. */
 export async function openDatabase(client: DatabaseClient, file: string): Promise<Connection> {
   const connection = new WorkerConnection(client);
-  await client.send({ op: 'open', file });
+  await client.send('open', { file });
   let inTransaction = false;
   try {
     await configureConnection(connection);

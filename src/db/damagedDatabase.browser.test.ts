@@ -176,7 +176,7 @@ describe('a damaged database file', () => {
       { id: 1, nom: 'Agent', prenom: 'standard' },
     ]);
     expect(await database.query('SELECT id, code_bare FROM lieu')).toEqual([{ id: 1, code_bare: '0000' }]);
-    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
   });
 
   it('is replaced on demand by the latest snapshot, whose rows come back', async () => {

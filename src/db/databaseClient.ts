@@ -2,22 +2,18 @@
  * The page's side of the database worker: one worker per page, shared by every
  * `InventoryDatabase`. Requests are answered in the order they were sent.
  */
+
 import { DatabaseError } from './DatabaseError';
+import type { Answer, Args, DatabaseOp, DatabaseRequest, WorkerMessage } from './databaseCommands';
 import { PagedRows } from './pagedRows';
 import {
   type BindValue,
   isRowsPage,
   isWorkerEvent,
-  type ReadResult,
   type ResultRow,
   type RowsPage,
   type StatementMode,
-  type WorkerAnswer,
-  type WorkerRequest,
 } from './protocol';
-
-/** A request without its id, which the client assigns. */
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export interface DatabaseWorkerSettings {
   /** Name of the Web Lock that makes one tab at a time the owner of the database. */
@@ -38,9 +34,25 @@ export const APPLICATION_DATABASE: DatabaseWorkerSettings = {
 export type OtherTab = 'open' | 'closed';
 
 interface PendingRequest {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
+  // A method, so that the resolver of one request's answer type can stand here: the worker
+  // answers request K with Answer<K>, as its table of handlers is typed.
+  resolve(value: Answer<DatabaseOp>): void;
+  reject(error: Error): void;
   onPage?: (page: RowsPage) => void;
+}
+
+export interface SendOptions {
+  /** Given each page of a long read before its answer. */
+  onPage?: (page: RowsPage) => void;
+  /** What the request hands over to the worker (a message port). */
+  transfer?: Transferable[];
+}
+
+/** Starts the database worker; tests start one that serves their own requests too. */
+export type StartWorker = () => Worker;
+
+function startDatabaseWorker(): Worker {
+  return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
 }
 
 /** The rows of a long list (each one an array of cells), and the names of their columns. */
@@ -65,11 +77,16 @@ export function isPlainSelect(sql: string): boolean {
   return PLAIN_SELECT.test(sql);
 }
 
-/** Whether `request` can change what the database holds (anything but a plain SELECT). */
-function mayChangeData(request: Request): boolean {
-  if (request.op === 'read') return !isPlainSelect(request.sql);
-  if (request.op === 'statement') return request.mode !== 'rows' || !isPlainSelect(request.sql);
-  return true;
+/** The requests that may only read: whether they do, by their arguments. */
+const READS: { [K in DatabaseOp]?: (args: Args<K>) => boolean } = {
+  read: ({ sql }) => isPlainSelect(sql),
+  selectRows: ({ sql }) => isPlainSelect(sql),
+};
+
+/** Whether request `op` can change what the database holds (anything but a plain SELECT). */
+function mayChangeData<K extends DatabaseOp>(op: K, args: Args<K>): boolean {
+  const reads = READS[op];
+  return reads === undefined || !reads(args);
 }
 
 // Moves when a request that may change the data is sent or settled, in any client of the
@@ -98,17 +115,20 @@ export class DatabaseClient {
   private stopped = false;
   private lockListeners: Array<(otherTab: OtherTab) => void> = [];
   private otherTab: OtherTab | null = null;
-  private pausedListeners: Array<() => void> = [];
 
-  constructor(readonly settings: DatabaseWorkerSettings) {
-    this.worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (message: MessageEvent<unknown>) => this.receive(message.data);
+  constructor(
+    readonly settings: DatabaseWorkerSettings,
+    readonly startWorker: StartWorker = startDatabaseWorker,
+  ) {
+    this.worker = startWorker();
+    this.worker.onmessage = (message: MessageEvent<WorkerMessage>) => this.receive(message.data);
     this.worker.onerror = (event) => {
       for (const { reject } of this.pending.values()) reject(new DatabaseError(event.message));
       this.pending.clear();
     };
     const backupDirectory = settings.backupDirectory ?? `${settings.poolDirectory}-backups`;
-    void this.send({ op: 'init', ...settings, backupDirectory }).catch(() => undefined);
+    const { lockName, poolDirectory } = settings;
+    void this.send('init', { lockName, poolDirectory, backupDirectory }).catch(() => undefined);
   }
 
   /**
@@ -120,19 +140,15 @@ export class DatabaseClient {
     if (this.otherTab !== null) listener(this.otherTab);
   }
 
-  /** Tests only: resolves when a transaction sent with `pauseAfter` has paused there. */
-  whenPaused(): Promise<void> {
-    return new Promise((resolve) => this.pausedListeners.push(resolve));
-  }
-
-  /** `transfer`: what the request hands over to the worker (a message port). */
-  send(request: Request, onPage?: (page: RowsPage) => void, transfer: Transferable[] = []): Promise<unknown> {
+  /** Sends request `op` to the worker; resolves with its answer, rejects with a DatabaseError. */
+  send<K extends DatabaseOp>(op: K, args: Args<K>, options: SendOptions = {}): Promise<Answer<K>> {
     if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
     const id = this.nextId++;
-    const changing = mayChangeData(request);
-    const answer = new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, onPage });
-      this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
+    const changing = mayChangeData(op, args);
+    const answer = new Promise<Answer<K>>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, onPage: options.onPage });
+      const request: DatabaseRequest<K> = { id, op, args };
+      this.worker.postMessage(request, options.transfer ?? []);
     });
     if (!changing) return answer;
     changeGeneration += 1;
@@ -157,23 +173,32 @@ export class DatabaseClient {
       paged = true;
       rows.add(page.page);
     };
-    const request = {
-      op: 'read',
-      sql,
-      bind,
-      columns: options.columns,
-      firstRows: options.firstRows,
-    } as const;
-    const last = (await this.send(request, onPage)) as ReadResult;
+    const args = { sql, bind, columns: options.columns, firstRows: options.firstRows };
+    const last = await this.send('read', args, { onPage });
     rows.add(last.page);
     return { columns: last.columns, rows };
   }
 
+  /** Runs one statement: `rows` gives its rows, `insert` the new row's id, `changes` the rows changed. */
   statement(mode: 'rows', sql: string, bind: readonly BindValue[]): Promise<ResultRow[]>;
   statement(mode: 'insert' | 'changes', sql: string, bind: readonly BindValue[]): Promise<number>;
-  statement(mode: 'execute', sql: string, bind: readonly BindValue[]): Promise<void>;
-  statement(mode: StatementMode, sql: string, bind: readonly BindValue[]): Promise<unknown> {
-    return this.send({ op: 'statement', mode, sql, bind });
+  statement(mode: 'execute', sql: string, bind: readonly BindValue[]): Promise<null>;
+  statement(
+    mode: StatementMode,
+    sql: string,
+    bind: readonly BindValue[],
+  ): Promise<ResultRow[] | number | null> {
+    const args = { sql, bind };
+    switch (mode) {
+      case 'rows':
+        return this.send('selectRows', args);
+      case 'insert':
+        return this.send('insert', args);
+      case 'changes':
+        return this.send('changes', args);
+      case 'execute':
+        return this.send('execute', args);
+    }
   }
 
   terminate(): void {
@@ -183,15 +208,13 @@ export class DatabaseClient {
     this.pending.clear();
   }
 
-  private receive(data: unknown): void {
+  private receive(data: WorkerMessage): void {
     if (isWorkerEvent(data)) {
+      // A test's worker may send events of its own, which are its harness's to hear.
       if (data.event === 'locked' || data.event === 'lockFreed') {
         const otherTab = data.event === 'locked' ? 'open' : 'closed';
         this.otherTab = otherTab;
         for (const listener of this.lockListeners) listener(otherTab);
-      } else {
-        for (const listener of this.pausedListeners) listener();
-        this.pausedListeners = [];
       }
       return;
     }
@@ -199,12 +222,11 @@ export class DatabaseClient {
       this.pending.get(data.id)?.onPage?.(data);
       return;
     }
-    const answer = data as WorkerAnswer;
-    const waiting = this.pending.get(answer.id);
+    const waiting = this.pending.get(data.id);
     if (waiting === undefined) return;
-    this.pending.delete(answer.id);
-    if (answer.ok) waiting.resolve(answer.result);
-    else waiting.reject(new DatabaseError(answer.message, answer));
+    this.pending.delete(data.id);
+    if (data.ok) waiting.resolve(data.result);
+    else waiting.reject(new DatabaseError(data.message, data));
   }
 }
 

@@ -1,10 +1,12 @@
 /**
  * Whether some bytes are an inventory database that can take the place of the current one:
- * an SQLite file, sound, with the six tables and their columns, at the current schema version.
+ * an SQLite file, sound, with the six tables and their columns, at the current schema version
+ * with the campaign's tables, or at the version before them (the opening then adds them).
  * Runs in the database worker, on an in-memory copy: the bytes are never opened in place.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CREATE_TABLE_STATEMENTS, SCHEMA_VERSION, TABLE_NAMES } from './schema';
+import { CAMPAIGN_TABLE_NAMES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from './campaignSchema';
+import { CREATE_TABLE_STATEMENTS, SCHEMA_VERSION, TABLE_NAMES, VERSION_BEFORE_CAMPAIGN } from './schema';
 
 export const NOT_SQLITE_MESSAGE = "Ce fichier n'est pas une base de données SQLite.";
 export const BROKEN_FILE_MESSAGE = 'Ce fichier est une base de données endommagée.';
@@ -42,8 +44,12 @@ function expected(sqlite3: Sqlite3Static): Map<string, string[]> {
   if (expectedColumns !== undefined) return expectedColumns;
   const reference = new sqlite3.oo1.DB(':memory:');
   try {
-    for (const statement of CREATE_TABLE_STATEMENTS) reference.exec(statement);
-    expectedColumns = new Map(TABLE_NAMES.map((table) => [table, columnsOf(reference, table)]));
+    for (const statement of [...CREATE_TABLE_STATEMENTS, ...CREATE_CAMPAIGN_TABLE_STATEMENTS]) {
+      reference.exec(statement);
+    }
+    expectedColumns = new Map(
+      [...TABLE_NAMES, ...CAMPAIGN_TABLE_NAMES].map((table) => [table, columnsOf(reference, table)]),
+    );
   } finally {
     reference.close();
   }
@@ -89,13 +95,18 @@ export function refusalOf(sqlite3: Sqlite3Static, bytes: Uint8Array): string | n
     } catch {
       return BROKEN_FILE_MESSAGE;
     }
+    const version = Number(db.selectValue('PRAGMA user_version'));
+    // A file of the version before the campaign has none of its tables yet.
+    const optional = new Set<string>(version === VERSION_BEFORE_CAMPAIGN ? CAMPAIGN_TABLE_NAMES : []);
     for (const [table, columns] of expected(sqlite3)) {
       const found = columnsOf(db, table);
+      if (found.length === 0 && optional.has(table)) continue;
       if (found.length === 0) return missingTableMessage(table);
       if (found.join() !== columns.join()) return wrongColumnsMessage(table);
     }
-    const version = Number(db.selectValue('PRAGMA user_version'));
-    return version === SCHEMA_VERSION ? null : wrongVersionMessage(version);
+    return version === SCHEMA_VERSION || version === VERSION_BEFORE_CAMPAIGN
+      ? null
+      : wrongVersionMessage(version);
   } finally {
     db.close();
   }

@@ -17,7 +17,7 @@ import {
 import { connection } from './connection';
 import { DatabaseError } from './DatabaseError';
 import { type DatabaseClient, sharedDatabaseClient } from './databaseClient';
-import type { BindValue, ImportBatch, ImportBatchResult, ImportChunk } from './protocol';
+import type { BindValue, ImportBatchResult, ImportChunk } from './protocol';
 
 export {
   CHUNK_ROWS,
@@ -45,14 +45,10 @@ export class ImportTransaction {
     private readonly id: number,
   ) {}
 
-  /** `abandonAfterMs` (tests only): the silence after which the worker rolls the import back. */
-  static async begin(abandonAfterMs?: number): Promise<ImportTransaction> {
+  static async begin(): Promise<ImportTransaction> {
     await connection();
     const client = sharedDatabaseClient();
-    return new ImportTransaction(
-      client,
-      (await client.send({ op: 'importBegin', abandonAfterMs })) as number,
-    );
+    return new ImportTransaction(client, await client.send('importBegin', {}));
   }
 
   /** Inserts each row with `sql`, in order, stopping at the first that fails. */
@@ -64,11 +60,10 @@ export class ImportTransaction {
     const outcome: ImportOutcome = { done: 0, imported: 0, failure: null };
     for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
       const chunk = rows.slice(start, start + CHUNK_ROWS);
-      const result = (await this.client.send({
-        op: 'importBatch',
-        batch: { sql, rows: chunk } satisfies ImportBatch,
+      const result = await this.client.send('importBatch', {
+        batch: { sql, rows: chunk },
         importId: this.id,
-      })) as ImportBatchResult;
+      });
       outcome.done += result.done;
       outcome.imported += result.changed;
       onProgress(outcome.done);
@@ -90,7 +85,7 @@ export class ImportTransaction {
   }
 
   private async insertJsonChunk(chunk: ImportChunk): Promise<ImportBatchResult> {
-    return (await this.client.send({ op: 'importChunk', chunk, importId: this.id })) as ImportBatchResult;
+    return this.client.send('importChunk', { chunk, importId: this.id });
   }
 
   /** See `streamChunks`: the chunks go to the worker over the page's connection. */
@@ -107,16 +102,16 @@ export class ImportTransaction {
    * import's chunks (see `ChunkPort`); the chunks run in the transaction as if sent here.
    */
   async acceptChunksFrom(port: MessagePort): Promise<void> {
-    await this.client.send({ op: 'importPort', importId: this.id, port }, undefined, [port]);
+    await this.client.send('importPort', { importId: this.id, port }, { transfer: [port] });
   }
 
   async commit(): Promise<void> {
-    await this.client.send({ op: 'importEnd', importId: this.id, commit: true });
+    await this.client.send('importEnd', { importId: this.id, commit: true });
   }
 
   /** Never fails: a worker that stopped has kept nothing of the transaction either. */
   async rollback(): Promise<void> {
-    await this.client.send({ op: 'importEnd', importId: this.id, commit: false }).catch(() => undefined);
+    await this.client.send('importEnd', { importId: this.id, commit: false }).catch(() => undefined);
   }
 }
 

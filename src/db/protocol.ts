@@ -11,99 +11,7 @@ export type BindValue = number | bigint | string | null;
 export type ResultRow = Readonly<Record<string, SqlValue>>;
 
 /** How the worker runs one statement and what it answers. */
-export type StatementMode =
-  /** no result */
-  | 'execute'
-  /** the rows */
-  | 'rows'
-  /** the last insert row id when a row was changed, else 0 */
-  | 'insert'
-  /** the number of rows changed */
-  | 'changes';
-
-export type WorkerRequest =
-  | { id: number; op: 'init'; lockName: string; poolDirectory: string; backupDirectory: string }
-  | { id: number; op: 'open'; file: string }
-  | { id: number; op: 'close' }
-  | {
-      id: number;
-      op: 'statement';
-      mode: StatementMode;
-      sql: string;
-      bind: readonly BindValue[];
-    }
-  /**
-   * A long list: its rows sent a page at a time (see RowsPage, RowBlock), the first page of
-   * `firstRows` rows at once; the answer (a ReadResult) carries the last page. Requests that
-   * arrive meanwhile are served between two pages.
-   */
-  | {
-      id: number;
-      op: 'read';
-      sql: string;
-      bind: readonly BindValue[];
-      /** The result columns to send, in this order; all of them when absent. */
-      columns?: readonly string[];
-      firstRows: number;
-    }
-  | { id: number; op: 'batch'; statements: readonly string[] }
-  /**
-   * Runs a query and sends its rows to `port` as they are read, `pageRows` rows a message
-   * (see RowStreamPage); answers the number of rows sent.
-   */
-  | {
-      id: number;
-      op: 'streamRows';
-      sql: string;
-      bind: readonly BindValue[];
-      port: MessagePort;
-      pageRows: number;
-    }
-  | {
-      id: number;
-      op: 'transaction';
-      statements: readonly TransactionStatement[];
-      /** Tests only: after this many statements, send `{ event: 'paused' }` and wait forever. */
-      pauseAfter?: number;
-    }
-  /**
-   * Opens the import's one transaction and answers its number. Until it ends, the worker runs
-   * only that import's requests and holds every other one back, so nothing else is written
-   * into it half-way; they run, in their order, once it has ended.
-   */
-  | {
-      id: number;
-      op: 'importBegin';
-      /** Tests only: the silence after which the import is rolled back, in place of 30 s. */
-      abandonAfterMs?: number;
-    }
-  /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
-  | { id: number; op: 'importBatch'; batch: ImportBatch; importId?: number }
-  /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
-  | { id: number; op: 'importChunk'; chunk: ImportChunk; importId: number }
-  /**
-   * Takes chunks of import `importId` from `port` (see ChunkPortRequest): each runs as an
-   * `importChunk` would and is answered on the port, until the import ends.
-   */
-  | { id: number; op: 'importPort'; importId: number; port: MessagePort }
-  /** Commits or rolls back import `importId`'s transaction. */
-  | { id: number; op: 'importEnd'; importId: number; commit: boolean }
-  /** Writes a snapshot of the open database into the backup folder; answers whether it did. */
-  | { id: number; op: 'takeBackup'; reason: BackupReason; takenAt: number }
-  /** The snapshots in the backup folder, newest first. */
-  | { id: number; op: 'listBackups' }
-  /**
-   * Puts `source` in place of the database file (closed first, left closed); answers null,
-   * or the French reason why the source was refused (the database then stays as it was).
-   */
-  | { id: number; op: 'replaceDatabase'; source: ReplacementSource }
-  /** The bytes of the open database, or of the damaged file that could not be opened. */
-  | { id: number; op: 'databaseBytes'; which: 'current' | 'damaged' }
-  /**
-   * Tests only: after `afterWrites` more writes (0 when absent), every write to storage throws
-   * a DOMException named `errorName`; null writes normally again.
-   */
-  | { id: number; op: 'failStorageWrites'; errorName: string | null; afterWrites?: number };
+export type StatementMode = 'execute' | 'rows' | 'insert' | 'changes';
 
 /** Why a snapshot was taken. */
 export type BackupReason = 'daily' | 'export' | 'import' | 'before-restore';
@@ -226,14 +134,11 @@ export interface ReadResult {
   readMs: number;
 }
 
-export type WorkerAnswer =
-  { id: number; ok: true; result: unknown } | ({ id: number; ok: false; message: string } & FailureCause);
-
 /**
  * Sent by the worker on its own: another tab holds the database; that tab has let go of it
- * (a reload of this tab then takes it over); a test's transaction paused.
+ * (a reload of this tab then takes it over).
  */
-export type WorkerEvent = { event: 'locked' } | { event: 'lockFreed' } | { event: 'paused'; id: number };
+export type WorkerEvent = { event: 'locked' } | { event: 'lockFreed' };
 
 export function isRowsPage(data: unknown): data is RowsPage {
   return typeof data === 'object' && data !== null && 'page' in data;

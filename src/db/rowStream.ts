@@ -22,6 +22,6 @@ export async function streamRows(
   port: MessagePort,
 ): Promise<number> {
   await connection();
-  const request = { op: 'streamRows', sql, bind, port, pageRows: PAGE_ROWS } as const;
-  return (await sharedDatabaseClient().send(request, undefined, [port])) as number;
+  const args = { sql, bind, port, pageRows: PAGE_ROWS };
+  return sharedDatabaseClient().send('streamRows', args, { transfer: [port] });
 }

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  pauseNextTransaction,
+  restartDatabaseWorker,
+  useFreshDatabase,
+  whenPaused,
+} from '../test/testDatabase';
 import { connection } from './connection';
 import { isForeignKeyRefusal, isUniqueRefusal } from './constraintRefusal';
 import { DatabaseError } from './DatabaseError';
@@ -60,8 +65,9 @@ const SOUND = { integrity: [{ integrity_check: 'ok' }], danglingReferences: [] }
 /** Sends `statements` as one transaction, kills the worker after statement `count`, then reopens. */
 async function killAfter(statements: TransactionStatement[], count: number): Promise<void> {
   await connection();
-  const answer = client.send({ op: 'transaction', statements, pauseAfter: count });
-  const paused = client.whenPaused();
+  await pauseNextTransaction({ after: count });
+  const answer = client.send('transaction', { statements });
+  const paused = whenPaused();
   await paused;
   client = restartDatabaseWorker();
   await expect(answer).rejects.toThrow('database worker stopped');
@@ -263,9 +269,9 @@ describe('failures by kind', () => {
     async ({ thrown, kind }) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')");
-      await client.send({ op: 'failStorageWrites', errorName: thrown });
+      await client.send('failStorageWrites', { errorName: thrown });
       const error = await failureOf(runInTransaction(NEW_ASSET_AND_SCAN));
-      await client.send({ op: 'failStorageWrites', errorName: null });
+      await client.send('failStorageWrites', { errorName: null });
       // The pool fails to open the journal (its header is written at once) or to write to it.
       expect(error.code).toMatch(/^SQLITE_(IOERR|CANTOPEN)/);
       expect(error.storageError).toBe(thrown);
@@ -284,9 +290,9 @@ describe('failures by kind', () => {
     async (afterWrites) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const before = await seedAssets();
-      await client.send({ op: 'failStorageWrites', errorName: 'QuotaExceededError', afterWrites });
+      await client.send('failStorageWrites', { errorName: 'QuotaExceededError', afterWrites });
       const error = await failureOf(runInTransaction(RESET));
-      await client.send({ op: 'failStorageWrites', errorName: null });
+      await client.send('failStorageWrites', { errorName: null });
       expect(failureKind(error)).toBe('full');
       expect(await contents()).toEqual(before);
       restartDatabaseWorker();

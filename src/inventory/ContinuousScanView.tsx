@@ -3,6 +3,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
 import { CameraView } from '../frame/CameraView';
+import { lineClamp } from '../frame/textLimits';
 import { isScanSoundMuted, setScanSoundMuted } from '../platform/camera/scanFeedback';
 import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
 import { type RoundLines, useRoundLines } from './roundLines';
@@ -17,6 +18,13 @@ export const OUTCOME_COLOURS: Readonly<Record<RoundOutcome, string>> = {
   alreadyInventoried: '#E0E0E0',
   unknown: '#FFB74D',
 };
+
+/** The line of an asset registered at another place: neither the green nor the grey of the others. */
+export const ELSEWHERE_COLOUR = '#CE93D8';
+
+export function lineColour(line: RoundLine): string {
+  return line.elsewhere === true ? ELSEWHERE_COLOUR : OUTCOME_COLOURS[line.outcome];
+}
 
 interface ContinuousScanViewProps {
   lines: RoundLines;
@@ -44,11 +52,18 @@ function SoundToggle(): ReactNode {
 
 /** One line of the strip, drawn once: a new code adds its own line and redraws no other. */
 const StripLine = memo(function StripLine({ line }: { line: RoundLine }): ReactNode {
+  // The longer line of an asset registered elsewhere may take a second row; none takes more.
+  const rows = line.elsewhere === true ? 2 : 1;
   return (
     <Typography
       component="li"
-      noWrap
-      sx={{ fontSize: 16, lineHeight: '24px', color: OUTCOME_COLOURS[line.outcome] }}
+      noWrap={rows === 1}
+      sx={{
+        fontSize: 16,
+        lineHeight: '24px',
+        color: lineColour(line),
+        ...(rows === 1 ? {} : lineClamp(rows)),
+      }}
     >
       {roundLineText(line)}
     </Typography>

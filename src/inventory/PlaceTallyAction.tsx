@@ -3,22 +3,16 @@ import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../frame/navigation';
 import { PlaceTallyScreen } from './PlaceTallyScreen';
-import type { PlaceRound } from './placeRound';
 import type { WizardPlace } from './wizardValues';
 
-interface PlaceTallyActionProps {
-  place: WizardPlace;
-  round: PlaceRound;
-}
-
-/** The scan step's "Bilan du lieu": the tally of the place with what the round has seen so far. */
-export function PlaceTallyAction({ place, round }: PlaceTallyActionProps): ReactNode {
+/** The scan step's "Bilan du lieu": the tally of the place from every sighting so far. */
+export function PlaceTallyAction({ place }: { place: WizardPlace }): ReactNode {
   const navigator = useNavigator();
   return (
     <Button
       variant="outlined"
       startIcon={<FactCheckIcon />}
-      onClick={() => navigator.push(<PlaceTallyScreen place={place} roundCodes={round.seenCodes()} />)}
+      onClick={() => navigator.push(<PlaceTallyScreen place={place} />)}
       sx={{
         width: 280,
         minHeight: 48,

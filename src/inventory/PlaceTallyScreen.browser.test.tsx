@@ -15,8 +15,8 @@ afterEach(() => {
 it('a tally that cannot be read says so in red and on the screen, instead of a spinner that never ends', async () => {
   useFreshDatabase();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  await new InventoryDatabase().query('DROP TABLE scan');
-  mounted = mountScreen(<PlaceTallyScreen place={{ id: 1, address: 'Lieu standard' }} roundCodes={['X']} />);
+  await new InventoryDatabase().query('DROP TABLE constat');
+  mounted = mountScreen(<PlaceTallyScreen place={{ id: 1, address: 'Lieu standard' }} />);
   await expect.element(page.getByText("Le bilan du lieu n'a pas pu être lu.")).toBeVisible();
   expect(mounted.messages()).toEqual([['Erreur de la base de données', 'failure']]);
   await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();

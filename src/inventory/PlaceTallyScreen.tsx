@@ -4,27 +4,25 @@ import { CentredSpinner } from '../frame/CentredSpinner';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { WindowList } from '../frame/WindowList';
-import type { FoundElsewhereAsset, PlaceTally, TallyAsset } from './placeTallyData';
+import type { FoundElsewhereAsset, PlaceTally, SeenElsewhereAsset, TallyAsset } from './placeTallyData';
 import { TallyAssetCard } from './TallyAssetCard';
 import { usePlaceTally } from './usePlaceTally';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import type { WizardPlace } from './wizardValues';
 
-interface PlaceTallyScreenProps {
-  place: WizardPlace;
-  /** The codes of the assets the scan step's round has found, in the order seen. */
-  roundCodes: readonly string[];
-}
-
-type ShownList = 'missing' | 'foundElsewhere';
+type ShownList = 'missing' | 'seenElsewhere' | 'foundElsewhere';
 
 const CARD_HEIGHT = 96;
 
-/** The four figures, each a number above what it counts. */
+/**
+ * The figures, each a number above what it counts: the registered ones first, across the
+ * width, then the three that add up to them, and the assets of other places found here.
+ */
 function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
   const figures = [
-    { label: 'enregistrés dans ce lieu', value: tally.registered, colour: 'white' },
+    { label: 'enregistrés dans ce lieu', value: tally.registered, colour: 'white', wide: true },
     { label: 'inventoriés', value: tally.inventoried, colour: '#81C784' },
+    { label: 'vus ailleurs', value: tally.seenElsewhere.length, colour: '#CE93D8' },
     { label: 'manquants', value: tally.missing.length, colour: '#EF9A9A' },
     { label: 'trouvés ailleurs', value: tally.foundElsewhere.length, colour: '#FFCC80' },
   ];
@@ -38,7 +36,14 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
         <Box
           key={figure.label}
           role="listitem"
-          sx={{ backgroundColor: '#343434', borderRadius: 1, p: 1, textAlign: 'center', minWidth: 0 }}
+          sx={{
+            backgroundColor: '#343434',
+            borderRadius: 1,
+            p: 1,
+            textAlign: 'center',
+            minWidth: 0,
+            gridColumn: figure.wide === true ? '1 / -1' : undefined,
+          }}
         >
           <Typography sx={{ color: figure.colour, fontSize: 28, fontWeight: 'bold' }}>
             {figure.value}
@@ -52,6 +57,10 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
 
 function registeredAtLine(asset: FoundElsewhereAsset): string {
   return `lieu enregistré : ${asset.registeredAt ?? 'aucun'}`;
+}
+
+function seenAtLine(asset: SeenElsewhereAsset): string {
+  return `vu à : ${asset.seenAt}`;
 }
 
 function TallyList<Asset extends TallyAsset>({
@@ -79,11 +88,12 @@ function TallyList<Asset extends TallyAsset>({
 }
 
 /**
- * "Bilan du lieu": the assets registered at the place, how many of them are inventoried, the
- * list of those missing, and the assets of the round registered at another place.
+ * "Bilan du lieu": the assets registered at the place, how many of them were seen there,
+ * the lists of those seen only elsewhere and of those never seen, and the assets seen there
+ * that are registered at another place; from every sighting since the reset.
  */
-export function PlaceTallyScreen({ place, roundCodes }: PlaceTallyScreenProps): ReactNode {
-  const tally = usePlaceTally(place.id, roundCodes);
+export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
+  const tally = usePlaceTally(place.id);
   const [shown, setShown] = useState<ShownList>('missing');
   const ids = useId();
   const tabId = (list: ShownList) => `${ids}-${list}`;
@@ -113,12 +123,21 @@ export function PlaceTallyScreen({ place, roundCodes }: PlaceTallyScreenProps): 
             onChange={(_event, value: ShownList) => setShown(value)}
             variant="fullWidth"
             aria-label="Listes du bilan"
-            sx={{ mt: 2, '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: 16 } }}
+            sx={{
+              mt: 2,
+              '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: 15, minWidth: 0, px: 1 },
+            }}
           >
             <Tab
               value="missing"
               label={`Manquants (${tally.missing.length})`}
               id={tabId('missing')}
+              aria-controls={panelId}
+            />
+            <Tab
+              value="seenElsewhere"
+              label={`Vus ailleurs (${tally.seenElsewhere.length})`}
+              id={tabId('seenElsewhere')}
               aria-controls={panelId}
             />
             <Tab
@@ -131,6 +150,13 @@ export function PlaceTallyScreen({ place, roundCodes }: PlaceTallyScreenProps): 
           <Box id={panelId} role="tabpanel" aria-labelledby={tabId(shown)} sx={{ mt: 1 }}>
             {shown === 'missing' ? (
               <TallyList key="missing" assets={tally.missing} emptyText="Aucun immo manquant" />
+            ) : shown === 'seenElsewhere' ? (
+              <TallyList
+                key="seenElsewhere"
+                assets={tally.seenElsewhere}
+                emptyText="Aucun immo vu ailleurs"
+                extraLine={seenAtLine}
+              />
             ) : (
               <TallyList
                 key="foundElsewhere"

@@ -5,15 +5,18 @@ import { ACTION_BLUE } from '../frame/colours';
 import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { assetUrl } from '../platform/assets';
+import { ElsewhereNotice, elsewhereNotice, type FoundElsewhere } from './ElsewhereNotice';
 import type { AssetRecord } from './inventoryData';
 import { placeLine, reflowDescription, scannedByLine } from './scanRecordTexts';
 
 /** What one history card shows: the asset and its scan record, and the step's agent and place. */
-export interface ScanHistoryCardContent extends AssetRecord {
+export interface ScanHistoryCardContent extends Omit<AssetRecord, 'registeredAt'> {
   /** The scan step's agent label. */
   readonly agent: string;
   /** The scan step's place address. */
   readonly place: string;
+  /** Set when the asset is registered at another place than the step's. */
+  readonly elsewhere?: FoundElsewhere;
 }
 
 /** The card's picture: a file of the application, so nothing leaves the device. */
@@ -35,6 +38,8 @@ export interface HistoryCardTexts {
   readonly description: string;
   readonly scannedBy: string;
   readonly place: string;
+  /** The notice of an asset registered at another place, with its move; null for none. */
+  readonly elsewhere: ReturnType<typeof elsewhereNotice>;
 }
 
 export function historyCardTexts(content: ScanHistoryCardContent): HistoryCardTexts {
@@ -45,6 +50,7 @@ export function historyCardTexts(content: ScanHistoryCardContent): HistoryCardTe
     description: reflowDescription(content.description === null ? null : shownLabel(content.description)),
     scannedBy: scannedByLine(shownLabel(content.agent), shownCode(content.date), shownCode(content.time)),
     place: placeLine(shownLabel(content.place)),
+    elsewhere: elsewhereNotice(content.elsewhere),
   };
 }
 
@@ -70,7 +76,13 @@ interface ScanHistoryCardProps {
  * One text of the card: when the source changes, only these leaves are redrawn, never the
  * card and its styled boxes.
  */
-function CardText({ source, text }: { source: HistoryCardSource; text: keyof HistoryCardTexts }): ReactNode {
+function CardText({
+  source,
+  text,
+}: {
+  source: HistoryCardSource;
+  text: Exclude<keyof HistoryCardTexts, 'elsewhere'>;
+}): ReactNode {
   return useSyncExternalStore(source.subscribe, () => source.current()[text]);
 }
 
@@ -110,6 +122,7 @@ export const ScanHistoryCard = memo(function ScanHistoryCard({ source }: ScanHis
       >
         <CardText source={source} text="code" />
       </Typography>
+      <ElsewhereNotice source={source} />
       <HistoryPicture />
       <Box sx={{ mt: rem(10), width: '100%' }}>{label(<CardText source={source} text="etat" />, 20)}</Box>
       {FAMILY_LABEL}

@@ -32,6 +32,7 @@ const NO_TEXTS: HistoryCardTexts = {
   description: '',
   scannedBy: '',
   place: '',
+  elsewhere: null,
 };
 
 export function createHistoryCardSlot(): HistoryCardSlot {

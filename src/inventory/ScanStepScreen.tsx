@@ -18,10 +18,11 @@ import { AgentQuestion } from './AgentQuestion';
 import { ContinuousScanView } from './ContinuousScanView';
 import { type AssetRecord, completeScan, type ScannedAsset } from './inventoryData';
 import { PlaceTallyAction } from './PlaceTallyAction';
-import { usePlaceRound } from './placeRound';
 import { RoundSummary } from './RoundSummary';
+import type { ScanHistoryCardContent } from './ScanHistoryCard';
 import { StepHeader } from './StepHeader';
 import { createScanReadAhead } from './scanReadAhead';
+import { recordSighting } from './sightingData';
 import { useContinuousRound } from './useContinuousRound';
 import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
@@ -55,8 +56,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   // A typed code is read as it is typed: a known one's card then opens at the tap itself.
   const [readAhead] = useState(() => createScanReadAhead(database));
   const [question, setQuestion] = useState<'agent' | 'place' | null>(null);
-  const round = usePlaceRound();
-  const continuous = useContinuousRound(agent, round.saw);
+  const continuous = useContinuousRound(agent, place);
   // The history screen is ready before a scan is answered, so the card shows in the next frame.
   const history = useRef<PreparedHistory | null>(null);
   useEffect(() => {
@@ -87,13 +87,24 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
       steps.openNewAsset(navigator, agent, place, code);
       return;
     }
-    round.saw(code);
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
     if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
-    const card = { ...first, agent: agent.label, place: place.address };
+    const card: ScanHistoryCardContent = {
+      ...first,
+      agent: agent.label,
+      place: place.address,
+      elsewhere:
+        first.registeredAt === null || first.registeredAt.placeId === place.id
+          ? undefined
+          : { address: first.registeredAt.address, code, placeId: place.id, agentId: agent.id },
+    };
     if (history.current === null) steps.openHistory(navigator, card);
     else history.current.show(card);
+    // Sent after the card, in the same task: the worker answers it while the card is painted.
+    recordSighting(database, { code, placeId: place.id, agentId: agent.id, moment: now() }).catch(
+      reportDatabaseError,
+    );
   };
 
   return (
@@ -137,7 +148,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
         >
           Scan en continu
         </Button>
-        <PlaceTallyAction place={place} round={round} />
+        <PlaceTallyAction place={place} />
         {continuous.phase === 'summary' && (
           <RoundSummary
             lines={continuous.lines}

@@ -11,6 +11,8 @@ export type RoundOutcome = 'inventoried' | 'alreadyInventoried' | 'unknown';
 export interface RoundLine {
   readonly code: string;
   readonly outcome: RoundOutcome;
+  /** The asset is registered at another place than the round's. */
+  readonly elsewhere?: boolean;
 }
 
 export interface RoundCounts {
@@ -31,9 +33,18 @@ export function outcomeOf(standing: AssetStanding): RoundOutcome {
   return standing.kind === 'recorded' ? 'alreadyInventoried' : 'unknown';
 }
 
-/** The strip's text for one code: "<code> — inventorié" and so on. */
+/** The strip's text for one code: "<code> — inventorié", "<code> — déjà inventorié, enregistré ailleurs"... */
 export function roundLineText(line: RoundLine): string {
-  return `${line.code} — ${OUTCOME_TEXTS[line.outcome]}`;
+  return `${line.code} — ${OUTCOME_TEXTS[line.outcome]}${line.elsewhere === true ? ', enregistré ailleurs' : ''}`;
+}
+
+/** Whether an asset of `standing` is registered at another place than `placeId`. */
+export function isRegisteredElsewhere(standing: AssetStanding, placeId: number): boolean {
+  return (
+    standing.kind !== 'unknown' &&
+    standing.registeredPlaceId !== null &&
+    standing.registeredPlaceId !== placeId
+  );
 }
 
 export function countsOf(lines: readonly RoundLine[]): RoundCounts {

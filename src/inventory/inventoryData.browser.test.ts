@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connection } from '../db/connection';
-import type { DatabaseClient } from '../db/databaseClient';
+import { deviceId } from '../db/deviceId';
 import { InventoryDatabase } from '../db/InventoryDatabase';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  pauseNextTransaction,
+  restartDatabaseWorker,
+  useFreshDatabase,
+  whenPaused,
+} from '../test/testDatabase';
 import { addNewAsset, isTakenAssetCode, lookUpScannedCode, type NewAsset } from './inventoryData';
 
-let client: DatabaseClient;
 const database = new InventoryDatabase();
 
 beforeEach(async () => {
-  client = useFreshDatabase();
+  useFreshDatabase();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await database.insert("INSERT INTO famille (id, libelle) VALUES ('MOB', 'Mobilier')");
 });
@@ -48,20 +52,29 @@ describe('the new asset and its scan record', () => {
       scan: [{ id_immo: 2, date: '7/3/2024', time: '9:5:3' }],
       integrity: [{ integrity_check: 'ok' }],
     });
+    // Its sighting, in the same transaction, by this device.
+    expect(
+      await database.query(
+        'SELECT id_immo, code_bare, id_lieu, id_agent, date, heure, appareil FROM constat',
+      ),
+    ).toEqual([
+      {
+        id_immo: 2,
+        code_bare: 'A-1',
+        id_lieu: 1,
+        id_agent: 1,
+        date: '2024-03-07',
+        heure: '09:05:03',
+        appareil: deviceId(),
+      },
+    ]);
   });
 
   it('a worker killed between the asset and its record leaves neither', async () => {
     await connection();
     // The write stops just before the scan record, as a page closed there would.
-    const send = client.send.bind(client);
-    vi.spyOn(client, 'send').mockImplementation((request, onPage) => {
-      if (request.op !== 'transaction') return send(request, onPage);
-      const scanInsert = request.statements.findIndex((statement) =>
-        statement.sql.startsWith('INSERT INTO scan'),
-      );
-      return send({ ...request, pauseAfter: scanInsert }, onPage);
-    });
-    const paused = client.whenPaused();
+    await pauseNextTransaction({ before: 'INSERT INTO scan' });
+    const paused = whenPaused();
     const adding = addNewAsset(ASSET);
     await paused;
     restartDatabaseWorker();
@@ -103,6 +116,7 @@ describe('the first scan of an imported asset', () => {
       description: null,
       date: '31/12/2024',
       time: '23:59:59',
+      registeredAt: { placeId: 1, address: 'Lieu standard' },
     };
     expect([first, second]).toEqual([
       { kind: 'firstScan', record },

@@ -7,6 +7,7 @@ import { isUniqueRefusal } from '../db/constraintRefusal';
 import type { InventoryDatabase, ResultRow, SqlValue } from '../db/InventoryDatabase';
 import { insertedRowIdOf, runInTransaction, type TransactionStatement } from '../db/transaction';
 import { scanDateText, scanTimeText } from './scanRecordTexts';
+import { SIGHTING_OF_ROW, sightingOfRow } from './sightingData';
 
 const AGENT_LIST = 'SELECT * FROM agent';
 const PLACE_LIST = 'SELECT * FROM lieu';
@@ -18,15 +19,22 @@ const NEW_ASSET =
   'VALUES (?, ?, ?, 0, 0, ?, ?, ?)';
 const NEW_ASSET_SCAN = 'INSERT INTO scan (Quantity, time, date, id_agent, id_immo) VALUES (?, ?, ?, ?, ?)';
 
-/** The asset of a code with its family and its scan record; no row when any of them is missing. */
+/** The place an asset is registered at, and that place's address (both null for none). */
+const REGISTERED_PLACE =
+  'immo.id_lieu AS id_lieu_enregistre, (SELECT lieu.adresse FROM lieu WHERE lieu.id = immo.id_lieu) AS adresse_enregistree';
+
+/**
+ * The asset of a code with its family and its scan record; no row when any of them is
+ * missing. The place it is registered at comes with it, to tell an asset found elsewhere.
+ */
 export const ASSET_LOOKUP =
-  'SELECT code_bare, etat, libelle, description, date, time FROM immo, famille, scan ' +
+  `SELECT code_bare, etat, libelle, description, date, time, ${REGISTERED_PLACE} FROM immo, famille, scan ` +
   'WHERE immo.code_bare = ? AND famille.id = immo.id_famille AND scan.id_immo = immo.id';
 
 /** The asset of a code on its own, with its family and its scan record where it has them. */
 const ASSET_WITHOUT_RECORD_LOOKUP =
   'SELECT immo.id AS immo_id, immo.code_bare, immo.etat, famille.libelle, immo.description, ' +
-  'scan.id AS scan_id, scan.date, scan.time FROM immo ' +
+  `scan.id AS scan_id, scan.date, scan.time, ${REGISTERED_PLACE} FROM immo ` +
   'LEFT JOIN famille ON famille.id = immo.id_famille LEFT JOIN scan ON scan.id_immo = immo.id ' +
   'WHERE immo.code_bare = ?';
 
@@ -65,6 +73,8 @@ export interface AssetRecord {
   readonly description: string | null;
   readonly date: string;
   readonly time: string;
+  /** The place the asset is registered at: its id and address; null for none. */
+  readonly registeredAt: { readonly placeId: number; readonly address: string } | null;
 }
 
 export type ScannedAsset =
@@ -111,6 +121,10 @@ function assetRecord(row: ResultRow): AssetRecord {
     description: row.description === null || row.description === undefined ? null : String(row.description),
     date: text(row.date),
     time: text(row.time),
+    registeredAt:
+      row.id_lieu_enregistre === null || row.id_lieu_enregistre === undefined
+        ? null
+        : { placeId: Number(row.id_lieu_enregistre), address: text(row.adresse_enregistree) },
   };
 }
 
@@ -143,8 +157,12 @@ export function insertAgent(database: InventoryDatabase, nom: string, prenom: st
   return database.insert(NEW_AGENT, [nom, prenom]);
 }
 
-/** The asset row and its scan record, the record pointing at the row the first one inserts. */
+/**
+ * The asset row, its scan record and its sighting, the last two pointing at the row the first
+ * one inserts.
+ */
 function newAssetStatements(asset: NewAsset): TransactionStatement[] {
+  const sighting = { code: asset.code, placeId: asset.placeId, agentId: asset.agentId, moment: asset.moment };
   return [
     {
       sql: NEW_ASSET,
@@ -154,10 +172,11 @@ function newAssetStatements(asset: NewAsset): TransactionStatement[] {
       sql: NEW_ASSET_SCAN,
       bind: [1, scanTimeText(asset.moment), scanDateText(asset.moment), asset.agentId, insertedRowIdOf(0)],
     },
+    { sql: SIGHTING_OF_ROW, bind: sightingOfRow(sighting, insertedRowIdOf(0)) },
   ];
 }
 
-/** Writes the asset and its scan record, both or neither. */
+/** Writes the asset, its scan record and its sighting, all or none. */
 export async function addNewAsset(asset: NewAsset): Promise<void> {
   await runInTransaction(newAssetStatements(asset));
 }
@@ -222,15 +241,17 @@ export async function lookUpScannedCode(
 
 /** Where the asset of a code stands, in one query: with its scan record, without one, or none. */
 export type AssetStanding =
-  | { readonly kind: 'recorded' }
-  | { readonly kind: 'unrecorded'; readonly immoId: number }
+  | { readonly kind: 'recorded'; readonly registeredPlaceId: number | null }
+  | { readonly kind: 'unrecorded'; readonly immoId: number; readonly registeredPlaceId: number | null }
   | { readonly kind: 'unknown' };
 
 export async function assetStandingOf(database: InventoryDatabase, code: string): Promise<AssetStanding> {
   const assets = await database.query(ASSET_WITHOUT_RECORD_LOOKUP, [code]);
   if (assets.length === 0) return { kind: 'unknown' };
-  if (assets.some((row) => row.scan_id !== null)) return { kind: 'recorded' };
-  return { kind: 'unrecorded', immoId: Number(assets[0].immo_id) };
+  const placed = assets[0].id_lieu_enregistre;
+  const registeredPlaceId = placed === null || placed === undefined ? null : Number(placed);
+  if (assets.some((row) => row.scan_id !== null)) return { kind: 'recorded', registeredPlaceId };
+  return { kind: 'unrecorded', immoId: Number(assets[0].immo_id), registeredPlaceId };
 }
 
 /**

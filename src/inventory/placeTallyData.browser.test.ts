@@ -2,9 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { useFreshDatabase } from '../test/testDatabase';
 import { PLACE_TALLY_STATEMENTS, readPlaceTally } from './placeTallyData';
+import { recordSighting } from './sightingData';
 
 const database = new InventoryDatabase();
 const ODD_CODE = 'Q"1\\\'';
+
+/** A sighting at place `placeId`, `minutes` after a fixed morning. */
+function sight(code: string, placeId: number, minutes: number): Promise<void> {
+  return recordSighting(database, { code, placeId, agentId: 1, moment: new Date(2026, 2, 7, 9, minutes) });
+}
 
 beforeEach(async () => {
   useFreshDatabase();
@@ -15,12 +21,12 @@ beforeEach(async () => {
   ]) {
     await database.insert(statement);
   }
-  // Place 2 holds A1 (scanned twice), A2 and A3; place 3 holds B1 (scanned), B2 and the odd
-  // code; C1 (scanned) is registered at no place.
+  // Place 2 holds A1..A4, place 3 holds B1, B2 and the odd code; C1 is registered at no place.
   const assets: [string, string | null, string | null, number | null][] = [
     ['A2', 'Écran 24"', 'INF', 2],
     ['A1', 'Chaise', 'MOB', 2],
     ['A3', null, null, 2],
+    ['A4', 'Bureau', 'MOB', 2],
     ['B1', 'Armoire', 'MOB', 3],
     ['B2', 'Table', 'MOB', 3],
     [ODD_CODE, 'Lampe', 'INF', 3],
@@ -32,24 +38,31 @@ beforeEach(async () => {
       [code, description, 'Bon', family, place],
     );
   }
-  for (const code of ['A1', 'A1', 'B1', 'C1', ODD_CODE]) {
-    await database.insert(
-      "INSERT INTO scan (time, date, id_agent, id_immo) SELECT '9:5:3', '7/3/2024', 1, id FROM immo WHERE code_bare = ?",
-      [code],
-    );
+  // A1 seen at home twice and at B; A4 seen at B then at the default place (its latest);
+  // at A: B1, C1 and the odd code, B1 twice.
+  for (const [code, place] of [
+    ['A1', 2],
+    ['A1', 3],
+    ['A4', 3],
+    ['B1', 2],
+    ['A1', 2],
+    ['A4', 1],
+    ['C1', 2],
+    [ODD_CODE, 2],
+    ['B1', 2],
+    ['B2', 3],
+    ['NOPE', 2],
+  ] as const) {
+    await sight(code, place, 0);
   }
-  // A record of no asset: it must not hide the missing ones.
-  await database.insert(
-    "INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('9:5:3', '7/3/2024', 1, NULL)",
-  );
 });
 
 describe('the tally of a place', () => {
-  it('counts the place assets once each, lists those without a scan record, and the round assets of other places', async () => {
-    const round = ['B1', 'A1', 'NOPE', 'C1', 'B1', ODD_CODE];
-    expect(await readPlaceTally(database, 2, round)).toEqual({
-      registered: 3,
+  it('splits the registered assets into seen here, seen only elsewhere and never seen, and lists the others seen here', async () => {
+    expect(await readPlaceTally(database, 2)).toEqual({
+      registered: 4,
       inventoried: 1,
+      seenElsewhere: [{ codeBare: 'A4', family: 'Mobilier', description: 'Bureau', seenAt: 'Lieu standard' }],
       missing: [
         { codeBare: 'A2', family: 'Informatique', description: 'Écran 24"' },
         { codeBare: 'A3', family: '', description: null },
@@ -62,49 +75,35 @@ describe('the tally of a place', () => {
     });
   });
 
-  it.each([
-    [
-      'a place without assets and an empty round',
-      1,
-      [],
-      { registered: 0, inventoried: 0, missing: 0, elsewhere: 0 },
-    ],
-    [
-      'a round that saw only its own place',
-      3,
-      ['B1', ODD_CODE],
-      { registered: 3, inventoried: 2, missing: 1, elsewhere: 0 },
-    ],
-  ])('%s', async (_case, place, round, expected) => {
-    const tally = await readPlaceTally(database, place, round);
-    expect({
-      registered: tally.registered,
-      inventoried: tally.inventoried,
-      missing: tally.missing.length,
-      elsewhere: tally.foundElsewhere.length,
-    }).toEqual(expected);
+  it('names the latest place an asset was seen at, and a place without assets has nothing', async () => {
+    await sight('A4', 3, 30);
+    expect((await readPlaceTally(database, 2)).seenElsewhere.map((asset) => asset.seenAt)).toEqual([
+      'Bureau B',
+    ]);
+    const other = await readPlaceTally(database, 3);
+    expect([other.registered, other.inventoried, other.missing.length, other.seenElsewhere.length]).toEqual([
+      3, 1, 0, 2,
+    ]);
+    expect(other.foundElsewhere.map((asset) => asset.codeBare)).toEqual(['A1', 'A4']);
+    const empty = await readPlaceTally(database, 999);
+    expect(empty).toEqual({
+      registered: 0,
+      inventoried: 0,
+      seenElsewhere: [],
+      missing: [],
+      foundElsewhere: [],
+    });
   });
 
-  it.each([
-    ['with', ''],
-    ['without', 'DROP INDEX scan_id_immo'],
-  ])(
-    '%s the index of scan records, reads the scan table once, never once per asset',
-    async (_case, change) => {
-      if (change !== '') await database.query(change);
-      for (const [name, sql] of Object.entries(PLACE_TALLY_STATEMENTS)) {
-        const bind = name === 'FOUND_ELSEWHERE' ? ['["B1"]', 2] : [2];
-        const plan = (await database.query(`EXPLAIN QUERY PLAN ${sql}`, bind)).map((row) =>
-          String(row.detail),
-        );
-        expect(
-          plan.filter((step) => step.includes('CORRELATED')),
-          name,
-        ).toEqual([]);
-        if (name === 'FOUND_ELSEWHERE')
-          expect(plan).toContain('SEARCH immo USING INDEX sqlite_autoindex_immo_2 (code_bare=?)');
-      }
-      expect((await readPlaceTally(database, 2, [])).missing).toHaveLength(2);
-    },
-  );
+  it('reads only the place own assets and sightings, through indexes', async () => {
+    for (const [name, sql] of Object.entries(PLACE_TALLY_STATEMENTS)) {
+      const plan = (await database.query(`EXPLAIN QUERY PLAN ${sql}`, [2])).map((row) => String(row.detail));
+      // No whole-table pass over the assets or the sightings.
+      expect(
+        plan.filter((step) => /^SCAN (immo|constat)\b/.test(step)),
+        name,
+      ).toEqual([]);
+      expect(plan.join(' / '), name).toMatch(/SEARCH (immo USING (COVERING )?INDEX immo_id_lieu|constat)/);
+    }
+  });
 });

@@ -7,10 +7,11 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { prepareScanSound, scanFeedback } from '../platform/camera/scanFeedback';
 import { now } from '../platform/clock';
-import { outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
+import { isRegisteredElsewhere, outcomeOf, type RoundLine, type RoundOutcome } from './continuousRound';
 import { type AssetStanding, assetStandingOf, writeFirstScan } from './inventoryData';
 import { createRoundLines, type RoundLines } from './roundLines';
-import type { WizardAgent } from './wizardValues';
+import { recordSighting } from './sightingData';
+import type { WizardAgent, WizardPlace } from './wizardValues';
 
 /** No round yet; the camera open; the round ended and its summary shown. */
 export type RoundPhase = 'none' | 'scanning' | 'summary';
@@ -27,14 +28,12 @@ export interface ContinuousRound {
   finish(): void;
 }
 
-/** `onFound` is told each code of the round whose asset is in the database. */
-export function useContinuousRound(agent: WizardAgent, onFound: (code: string) => void): ContinuousRound {
+/** Each code of the round whose asset is in the database is a sighting at `place`. */
+export function useContinuousRound(agent: WizardAgent, place: WizardPlace): ContinuousRound {
   const [database] = useState(() => new InventoryDatabase());
   const [phase, setPhase] = useState<RoundPhase>('none');
   const [lines] = useState(createRoundLines);
   const round = useRef({ number: 0, seen: new Set<string>(), queue: Promise.resolve() });
-  const onFoundRef = useRef(onFound);
-  onFoundRef.current = onFound;
 
   const start = useCallback(() => {
     prepareScanSound();
@@ -59,7 +58,7 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
         reportDatabaseError(error);
       };
       const setOutcome = (outcome: RoundOutcome) =>
-        inRound((lines) => lines.map((line) => (line.code === code ? { code, outcome } : line)));
+        inRound((lines) => lines.map((line) => (line.code === code ? { ...line, outcome } : line)));
       // One code after the other: lines come in the order read, and a first scan record
       // is written before the next code is looked up. The line shows as soon as the code is
       // placed; the record is written right after.
@@ -72,22 +71,27 @@ export function useContinuousRound(agent: WizardAgent, onFound: (code: string) =
           return;
         }
         const outcome = outcomeOf(standing);
-        if (standing.kind === 'recorded') onFoundRef.current(code);
-        if (round.current === current) scanFeedback(outcome === 'unknown' ? 'unknown' : 'taken');
-        inRound((lines) => [...lines, { code, outcome }]);
-        if (standing.kind !== 'unrecorded') return;
+        const elsewhere = isRegisteredElsewhere(standing, place.id);
+        if (round.current === current) {
+          scanFeedback(outcome === 'unknown' ? 'unknown' : elsewhere ? 'elsewhere' : 'taken');
+        }
+        inRound((lines) => [...lines, elsewhere ? { code, outcome, elsewhere } : { code, outcome }]);
+        if (standing.kind === 'unknown') return;
         try {
           // Written meanwhile by another scan: it was inventoried already.
-          if (!(await writeFirstScan(database, standing.immoId, agent.id, at))) {
+          if (
+            standing.kind === 'unrecorded' &&
+            !(await writeFirstScan(database, standing.immoId, agent.id, at))
+          ) {
             setOutcome('alreadyInventoried');
           }
-          onFoundRef.current(code);
+          await recordSighting(database, { code, placeId: place.id, agentId: agent.id, moment: at });
         } catch (error) {
           failed(error, true);
         }
       });
     },
-    [database, agent.id, lines],
+    [database, agent.id, place.id, lines],
   );
 
   const finish = useCallback(() => setPhase('summary'), []);

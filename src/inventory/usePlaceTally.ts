@@ -6,13 +6,13 @@ import { type PlaceTally, readPlaceTally } from './placeTallyData';
 /** The tally while it is read (undefined), once read, or 'failed' (told by a red message). */
 export type PlaceTallyReading = PlaceTally | 'failed' | undefined;
 
-/** Reads the tally of `placeId` with the round's codes once, when the screen opens. */
-export function usePlaceTally(placeId: number, roundCodes: readonly string[]): PlaceTallyReading {
+/** Reads the tally of `placeId` once, when the screen opens. */
+export function usePlaceTally(placeId: number): PlaceTallyReading {
   const [database] = useState(() => new InventoryDatabase());
   const [reading, setReading] = useState<PlaceTallyReading>();
   useEffect(() => {
     let current = true;
-    readPlaceTally(database, placeId, roundCodes).then(
+    readPlaceTally(database, placeId).then(
       (tally) => {
         if (current) setReading(tally);
       },
@@ -25,6 +25,6 @@ export function usePlaceTally(placeId: number, roundCodes: readonly string[]): P
     return () => {
       current = false;
     };
-  }, [database, placeId, roundCodes]);
+  }, [database, placeId]);
   return reading;
 }

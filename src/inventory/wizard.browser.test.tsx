@@ -276,7 +276,7 @@ describe('the back button while work is running', () => {
       this: DatabaseClient,
       ...args: Parameters<DatabaseClient['send']>
     ) {
-      if (args[0].op === 'transaction') await held;
+      if (args[0] === 'transaction') await held;
       return send.apply(this, args);
     });
     show(<AgentStepScreen />);

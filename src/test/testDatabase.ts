@@ -6,12 +6,20 @@ import { forgetConnection } from '../db/connection';
 import { DatabaseClient, type DatabaseWorkerSettings, replaceDatabaseClient } from '../db/databaseClient';
 import type { BindValue } from '../db/protocol';
 import { DATABASE_DIRECTORY, DATABASE_FILE_NAME } from '../db/schema';
+import { PAUSED_EVENT, type TransactionPause } from './testDatabaseCommands';
 
 let previous: DatabaseClient | undefined;
+let previousWorker: Worker | undefined;
+
+/** The application's worker, with the requests that only tests send. */
+function startTestWorker(): Worker {
+  previousWorker = new Worker(new URL('./testDatabase.worker.ts', import.meta.url), { type: 'module' });
+  return previousWorker;
+}
 
 function startClient(settings: DatabaseWorkerSettings): DatabaseClient {
   previous?.terminate();
-  const client = new DatabaseClient(settings);
+  const client = new DatabaseClient(settings, startTestWorker);
   replaceDatabaseClient(client);
   forgetConnection();
   previous = client;
@@ -60,12 +68,12 @@ export async function prepareFile(
   client: DatabaseClient,
   statements: ReadonlyArray<string | [string, BindValue[]]>,
 ): Promise<void> {
-  await client.send({ op: 'open', file: DATABASE_PATH });
+  await client.send('open', { file: DATABASE_PATH });
   for (const statement of statements) {
     const [sql, bind] = typeof statement === 'string' ? [statement, []] : statement;
     await client.statement('execute', sql, bind);
   }
-  await client.send({ op: 'close' });
+  await client.send('close', {});
 }
 
 /**
@@ -73,6 +81,38 @@ export async function prepareFile(
  * ("QuotaExceededError"), or write again when `full` is false.
  */
 export async function makeStorageFull(full: boolean): Promise<void> {
+  await testClient().send('failStorageWrites', { errorName: full ? 'QuotaExceededError' : null });
+}
+
+function testClient(): DatabaseClient {
   if (previous === undefined) throw new Error('no test database is in use');
-  await previous.send({ op: 'failStorageWrites', errorName: full ? 'QuotaExceededError' : null });
+  return previous;
+}
+
+/**
+ * The next transaction of the page's worker stops at `pause` and waits there forever, as a
+ * worker killed at that point would; `whenPaused` tells when it has.
+ */
+export async function pauseNextTransaction(pause: TransactionPause): Promise<void> {
+  await testClient().send('pauseNextTransaction', pause);
+}
+
+/** Resolves when a transaction of the page's worker has paused (see `pauseNextTransaction`). */
+export function whenPaused(): Promise<void> {
+  const worker = previousWorker;
+  if (previous === undefined || worker === undefined) throw new Error('no test database is in use');
+  return new Promise((resolve) => {
+    const heard = ({ data }: MessageEvent<unknown>) => {
+      if (typeof data !== 'object' || data === null || !('event' in data) || data.event !== PAUSED_EVENT)
+        return;
+      worker.removeEventListener('message', heard);
+      resolve();
+    };
+    worker.addEventListener('message', heard);
+  });
+}
+
+/** The next import of the page's worker is rolled back after `ms` of silence, in place of 30 s. */
+export async function abandonNextImportAfter(ms: number): Promise<void> {
+  await testClient().send('abandonNextImportAfter', { ms });
 }

@@ -1,6 +1,6 @@
 /**
- * The export run: busy dialog, workbook, then every asset marked exported (undoably, see
- * exportMarks.ts) and a snapshot kept.
+ * The export run: busy dialog, workbook, every asset marked exported (undoably, see
+ * exportMarks.ts), then the success message and a snapshot kept.
  */
 
 import type { InventoryDatabase } from '../db/InventoryDatabase';
@@ -33,11 +33,31 @@ export const ExportAssets = {
   ): Promise<File | undefined> {
     const busy = BusyDialog.show(screen, 'exporting');
     let workbook: File | undefined;
+    let marked = false;
+    // The assets are marked before the success message: once the user reads it, the marking
+    // is committed, and a tab killed then still holds it.
+    const markBeforeMessage = async (): Promise<boolean> => {
+      try {
+        await markAllExportedUndoably();
+        marked = true;
+      } catch (error) {
+        log(errorText(error));
+        busy.close();
+        tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);
+      }
+      return marked;
+    };
     let written: boolean;
     try {
-      written = await WorkbookExport.run(database, onlyNew, busy, (file) => {
-        workbook = file;
-      });
+      written = await WorkbookExport.run(
+        database,
+        onlyNew,
+        busy,
+        (file) => {
+          workbook = file;
+        },
+        markBeforeMessage,
+      );
     } catch (error) {
       log(errorText(error));
       busy.close();
@@ -46,14 +66,7 @@ export const ExportAssets = {
     }
     busy.close();
     if (!written) return undefined;
-    try {
-      await markAllExportedUndoably();
-    } catch (error) {
-      log(errorText(error));
-      tellFailure(error, EXPORT_FAILURE_REASONS.notMarked);
-      return workbook;
-    }
-    await keepSnapshot('export');
+    if (marked) await keepSnapshot('export');
     return workbook;
   },
 };

@@ -183,9 +183,8 @@ describe('a failed export ends in red with its reason and marks nothing more', (
     await ExportAssets.run(database, false, { key: -1 });
     stop();
     const failure: [string, StatusKind] = [`Échec de l'exportation : ${reason}`, 'failure'];
-    expect(messages).toEqual(
-      fileWritten ? [['4 Enregistrement(s) Exportés', 'success'], failure] : [failure],
-    );
+    // The success message waits for the marking: a marking that fails is told alone.
+    expect(messages).toEqual([failure]);
     expect(downloads).toHaveLength(fileWritten ? 1 : 0);
     expect(log.mock.calls.some(([line]) => line === 'saved')).toBe(fileWritten);
     expect(await exportedMarks()).toBe(1);

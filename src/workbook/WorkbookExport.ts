@@ -52,12 +52,16 @@ export const WorkbookExport = {
   /**
    * True when the file was written; a refused permission or a failed write is told in red.
    * Errors before the write end it with that error. `onWritten` gets the file handed over.
+   * `beforeMessage`, when given, runs once the file is written and before the success
+   * message, which shows only when it answers true: the message never comes before the work
+   * it reports is done.
    */
   async run(
     _database: InventoryDatabase,
     onlyNew: boolean,
     busy?: BusyDialogHandle,
     onWritten?: (file: File) => void,
+    beforeMessage?: () => Promise<boolean>,
   ): Promise<boolean> {
     const { file, rows } = await buildWorkbook(onlyNew, busy);
     busy?.progress(rows, rows);
@@ -72,14 +76,15 @@ export const WorkbookExport = {
       const written = await writeDownload(path, file, XLSX_MEDIA_TYPE);
       onWritten?.(written);
       log('saved');
-      // The dialog goes first, then the message shows.
-      busy?.close();
-      await showStatusMessageAfterPaint(`${rows} Enregistrement(s) Exportés`, 'success');
-      return true;
     } catch (error) {
       log(errorText(error));
       showExportFailure(EXPORT_FAILURE_REASONS.notWritten);
       return false;
     }
+    if (beforeMessage !== undefined && !(await beforeMessage())) return true;
+    // The dialog goes first, then the message shows.
+    busy?.close();
+    await showStatusMessageAfterPaint(`${rows} Enregistrement(s) Exportés`, 'success');
+    return true;
   },
 };

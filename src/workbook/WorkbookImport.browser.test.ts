@@ -15,7 +15,7 @@ import {
   textRow,
   threeSheetWorkbook,
 } from '../test/rawWorkbook';
-import { useFreshDatabase } from '../test/testDatabase';
+import { abandonNextImportAfter, useFreshDatabase } from '../test/testDatabase';
 import { captureDownloads, chosenBytes } from '../test/workbookTesting';
 import { importInWorker } from './importInWorker';
 import type { ImportResult } from './sheetImport';
@@ -242,7 +242,8 @@ describe('the batched asset rows', () => {
     expect(await database.query("SELECT nom FROM agent WHERE nom = 'Pendant'")).toEqual([{ nom: 'Pendant' }]);
   });
   it('roll back an import that went silent and run what it held back', async () => {
-    const transaction = await ImportTransaction.begin(300);
+    await abandonNextImportAfter(300);
+    const transaction = await ImportTransaction.begin();
     await transaction.insertRows(INSERT_FAMILY, [['T', 'Tenue']]);
     const database = new InventoryDatabase();
     await database.insert("INSERT INTO agent (nom) VALUES ('Pendant')");

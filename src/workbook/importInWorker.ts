@@ -3,10 +3,36 @@
  * the import's transaction once the sheets are found, gives the worker a port straight into
  * that transaction, and shows the progress. It commits on the worker's counts and rolls back
  * on anything else: a refusal, the worker stopped, the reading past its budget.
+ *
+ * The hand-offs of one import, from the tap to the commit:
+ *
+ *   page (here)                    import worker                reader worker   database worker
+ *   ───────────                    ─────────────                ─────────────   ───────────────
+ *   starts the import worker at the tap, while the user picks the file
+ *   { source } ──────────────────▶ reads the file's bytes
+ *   (budget: readingBudget)        up to 1 MB: reads them itself
+ *                                  larger: hands them over ───▶ readWorkbook
+ *                                  ◀─────────────────────────── the sheets; it ends
+ *                                  checks the sheets' columns
+ *   ◀───────────────────────────── { read: total }
+ *   opens the import's transaction ────────────────────────────────────────────▶ BEGIN
+ *   port1 of a MessageChannel ─────────────────────────────────────────────────▶ takes chunks on it
+ *   { port: port2 } ─────────────▶ makes the rows chunk by chunk
+ *   (budget: silenceMs)            each chunk over port2 ──────────────────────▶ inserts it
+ *                                  ◀─────────────────────────────────────────── its answer
+ *   ◀───────────────────────────── { progress } after each chunk
+ *   ◀───────────────────────────── { imported, errors }, or { staged } for a register update
+ *   COMMIT on the counts, ROLLBACK on any failure ─────────────────────────────▶ ends the transaction
+ *   ends the import worker
+ *
+ * The import worker and the reader worker are hosted by `WorkerHost` (src/lib/workerHost.ts):
+ * one that fails, answers what cannot be read or runs past its budget is ended, and so is
+ * the import.
  */
 import { DatabaseError } from '../db/DatabaseError';
 import { inImportTransaction } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
+import { WorkerHost } from '../lib/workerHost';
 import { readingBudget } from '../xlsx';
 import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
@@ -26,80 +52,74 @@ function failureError({ reason, detail, database }: ImportWorkerFailure): Error 
   return databaseError ?? new Error(detail);
 }
 
+interface ImportWorkerMessages {
+  readonly request: ImportWorkerRequest;
+  readonly answer: ImportWorkerAnswer;
+}
+
+/** What the import worker tells at the end of an exchange: anything but progress. */
+type ImportWorkerOutcome = Exclude<
+  ImportWorkerAnswer,
+  { readonly progress: number } | { readonly failed: unknown }
+>;
+
 /**
- * The worker's answers, one awaited at a time; a failure or a stop rejects what is awaited.
+ * The import worker, asked one thing at a time; a failure or a stop rejects what is asked.
  * Made at the tap, its modules load while the user picks the file.
  */
 export class ImportWorker {
-  private readonly worker = new Worker(new URL('./workbookImport.worker.ts', import.meta.url), {
-    type: 'module',
+  private readonly host = new WorkerHost<ImportWorkerMessages>({
+    start: () => new Worker(new URL('./workbookImport.worker.ts', import.meta.url), { type: 'module' }),
+    failure: (fault) => {
+      switch (fault.kind) {
+        case 'error':
+          return new Error(`the import worker stopped: ${fault.message}`);
+        case 'messageerror':
+          return new Error('the import worker answered what the page cannot read');
+        case 'timeout':
+          return new Error(`the import worker sent nothing for ${fault.ms} ms`);
+        case 'aborted':
+          return fault.reason instanceof Error ? fault.reason : new Error('the import worker was ended');
+      }
+    },
   });
-  private awaited: { resolve: (answer: ImportWorkerAnswer) => void; reject: (error: Error) => void } | null =
-    null;
-  private stopped: Error | null = null;
-  private silence: { ms: number; timer: ReturnType<typeof setTimeout> } | null = null;
   /** Told of each progress the worker sends. */
   onProgress: (done: number) => void = () => undefined;
 
-  constructor() {
-    this.worker.onmessage = ({ data }: MessageEvent<ImportWorkerAnswer>) => {
-      if (this.silence !== null) {
-        clearTimeout(this.silence.timer);
-        this.watchSilence(this.silence.ms);
-      }
-      if ('progress' in data) this.onProgress(data.progress);
-      else if ('failed' in data) this.fail(failureError(data.failed));
-      else this.settle(data);
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`the import worker stopped: ${event.message}`));
-    };
-    this.worker.onmessageerror = () =>
-      this.fail(new Error('the import worker answered what the page cannot read'));
-  }
-
   /**
-   * From now on, a worker silent for `ms` is taken for stopped: a worker ended by the browser,
-   * or one whose database worker stopped under it, sends nothing more.
+   * Sends `request` and waits for the worker's next answer other than progress. `budget`:
+   * the most the answer may take, and the failure past it; `silenceMs`: the most the worker
+   * may stay silent meanwhile (a worker ended by the browser, or one whose database worker
+   * stopped under it, sends nothing more).
    */
-  watchSilence(ms: number): void {
-    this.silence = {
-      ms,
-      timer: setTimeout(() => this.fail(new Error(`the import worker sent nothing for ${ms} ms`)), ms),
-    };
-  }
-
-  /** Sends `request` and waits for the next answer other than progress. */
-  ask(request: ImportWorkerRequest, transfer: Transferable[] = []): Promise<ImportWorkerAnswer> {
-    if (this.stopped !== null) return Promise.reject(this.stopped);
-    return new Promise((resolve, reject) => {
-      this.awaited = { resolve, reject };
-      this.worker.postMessage(request, transfer);
+  ask(
+    request: ImportWorkerRequest,
+    options: {
+      transfer?: Transferable[];
+      budget?: { ms: number; failure: () => Error };
+      silenceMs?: number;
+    } = {},
+  ): Promise<ImportWorkerOutcome> {
+    const { budget } = options;
+    return this.host.exchange<ImportWorkerOutcome>(request, {
+      transfer: options.transfer,
+      budgetMs: budget?.ms,
+      silenceMs: options.silenceMs,
+      // The budget's own failure; a silence is the worker's.
+      failure: (fault) =>
+        fault.kind === 'timeout' && fault.budget === 'whole' ? budget?.failure() : undefined,
+      receive: (answer, settle) => {
+        if ('progress' in answer) this.onProgress(answer.progress);
+        else if ('failed' in answer) {
+          settle.fail(failureError(answer.failed));
+          this.host.end();
+        } else settle.done(answer);
+      },
     });
   }
 
-  /** Ends the worker; what is awaited rejects with `reason`. */
-  fail(reason: Error): void {
-    this.terminate();
-    this.stopped ??= reason;
-    const awaited = this.awaited;
-    this.awaited = null;
-    awaited?.reject(reason);
-  }
-
   terminate(): void {
-    this.worker.terminate();
-    if (this.silence !== null) clearTimeout(this.silence.timer);
-  }
-
-  private settle(answer: ImportWorkerAnswer): void {
-    // The worker has said all it had to say: the commit that follows may take its time.
-    if (this.silence !== null) clearTimeout(this.silence.timer);
-    this.silence = null;
-    const awaited = this.awaited;
-    this.awaited = null;
-    awaited?.resolve(answer);
+    this.host.end();
   }
 }
 
@@ -121,11 +141,15 @@ export async function importInWorker(
   worker.onProgress = (done) => busy.progress(done, total);
   try {
     const budgetMs = readingBudget(byteLength);
-    const timer = setTimeout(
-      () => worker.fail(new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`)),
-      budgetMs,
+    const read = await worker.ask(
+      { source },
+      {
+        budget: {
+          ms: budgetMs,
+          failure: () => new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`),
+        },
+      },
     );
-    const read = await worker.ask({ source }).finally(() => clearTimeout(timer));
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     total = read.read;
     busy.progress(0, total);
@@ -136,8 +160,10 @@ export async function importInWorker(
       result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
         const channel = new MessageChannel();
         await transaction.acceptChunksFrom(channel.port1);
-        worker.watchSilence(silenceMs);
-        const outcome = await worker.ask({ port: channel.port2, assetsExist }, [channel.port2]);
+        const outcome = await worker.ask(
+          { port: channel.port2, assetsExist },
+          { transfer: [channel.port2], silenceMs },
+        );
         if ('staged' in outcome) return { staged: outcome.staged };
         if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
         return { imported: outcome.imported, errors: outcome.errors };

@@ -4,7 +4,13 @@
  */
 import type { PromptedQuestion } from '../frame/QuestionPrompt';
 import { movedAssets, stagedCounts } from './registerData';
-import { ignoredRowsText, movedAssetsText, REGISTER_QUESTION, registerCountsText } from './registerTexts';
+import {
+  ignoredRowsText,
+  moreText,
+  movedAssetsText,
+  REGISTER_QUESTION,
+  registerCountsText,
+} from './registerTexts';
 
 /** Moved assets listed by name; the others are counted. */
 const MOVED_LISTED = 50;
@@ -16,6 +22,6 @@ export async function registerQuestion(dataRows: number): Promise<PromptedQuesti
   if (counts.ignored > 0) lines.push(ignoredRowsText(counts.ignored));
   if (moved.count > 0) lines.push(movedAssetsText(moved.count));
   const list = moved.first.map(({ code, address }) => `${code} : ${address}`);
-  if (moved.count > moved.first.length) list.push(`… et ${moved.count - moved.first.length} autres`);
+  if (moved.count > moved.first.length) list.push(moreText(moved.count - moved.first.length));
   return { question: REGISTER_QUESTION, lines, list, confirmLabel: 'Oui', cancelLabel: 'Non' };
 }

@@ -61,10 +61,10 @@ export const STAGE_PLACES: ChunkStatements = {
 };
 
 /**
- * An asset moved on the phone ("Affecter à ce lieu") stands elsewhere than the register
- * says: it keeps the place it was moved to.
+ * An asset moved on the phone ("Affecter à ce lieu", which records a transfer) keeps the
+ * place it was moved to, whatever place the register gives it.
  */
-const MOVED_ON_PHONE = '0';
+const MOVED_ON_PHONE = 'EXISTS (SELECT 1 FROM transfert AS t WHERE t.id_immo = i.id)';
 
 /**
  * Assets from [A, B, C, D, E] rows, staged after the families and places. A row is taken

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ignoredRowsText, movedAssetsText, registerCountsText, registerUpdatedText } from './registerTexts';
+import {
+  ignoredRowsText,
+  moreText,
+  movedAssetsText,
+  registerCountsText,
+  registerUpdatedText,
+} from './registerTexts';
 
 describe('the texts of a register update agree with their counts', () => {
   it.each([
@@ -20,6 +26,7 @@ describe('the texts of a register update agree with their counts', () => {
 
   it('the notes under the counts', () => {
     expect([ignoredRowsText(1), ignoredRowsText(2)]).toEqual(['1 ligne ignorée', '2 lignes ignorées']);
+    expect([moreText(1), moreText(4)]).toEqual(['… et 1 autre', '… et 4 autres']);
     expect([movedAssetsText(1), movedAssetsText(3)]).toEqual([
       '1 immo affecté sur le téléphone garde son lieu :',
       '3 immos affectés sur le téléphone gardent leur lieu :',

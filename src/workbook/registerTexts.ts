@@ -41,6 +41,11 @@ export function movedAssetsText(count: number): string {
     : `${count} immos affectés sur le téléphone gardent leur lieu :`;
 }
 
+/** Ends a list cut short: "… et N autres". */
+export function moreText(count: number): string {
+  return `… et ${counted(count, 'autre', 'autres')}`;
+}
+
 /** "Registre mis à jour : N ajoutés, N modifiés". */
 export function registerUpdatedText(added: number, modified: number): string {
   return `Registre mis à jour : ${counted(added, 'ajouté', 'ajoutés')}, ${counted(modified, 'modifié', 'modifiés')}`;

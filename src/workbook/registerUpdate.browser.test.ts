@@ -4,7 +4,7 @@ import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { type ThreeSheetRows, threeSheetWorkbook } from '../test/rawWorkbook';
 import { makeStorageFull, useFreshDatabase } from '../test/testDatabase';
 import { chosenBytes } from '../test/workbookTesting';
-import { applyStaged, dropStaging, stagedCounts } from './registerData';
+import { applyStaged, dropStaging, movedAssets, stagedCounts } from './registerData';
 import type { ImportResult } from './sheetImport';
 import { WorkbookImport } from './WorkbookImport';
 
@@ -54,27 +54,45 @@ function updatedRegister(): ThreeSheetRows {
   return rows;
 }
 
-/** Every row of the six tables but `situation`, to compare before and after. */
+/** Every row of the tables but `situation`, to compare before and after. */
 async function inventory(): Promise<unknown[]> {
   const database = new InventoryDatabase();
-  const tables = ['agent', 'famille', 'lieu', 'immo', 'scan'];
+  const tables = ['agent', 'famille', 'lieu', 'immo', 'scan', 'constat', 'transfert'];
   return Promise.all(tables.map((table) => database.query(`SELECT * FROM ${table} ORDER BY 1`)));
 }
 
+/**
+ * The register imported, then on the phone: X1 and X2 scanned at their place, and X4,
+ * registered at L2, found at L1 and moved there ("Affecter à ce lieu": a sighting, a
+ * transfer, its new place).
+ */
 async function importRegisterAndScan(): Promise<void> {
   expect(await importRows(register())).toEqual({ imported: 4, errors: 0 });
   const database = new InventoryDatabase();
   await database.insert(
     "INSERT INTO scan (time, date, id_agent, id_immo) SELECT '9:5:0', '2/1/2027', 1, id FROM immo WHERE code_bare IN ('X1', 'X2')",
   );
+  const place = "(SELECT id FROM lieu WHERE code_bare = 'L1')";
+  await database.insert(
+    'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+      `SELECT code_bare || '-vu', id, code_bare, ${place}, 1, '2027-01-02', '09:05:00', 'test' FROM immo`,
+  );
+  await database.insert(
+    'INSERT INTO transfert (id, id_immo, code_bare, id_lieu_depart, id_lieu_arrivee, id_agent, date, heure, appareil) ' +
+      `SELECT 'X4-deplace', id, code_bare, id_lieu, ${place}, 1, '2027-01-02', '09:06:00', 'test' FROM immo WHERE code_bare = 'X4'`,
+  );
+  await database.insert(`UPDATE immo SET id_lieu = ${place}, is_exporte = 0 WHERE code_bare = 'X4'`);
 }
 
 describe('an updated register', () => {
-  it('is staged with its counts, then adds and updates, keeping the scan records', async () => {
+  it('is staged with its counts, then adds and updates, keeping the scan records, sightings and transfers', async () => {
     await importRegisterAndScan();
+    const campaign = (await inventory()).slice(4);
     const result = await importRows(updatedRegister());
     expect(result).toEqual({ staged: { dataRows: 12 } });
+    // X4 is registered at L2 in the workbook, at L1 on the phone: unchanged, and listed.
     expect(await stagedCounts(12)).toEqual({ added: 2, modified: 2, unchanged: 6, ignored: 2 });
+    expect(await movedAssets(10)).toEqual({ first: [{ code: 'X4', address: 'Bureau 1' }], count: 1 });
 
     expect(await applyStaged()).toEqual({ added: 2, modified: 2 });
     await dropStaging();
@@ -94,12 +112,13 @@ describe('an updated register', () => {
       { code_bare: 'X1', description: 'Chaise', lieu: 'L1', is_importer: 1 },
       { code_bare: 'X2', description: 'Table', lieu: 'L3', is_importer: 1 },
       { code_bare: 'X3', description: 'Écran', lieu: 'L2', is_importer: 1 },
-      { code_bare: 'X4', description: 'Clavier', lieu: 'L2', is_importer: 1 },
+      { code_bare: 'X4', description: 'Clavier', lieu: 'L1', is_importer: 1 },
       { code_bare: 'X5', description: 'Lampe', lieu: 'L3', is_importer: 1 },
     ]);
     expect(
       await database.query('SELECT i.code_bare FROM scan AS s JOIN immo AS i ON i.id = s.id_immo ORDER BY 1'),
     ).toEqual([{ code_bare: 'X1' }, { code_bare: 'X2' }]);
+    expect((await inventory()).slice(4)).toEqual(campaign);
 
     // The same register once more: every row is unchanged.
     expect(await importRows(updatedRegister())).toEqual({ staged: { dataRows: 12 } });

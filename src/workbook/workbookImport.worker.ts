@@ -4,7 +4,8 @@
  * its own), checks its sheets, then makes the rows chunk by chunk and streams them over the
  * port it is given straight to the database worker, into the transaction the page opened (a
  * workbook that updates the register is staged there for the page's question instead).
- * The page only hears of the progress and the outcome.
+ * The page only hears of the progress and the outcome (the hand-offs are drawn in
+ * importInWorker.ts).
  */
 
 import { chunkPortInsert } from '../db/chunkPort';

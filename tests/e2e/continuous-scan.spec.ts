@@ -39,7 +39,8 @@ test('a round over a clip of five labels, each twice: each code once, then the u
   await importInventory(page, { places: 1, assets: 3 });
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
-  await typeCode(page, 'Scanner le code-barre du lieu', '0000');
+  // The place the imported assets are registered at.
+  await typeCode(page, 'Scanner le code-barre du lieu', 'L0');
   // Inventoried before the round, by the one-scan tile.
   await typeCode(page, ASSET_SCAN, 'IMMO-000002');
   await page.getByRole('button', { name: 'Scan plus' }).click();

@@ -39,7 +39,11 @@ export function queryDatabase(page: Page, sql: string, bind: readonly Value[] = 
           else reject(new Error(data.message));
         };
         worker.addEventListener('message', answer);
-        worker.postMessage({ ...request, op: 'statement', mode: 'rows' });
+        worker.postMessage({
+          id: request.id,
+          op: 'selectRows',
+          args: { sql: request.sql, bind: request.bind },
+        });
       }),
     [{ id, sql, bind }] as const,
   );

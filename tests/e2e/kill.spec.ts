@@ -41,6 +41,8 @@ interface Moment {
   name: string;
   /** Resolves when the browser is to be killed. */
   reached(page: Page): Promise<void>;
+  /** The operation has told the user it is done by then: the kill must find it done. */
+  told?: boolean;
 }
 
 interface KillCase {
@@ -141,6 +143,7 @@ function expectWholeOrNothing(
   expect([before, after], `${moment.name}: the state before or after, nothing between`).toContainEqual(
     outcome,
   );
+  if (moment.told) expect(outcome, `${moment.name}: what the message told is kept`).toEqual(after);
   // What each kill met, for the log: whether the operation had ended, and the journal left.
   const kept = isDeepStrictEqual(outcome, after) ? 'done' : 'not done';
   const seen = `${operation} killed ${moment.name}: ${kept}, journal left: ${journal}`;
@@ -296,7 +299,7 @@ test('an export killed while it runs marks every asset exported or none', async 
       name: `${ms} ms after the workbook is saved`,
       reached: () => saved.then(() => pause(ms)),
     })),
-    afterMessage(`${before.counts.immo} Enregistrement(s) Exportés`),
+    { ...afterMessage(`${before.counts.immo} Enregistrement(s) Exportés`), told: true },
   ];
   for (const moment of moments) {
     const found = await killDuring({ baseURL: baseURL!, guard, template, start, moment });

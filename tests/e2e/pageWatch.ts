@@ -45,13 +45,15 @@ export async function watchPage(page: Page): Promise<void> {
           statement.result = answer.result;
         });
       }
-      const request = message as { id?: number; op?: string; sql?: string };
+      const request = message as { id?: number; op?: string; args?: { sql?: unknown } };
       const deliver = () => post.call(this, message, options);
-      if (request.op === 'statement' && typeof request.sql === 'string' && request.id !== undefined) {
-        const statement: Statement = { sql: request.sql };
+      const sql = request.args?.sql;
+      const single = ['execute', 'selectRows', 'insert', 'changes'].includes(request.op ?? '');
+      if (single && typeof sql === 'string' && request.id !== undefined) {
+        const statement: Statement = { sql };
         statements.push(statement);
         byId.set(request.id, statement);
-        if (holding?.test(request.sql)) holding = null;
+        if (holding?.test(sql)) holding = null;
         else if (held.length === 0) return deliver();
         held.push(deliver);
         return;

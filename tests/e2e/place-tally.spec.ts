@@ -53,6 +53,8 @@ test('the tally of a place after an import: registered, inventoried, missing and
   // one scanned twice), and a new asset.
   const round = ['IMMO-000000', 'IMMO-000001', 'IMMO-000003', 'IMMO-000004', 'IMMO-000001', 'IMMO-000002'];
   for (const code of round) await scanKnown(page, code);
+  // The first scans' messages, four seconds each, have had their time.
+  await page.clock.runFor(40_000);
   await typeCode(page, ASSET_SCAN, 'NEUF-1');
   await page.getByRole('combobox', { name: 'Famille *' }).click();
   await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
@@ -66,17 +68,18 @@ test('the tally of a place after an import: registered, inventoried, missing and
 
   // What the file holds, asked in SQL of the test's own.
   const [{ id: placeId }] = await queryDatabase(page, "SELECT id FROM lieu WHERE code_bare = 'L0'");
+  const seenHere = 'EXISTS (SELECT 1 FROM constat WHERE id_immo = immo.id AND id_lieu = ?1)';
+  const seenAnywhere = 'EXISTS (SELECT 1 FROM constat WHERE id_immo = immo.id)';
   const [held] = await queryDatabase(
     page,
-    'SELECT COUNT(*) AS registered, SUM(EXISTS (SELECT 1 FROM scan WHERE id_immo = immo.id)) AS inventoried ' +
-      'FROM immo WHERE id_lieu = ?',
+    `SELECT COUNT(*) AS registered, SUM(${seenHere}) AS inventoried, ` +
+      `SUM(${seenAnywhere} AND NOT ${seenHere}) AS seenElsewhere FROM immo WHERE id_lieu = ?1`,
     [placeId],
   );
   const missingCodes = (
     await queryDatabase(
       page,
-      'SELECT code_bare FROM immo WHERE id_lieu = ? AND NOT EXISTS (SELECT 1 FROM scan WHERE id_immo = immo.id) ' +
-        'ORDER BY code_bare',
+      `SELECT code_bare FROM immo WHERE id_lieu = ? AND NOT ${seenAnywhere} ORDER BY code_bare`,
       [placeId],
     )
   ).map((row) => row.code_bare);
@@ -86,14 +89,16 @@ test('the tally of a place after an import: registered, inventoried, missing and
       `WHERE immo.code_bare IN (${round.map(() => '?').join(', ')}) AND immo.id_lieu <> ?`,
     [...round, placeId],
   );
-  // 1,000 imported and the new one; IMMO-000000, -000003, -000006 and NEUF-1 inventoried.
-  expect(held).toEqual({ registered: 1_001, inventoried: 4 });
+  // 1,000 imported and the new one; IMMO-000000, -000003 and NEUF-1 seen here, IMMO-000006
+  // only at place 1.
+  expect(held).toEqual({ registered: 1_001, inventoried: 3, seenElsewhere: 1 });
   expect(missingCodes).toHaveLength(997);
 
   await expect(figure(page, 'enregistrés dans ce lieu')).toHaveText(
     `${held.registered} enregistrés dans ce lieu`,
   );
   await expect(figure(page, 'inventoriés')).toHaveText(`${held.inventoried} inventoriés`);
+  await expect(figure(page, 'vus ailleurs')).toHaveText(`${held.seenElsewhere} vus ailleurs`);
   await expect(figure(page, 'manquants')).toHaveText(`${missingCodes.length} manquants`);
   await expect(figure(page, 'trouvés ailleurs')).toHaveText(`${elsewhere.length} trouvés ailleurs`);
   await page.clock.runFor(4_100);
@@ -108,6 +113,12 @@ test('the tally of a place after an import: registered, inventoried, missing and
   expect(await cards(page).count()).toBeLessThan(40);
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await expect(cards(page).last()).toContainText(String(missingCodes.at(-1)));
+
+  // Seen elsewhere: registered here, seen only at place 1.
+  await page.getByRole('tab', { name: 'Vus ailleurs (1)' }).click();
+  await expect(cards(page)).toHaveText([
+    `IMMO-000006famille : Mobilierdescription : Chaise 6vu à : ${address(1)}`,
+  ]);
 
   // Found elsewhere: in the order first scanned, each with the place it is registered at.
   await page.getByRole('tab', { name: 'Trouvés ailleurs (3)' }).click();

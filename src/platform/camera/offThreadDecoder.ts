@@ -6,6 +6,7 @@
  */
 
 import { errorText } from '../../lib/errorText';
+import { WorkerHost } from '../../lib/workerHost';
 import { log } from '../log';
 import { type FrameDecoder, frameDecoder, nativeDecoder } from './barcodeDecoder';
 import type { DecodeAnswer, DecodeRequest } from './barcodeDecoderMessages';
@@ -26,39 +27,65 @@ async function frameOf(video: HTMLVideoElement): Promise<ImageBitmap | VideoFram
   return createImageBitmap(video);
 }
 
+/**
+ * The most one frame may take in the worker, its reader's loading included for the first:
+ * past it the worker is taken for stuck, and frames are decoded on the page.
+ */
+const FRAME_BUDGET_MS = 10_000;
+
+interface DecoderMessages {
+  readonly request: DecodeRequest;
+  readonly answer: DecodeAnswer;
+}
+
 function workerDecoder(): FrameDecoder {
-  const worker = new Worker(new URL('./barcodeDecoder.worker.ts', import.meta.url), { type: 'module' });
-  const waiting = new Map<number, (text: string | null) => void>();
+  const waiting = new Map<number, { resolve: (text: string | null) => void; cancelBudget: () => void }>();
   let nextId = 1;
-  let broken = false;
+  // Every frame still waiting is answered "no code": the next ones are decoded on the page.
   const giveUp = (why: string) => {
-    if (broken) return;
     log(`barcode worker: ${why}`);
-    broken = true;
-    worker.terminate();
-    for (const resolve of waiting.values()) resolve(null);
+    for (const { resolve } of waiting.values()) resolve(null);
     waiting.clear();
   };
-  worker.onmessage = ({ data }: MessageEvent<DecodeAnswer>) => {
-    if (data.unusable === true) giveUp(data.error ?? 'no reader');
-    else if (data.error !== undefined) log(data.error);
-    waiting.get(data.id)?.(data.text);
-    waiting.delete(data.id);
-  };
-  worker.onerror = (event) => giveUp(event.message);
+  const host = new WorkerHost<DecoderMessages>({
+    start: () => new Worker(new URL('./barcodeDecoder.worker.ts', import.meta.url), { type: 'module' }),
+    failure: (fault) => {
+      switch (fault.kind) {
+        case 'error':
+          return new Error(fault.message);
+        case 'messageerror':
+          return new Error('it answered what the page cannot read');
+        case 'timeout':
+          return new Error(`a frame took more than ${fault.ms} ms`);
+        case 'aborted':
+          return new Error(fault.reason instanceof Error ? fault.reason.message : 'ended');
+      }
+    },
+    onFault: (failure) => giveUp(failure.message),
+    onAnswer: (data) => {
+      const frame = waiting.get(data.id);
+      waiting.delete(data.id);
+      frame?.cancelBudget();
+      frame?.resolve(data.text);
+      if (data.unusable === true) {
+        giveUp(data.error ?? 'no reader');
+        host.end();
+      } else if (data.error !== undefined) log(data.error);
+    },
+  });
+  const onPage = async (video: HTMLVideoElement) => (await frameDecoder()).decode(video);
   return {
     decode: async (video) => {
-      if (broken) return (await frameDecoder()).decode(video);
+      if (host.ended) return onPage(video);
       const frame = await frameOf(video);
-      if (broken) {
+      if (host.ended) {
         frame.close();
-        return (await frameDecoder()).decode(video);
+        return onPage(video);
       }
       const id = nextId++;
       return new Promise((resolve) => {
-        waiting.set(id, resolve);
-        const request: DecodeRequest = { id, frame };
-        worker.postMessage(request, [frame]);
+        waiting.set(id, { resolve, cancelBudget: host.deadline(FRAME_BUDGET_MS) });
+        host.post({ id, frame }, [frame]);
       });
     },
   };

@@ -4,13 +4,14 @@
  * kept on the device.
  */
 
-/** The two beeps: a code taken, and a code in no asset row. */
-export type ScanTone = 'taken' | 'unknown';
+/** The beeps: a code taken, a code of an asset registered at another place, a code in no asset row. */
+export type ScanTone = 'taken' | 'elsewhere' | 'unknown';
 
 const MUTED_KEY = 'dravelin.scan-sound-muted';
 
 const TONES: Readonly<Record<ScanTone, { readonly hertz: number; readonly seconds: number }>> = {
   taken: { hertz: 1320, seconds: 0.08 },
+  elsewhere: { hertz: 880, seconds: 0.14 },
   unknown: { hertz: 440, seconds: 0.18 },
 };
 

@@ -252,11 +252,23 @@ class SheetScan {
     return opened;
   }
 
+  /**
+   * Where a cell without an address stands: right after the cell before it in its row, or in
+   * column A of its row's first; its row is its row's number, else the one after the last.
+   */
+  private followingAddress(): number {
+    const row = this.rowNumber !== 0 ? this.rowNumber : this.rowsLaidOut + 1;
+    const column = row === this.cursorRow ? this.cursorColumn + 1 : 0;
+    if (column >= MAX_COLUMN) damaged(`${this.part}: a cell past column ${MAX_COLUMN} of row ${row}`);
+    this.address(row, column + 1);
+    return row * MAX_COLUMN + column;
+  }
+
   /** A cell ends: checked in its place after the one before, its value kept when it has one. */
   private closeCell(read: OpenCell): void {
     const { part } = this;
-    if (read.address < 0) damaged(`${part}: a cell without an address`);
     if (!this.inRow) damaged(`${part}: a cell outside a row`);
+    if (read.address < 0) read.address = this.followingAddress();
     const row = Math.floor(read.address / MAX_COLUMN);
     const column = read.address % MAX_COLUMN;
     if (row < this.cursorRow || (row === this.cursorRow && column <= this.cursorColumn))

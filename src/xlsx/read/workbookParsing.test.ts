@@ -1,7 +1,8 @@
 /**
  * The reader against the read-excel-file library it replaced: every fixture workbook and a
  * set of files written for the cases a spreadsheet program may write must come out the same,
- * texts, numbers, dates, zero padding and the refusals alike.
+ * texts, numbers, dates, zero padding and the refusals alike; but for the few fixtures where
+ * the reader follows the format and the library does not.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { strToU8, type Zippable, zipSync } from 'fflate';
@@ -195,16 +196,44 @@ async function outcome(read: (bytes: Uint8Array) => Promise<WorkbookData>, bytes
   }
 }
 
+/**
+ * Fixtures that the reader reads as the format says where the library does not: valid files it
+ * refuses (read here as the same workbook written the common way), and text that XML forbids,
+ * which it takes in.
+ */
+const BEYOND_THE_LIBRARY: Readonly<Record<string, 'read' | 'refused: damaged'>> = {
+  'hostile/cells-without-address.xlsx': 'read',
+  'hostile/dot-dot-targets.xlsx': 'read',
+  'hostile/utf16-parts.xlsx': 'read',
+  'hostile/raw-nul.xlsx': 'refused: damaged',
+  'hostile/nul-reference.xlsx': 'refused: damaged',
+  'hostile/surrogate-reference.xlsx': 'refused: damaged',
+  'hostile/out-of-range-reference.xlsx': 'refused: damaged',
+};
+/** The variants' workbook written the common way (but for its data descriptors, which the library reads). */
+const COMMON_VARIANT = 'hostile/data-descriptors.xlsx';
+
 describe('the reader reads what the library read', () => {
   const fixtures = readdirSync(FOLDER, { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.xlsx') || name.endsWith('.csv'))
     // Read in full, the library takes seconds over this one; its refusal is the budget's.
-    .filter((name) => !name.endsWith('slow-to-read.xlsx'));
+    .filter((name) => !name.endsWith('slow-to-read.xlsx'))
+    .filter((name) => !Object.hasOwn(BEYOND_THE_LIBRARY, name));
+  const read = async (name: string, by: typeof parseWorkbook) =>
+    outcome(by, new Uint8Array(readFileSync(`${FOLDER}/${name}`)));
 
   it.each(fixtures)('fixture %s', async (name) => {
-    const bytes = new Uint8Array(readFileSync(`${FOLDER}/${name}`));
-    expect(await outcome(parseWorkbook, bytes)).toEqual(await outcome(libraryWorkbook, bytes));
+    expect(await read(name, parseWorkbook)).toEqual(await read(name, libraryWorkbook));
   });
+
+  it.each(Object.entries(BEYOND_THE_LIBRARY))(
+    'fixture %s, where the library differs: %s',
+    async (name, expected) => {
+      const common = await read(COMMON_VARIANT, libraryWorkbook);
+      expect(typeof common).toBe('object');
+      expect(await read(name, parseWorkbook)).toEqual(expected === 'read' ? common : expected);
+    },
+  );
 
   it.each(EDGE_FILES)('%s', async (_, parts) => {
     const bytes = workbook(parts);

@@ -6,6 +6,7 @@
 
 import { errorText } from '../../lib/errorText';
 import { TextCollector } from '../xml/textCollector';
+import { encodingOf, refuseForbiddenCharacters } from '../xml/xmlCharacters';
 import { XmlScanner } from '../xml/xmlScanner';
 import { inflatedNatively } from '../zip/nativeInflate';
 import { PartPieces } from '../zip/partPieces';
@@ -73,7 +74,6 @@ function counter(limit: number, what: string): () => void {
 
 class WorkbookArchive {
   private readonly byName = new Map<string, ZipEntry>();
-  private readonly decoder = new TextDecoder();
   /** Parts inflated beforehand by the platform, by name. */
   private readonly inflated = new Map<string, Uint8Array>();
 
@@ -106,14 +106,22 @@ class WorkbookArchive {
     });
   }
 
+  /** Its bytes checked against their size and CRC-32 (those the platform gave were). */
   private inflate(entry: ZipEntry): Uint8Array {
     return this.inflated.get(entry.name) ?? inflateEntry(this.bytes, entry);
   }
 
-  /** The text of a part, inflated once; undefined when the archive has no such part. */
+  /**
+   * The text of a part, inflated once, in the encoding its byte order mark tells; undefined
+   * when the archive has no such part.
+   */
   text(name: string): string | undefined {
     const entry = this.byName.get(name);
-    return entry === undefined ? undefined : this.decoder.decode(this.inflate(entry));
+    if (entry === undefined) return undefined;
+    const bytes = this.inflate(entry);
+    const text = new TextDecoder(encodingOf(bytes)).decode(bytes);
+    refuseForbiddenCharacters(text, name);
+    return text;
   }
 
   required(name: string): string {
@@ -130,15 +138,22 @@ class WorkbookArchive {
     const entry = this.byName.get(name);
     if (entry === undefined) return undefined;
     const bytes = new PartPieces(this.bytes, entry, this.inflated.get(name));
-    const decoder = new TextDecoder();
+    let decoder: TextDecoder | undefined;
     let ended = false;
     const more = (): string | undefined => {
       if (ended) return undefined;
-      const piece = bytes.next(this.pieceBytes);
-      if (piece !== undefined) return decoder.decode(piece, { stream: true });
-      ended = true;
-      // What is left of a character cut short at the end.
-      return decoder.decode();
+      let piece = bytes.next(this.pieceBytes);
+      if (decoder === undefined) {
+        // Its first two bytes tell the part's encoding.
+        const second = piece !== undefined && piece.length < 2 ? bytes.next(this.pieceBytes) : undefined;
+        if (piece !== undefined && second !== undefined) piece = Uint8Array.of(...piece, ...second);
+        decoder = new TextDecoder(encodingOf(piece ?? new Uint8Array()));
+      }
+      // What is left of a character cut short at the end, once all is read.
+      const text = piece === undefined ? decoder.decode() : decoder.decode(piece, { stream: true });
+      ended = piece === undefined;
+      refuseForbiddenCharacters(text, name);
+      return ended && text === '' ? undefined : text;
     };
     try {
       return read(new XmlScanner(more() ?? '', name, more));

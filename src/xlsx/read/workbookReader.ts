@@ -5,6 +5,7 @@
  * so no file can freeze or crash the page.
  */
 
+import { WorkerHost } from '../../lib/workerHost';
 import { WORKBOOK_FILE_BYTES } from './workbookLimits';
 import type { ReaderAnswer, WorkbookData } from './workbookReaderData';
 import { type Workbook, workbookOf } from './workbookSheets';
@@ -39,35 +40,39 @@ export interface ReadOptions {
   readonly handOver?: boolean;
 }
 
+interface ReaderMessages {
+  readonly request: Uint8Array;
+  readonly answer: ReaderAnswer;
+}
+
 function readInWorker(bytes: Uint8Array, budgetMs: number, handOver: boolean): Promise<WorkbookData> {
-  const worker = new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' });
-  return new Promise<WorkbookData>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new WorkbookUnreadable('too-large', `reading took more than ${budgetMs} ms`));
-      worker.terminate();
-    }, budgetMs);
-    const finish = () => {
-      clearTimeout(timer);
-      worker.terminate();
-    };
-    worker.onmessage = ({ data }: MessageEvent<ReaderAnswer>) => {
-      finish();
-      if (data.ok) resolve(data.workbook);
-      else reject(new WorkbookUnreadable(data.reason, data.detail));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      finish();
-      reject(new Error(`the workbook reader stopped: ${event.message}`));
-    };
-    worker.onmessageerror = () => {
-      finish();
-      reject(new Error('the workbook reader answered what the page cannot read'));
-    };
-    // Unless they are handed over, the worker gets a copy: the caller's bytes stay as they are.
-    const sent = handOver && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-    worker.postMessage(sent, [sent.buffer]);
+  const host = new WorkerHost<ReaderMessages>({
+    start: () => new Worker(new URL('./workbookReader.worker.ts', import.meta.url), { type: 'module' }),
+    failure: (fault) => {
+      switch (fault.kind) {
+        case 'timeout':
+          return new WorkbookUnreadable('too-large', `reading took more than ${budgetMs} ms`);
+        case 'error':
+          return new Error(`the workbook reader stopped: ${fault.message}`);
+        case 'messageerror':
+          return new Error('the workbook reader answered what the page cannot read');
+        case 'aborted':
+          return new Error('the workbook reader was ended');
+      }
+    },
   });
+  // Unless they are handed over, the worker gets a copy: the caller's bytes stay as they are.
+  const sent = handOver && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
+  return host
+    .exchange<WorkbookData>(sent, {
+      transfer: [sent.buffer],
+      budgetMs,
+      receive: (answer, settle) => {
+        if (answer.ok) settle.done(answer.workbook);
+        else settle.fail(new WorkbookUnreadable(answer.reason, answer.detail));
+      },
+    })
+    .finally(() => host.end());
 }
 
 /** Opens the bytes of an XLSX file; fails with `WorkbookUnreadable` on anything else. */

@@ -26,10 +26,25 @@ function kindOf(type: string): string | undefined {
   return undefined;
 }
 
-/** A relationship's target as a part name: "worksheets/sheet1.xml" is in xl/, "/…" from the root. */
-function partOf(target: string | undefined): string {
+/**
+ * A relationship's target as a part name: "worksheets/sheet1.xml" is in xl/, "/…" from the
+ * root, and "." and ".." are resolved ("../xl/worksheets/sheet1.xml" is xl/worksheets/sheet1.xml).
+ * A target that leads out of the package is refused.
+ */
+export function partOf(target: string | undefined): string {
   if (target === undefined) throw new WorkbookUnreadable('damaged', 'a relationship without a target');
-  return target.startsWith('/') ? target.slice(1) : `xl/${target}`;
+  const path = target.startsWith('/') ? target.slice(1) : `xl/${target}`;
+  const segments: string[] = [];
+  for (const segment of path.split('/')) {
+    if (segment === '.') continue;
+    if (segment !== '..') segments.push(segment);
+    else if (segments.pop() === undefined)
+      throw new WorkbookUnreadable(
+        'damaged',
+        `the relationship target ${target.slice(0, 64)} leads out of the package`,
+      );
+  }
+  return segments.join('/');
 }
 
 /** Reads xl/_rels/workbook.xml.rels; `onRecord` is called at each relationship (for the caps). */

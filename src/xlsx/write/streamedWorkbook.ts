@@ -3,6 +3,7 @@
  * the page gives the sheet's header and a message port, shows the progress, and gets the
  * finished file. Neither the rows nor the file's text pass through the page.
  */
+import { WorkerHost } from '../../lib/workerHost';
 import type { SheetOrder, WriterAnswer } from './workbookWriterData';
 
 export interface StreamedWorkbook {
@@ -18,55 +19,68 @@ export interface StreamedWorkbook {
  */
 const IDLE_WRITER_MS = 30_000;
 
-let idleWriter: { worker: Worker; ending: number } | undefined;
-
-function takeWriter(): Worker {
-  const idle = idleWriter;
-  idleWriter = undefined;
-  if (idle === undefined)
-    return new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' });
-  clearTimeout(idle.ending);
-  return idle.worker;
+interface WriterMessages {
+  readonly request: SheetOrder;
+  readonly answer: WriterAnswer;
 }
 
-function keepWriter(worker: Worker): void {
-  idleWriter?.worker.terminate();
+type Writer = WorkerHost<WriterMessages>;
+
+function startWriter(): Writer {
+  return new WorkerHost<WriterMessages>({
+    start: () => new Worker(new URL('./workbookWriter.worker.ts', import.meta.url), { type: 'module' }),
+    failure: (fault) => {
+      switch (fault.kind) {
+        case 'error':
+          return new Error(fault.message || 'the workbook writer stopped');
+        case 'messageerror':
+          return new Error('the workbook writer answered what the page cannot read');
+        case 'timeout':
+          return new Error(`the workbook writer took more than ${fault.ms} ms`);
+        case 'aborted':
+          return fault.reason instanceof Error ? fault.reason : new Error('the workbook writer was ended');
+      }
+    },
+  });
+}
+
+let idleWriter: { writer: Writer; ending: number } | undefined;
+
+function takeWriter(): Writer {
+  const idle = idleWriter;
+  idleWriter = undefined;
+  if (idle === undefined) return startWriter();
+  clearTimeout(idle.ending);
+  // A kept writer that failed meanwhile is ended already: a new one takes its place.
+  return idle.writer.ended ? startWriter() : idle.writer;
+}
+
+function keepWriter(writer: Writer): void {
+  idleWriter?.writer.end();
   const ending = window.setTimeout(() => {
-    if (idleWriter?.worker === worker) idleWriter = undefined;
-    worker.terminate();
+    if (idleWriter?.writer === writer) idleWriter = undefined;
+    writer.end();
   }, IDLE_WRITER_MS);
-  idleWriter = { worker, ending };
+  idleWriter = { writer, ending };
 }
 
 export function writeStreamedWorkbook(
   order: SheetOrder,
   onProgress: (written: number, total: number) => void,
 ): StreamedWorkbook {
-  const worker = takeWriter();
-  let fail: (reason: Error) => void = () => undefined;
-  const done = new Promise<{ file: Blob; rows: number }>((resolve, reject) => {
-    fail = (reason) => {
-      worker.terminate();
-      reject(reason);
-    };
-    worker.onmessage = (message: MessageEvent<WriterAnswer>) => {
-      const answer = message.data;
-      if ('progress' in answer) {
-        onProgress(answer.progress, answer.total);
-        return;
-      }
-      worker.onmessage = null;
-      worker.onerror = null;
-      if ('file' in answer) {
-        keepWriter(worker);
-        resolve(answer);
+  const writer = takeWriter();
+  const done = writer.exchange<{ file: Blob; rows: number }>(order, {
+    transfer: [order.rows],
+    receive: (answer, settle) => {
+      if ('progress' in answer) onProgress(answer.progress, answer.total);
+      else if ('file' in answer) {
+        keepWriter(writer);
+        settle.done(answer);
       } else {
-        worker.terminate();
-        reject(new Error(answer.failed));
+        settle.fail(new Error(answer.failed));
+        writer.end();
       }
-    };
-    worker.onerror = (event) => fail(new Error(event.message || 'the workbook writer stopped'));
+    },
   });
-  worker.postMessage(order, [order.rows]);
-  return { done, stop: (reason) => fail(reason) };
+  return { done, stop: (reason) => writer.end(reason) };
 }

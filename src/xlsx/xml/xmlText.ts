@@ -1,4 +1,6 @@
 /** The texts of a workbook's XML as its cells and names hold them. */
+import { WorkbookUnreadable } from '../read/workbookUnreadable';
+import { isXmlCharacter } from './xmlCharacters';
 
 const ENTITIES: Readonly<Record<string, string>> = {
   amp: '&',
@@ -17,11 +19,17 @@ const ENTITY = /&#(\d+);|&#x([0-9a-f]+);|&(\w+);/gi;
 
 function entity(whole: string, decimal?: string, hex?: string, name?: string): string {
   if (name !== undefined) return Object.hasOwn(ENTITIES, name) ? ENTITIES[name] : whole;
-  // One UTF-16 unit, as the workbooks' writers and readers have always taken it.
-  return String.fromCharCode(decimal !== undefined ? Number(decimal) : Number.parseInt(hex ?? '', 16));
+  const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex ?? '', 16);
+  // NUL, a surrogate, a code past the last: the part is not well formed.
+  if (!isXmlCharacter(code))
+    throw new WorkbookUnreadable('damaged', `the reference ${whole.slice(0, 16)} names no XML character`);
+  return String.fromCodePoint(code);
 }
 
-/** Character and entity references decoded; a text without "&" is given back as it is. */
+/**
+ * Character and entity references decoded; a text without "&" is given back as it is. A
+ * reference to a character that XML forbids refuses the file as damaged.
+ */
 export function decodeXmlText(text: string): string {
   return text.length > 3 && text.includes('&') ? text.replace(ENTITY, entity) : text;
 }

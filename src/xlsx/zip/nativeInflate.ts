@@ -3,10 +3,11 @@
  * native code, several times quicker than inflating in script, and above all at the first
  * reading in a newly started worker, whose script is not compiled yet. It only ever gives
  * what `inflateEntry` would give: an entry that the platform refuses, that runs past its
- * declared size, or a platform without the decompressor, is left to `inflateEntry` (undefined),
- * which then decides. Both inflate the same format exactly, so where the platform gives bytes
+ * declared size or to another size or CRC-32 than declared, or a platform without the
+ * decompressor, is left to `inflateEntry` (undefined), which then decides. Both inflate the same format exactly, so where the platform gives bytes
  * they are the script's bytes.
  */
+import { crc32 } from './crc32';
 import type { ZipEntry } from './zipDirectory';
 
 function decompressor(): DecompressionStream | undefined {
@@ -48,5 +49,5 @@ export async function inflatedNatively(data: Uint8Array, entry: ZipEntry): Promi
   } catch {
     return undefined;
   }
-  return filled === out.length ? out : out.subarray(0, filled);
+  return filled === out.length && crc32(out) === entry.crc ? out : undefined;
 }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { Deflate, deflateSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { errorText } from '../../lib/errorText';
+import { crc32 } from './crc32';
 import { inflatedNatively } from './nativeInflate';
 import { PartPieces } from './partPieces';
 import { inflateEntry, type ZipEntry } from './zipDirectory';
@@ -15,8 +16,10 @@ const TEXT = new TextEncoder().encode(
 );
 const DEFLATED = deflateSync(TEXT);
 
+/** The entry of `data` as a directory declares it, with the CRC-32 of the text. */
 function entry(data: Uint8Array, method: number, size: number): ZipEntry {
-  return { name: 'xl/worksheets/sheet1.xml', method, compressedSize: data.length, size, dataOffset: 0 };
+  const crc = crc32(TEXT);
+  return { name: 'xl/worksheets/sheet1.xml', method, compressedSize: data.length, size, crc, dataOffset: 0 };
 }
 
 function flipped(data: Uint8Array, at: number): Uint8Array {

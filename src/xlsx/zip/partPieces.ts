@@ -3,10 +3,12 @@
  * a large part is never held whole. What comes out is byte for byte what `inflateEntry` gives
  * the entry in one go, refusals included: wherever the stream could differ from it (a stream
  * that fails, or that runs past the size the directory declares), the entry is inflated in one
- * go after all and that decides.
+ * go after all and that decides. The bytes given are checked against the entry's size and
+ * CRC-32 as they go: the piece past the last throws instead when they disagree.
  */
 import { Inflate } from 'fflate';
-import { inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
+import { Crc32 } from './crc32';
+import { checkEntryBytes, inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
 
 /** Compressed bytes given to the inflater at a time: each gives a few hundred kilobytes. */
 const INPUT_BYTES = 16 * 1024;
@@ -23,8 +25,10 @@ export class PartPieces {
   private whole: Uint8Array | undefined;
   /** The stream is read to its end and agrees with the entry inflated in one go. */
   private settled = false;
+  /** The CRC-32 of the bytes given so far, checked once all are given; undefined once checked. */
+  private crc: Crc32 | undefined = new Crc32();
 
-  /** `inflated`: the entry already inflated whole, as `inflateEntry` gives it. */
+  /** `inflated`: the entry already inflated whole and checked, as `inflateEntry` gives it. */
   constructor(
     private readonly data: Uint8Array,
     private readonly entry: ZipEntry,
@@ -33,6 +37,7 @@ export class PartPieces {
     if (inflated !== undefined) {
       this.whole = inflated;
       this.settled = true;
+      this.crc = undefined;
     } else if (entry.method === 0) {
       this.whole = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
       this.settled = true;
@@ -47,20 +52,29 @@ export class PartPieces {
 
   /** The next bytes, at most `most` of them; undefined past the last. */
   next(most: number): Uint8Array | undefined {
+    const piece = this.nextPiece(most);
+    if (piece === undefined) {
+      if (this.crc !== undefined) checkEntryBytes(this.entry, this.given, this.crc.value);
+      this.crc = undefined;
+      return undefined;
+    }
+    this.crc?.update(piece);
+    this.given += piece.length;
+    return piece;
+  }
+
+  private nextPiece(most: number): Uint8Array | undefined {
     if (this.whole === undefined) this.inflateMore();
     const whole = this.whole;
     if (whole !== undefined) {
       if (this.given >= whole.length) return undefined;
-      const piece = whole.subarray(this.given, Math.min(whole.length, this.given + most));
-      this.given += piece.length;
-      return piece;
+      return whole.subarray(this.given, Math.min(whole.length, this.given + most));
     }
     const first = this.inflated[0];
     if (first === undefined) return undefined;
     const piece = first.length > most ? first.subarray(0, most) : first;
     if (piece === first) this.inflated.shift();
     else this.inflated[0] = first.subarray(most);
-    this.given += piece.length;
     return piece;
   }
 

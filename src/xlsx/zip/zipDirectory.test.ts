@@ -71,11 +71,26 @@ describe('the central directory', () => {
     expect(problemOf(hostile)).toBe('damaged');
   });
 
-  it('gives a stored entry whole, as the reader does, whatever size it declares', () => {
-    const stored = zipSync({ 'xl/workbook.xml': [strToU8('<workbook><sheets/></workbook>'), { level: 0 }] });
+  it('refuses a stored entry whose two sizes disagree, or bytes that are not those declared', () => {
+    const text = strToU8('<workbook><sheets/></workbook>');
+    const stored = zipSync({ 'xl/workbook.xml': [text, { level: 0 }] });
+    expect(
+      problemOf(edited(stored, (view, end) => view.setUint32(view.getUint32(end + 16, true) + 24, 3, true))),
+    ).toBe('damaged');
     const entry = readZipDirectory(stored, 10)[0];
-    const small = { ...entry, size: 3 };
-    expect(new TextDecoder().decode(inflateEntry(stored, small))).toBe('<workbook><sheets/></workbook>');
+    expect(new TextDecoder().decode(inflateEntry(stored, entry))).toBe('<workbook><sheets/></workbook>');
+    const flipped = stored.slice();
+    flipped[entry.dataOffset + 3] ^= 0x01;
+    const deflated = zipSync({ 'xl/workbook.xml': text });
+    const deflatedEntry = readZipDirectory(deflated, 10)[0];
+    for (const [bytes, declared] of [
+      [flipped, entry],
+      [deflated, { ...deflatedEntry, crc: deflatedEntry.crc ^ 1 }],
+      [deflated, { ...deflatedEntry, size: deflatedEntry.size - 1 }],
+      [deflated, { ...deflatedEntry, size: deflatedEntry.size + 1 }],
+    ] as const) {
+      expect(() => inflateEntry(bytes, declared)).toThrow(expect.objectContaining({ problem: 'damaged' }));
+    }
   });
 
   it.each<[string, Uint8Array, ZipProblem]>([

@@ -3,11 +3,14 @@
  * (fflate) finds and reads it: the last end-of-directory record within the last 64 kB, the
  * zip64 record when a zip64 locator stands right before it, entries with their zip64 sizes.
  * Whatever this module checks is then what the reader inflates; an archive that could be read
- * two ways (two directories, two entries of one name) is refused.
+ * two ways (two directories, two entries of one name) is refused. Every entry's bytes, stored
+ * or inflated, must then have the size and CRC-32 that the directory gives them: a flipped bit
+ * refuses the file instead of changing a cell.
  */
 
 import { inflateSync } from 'fflate';
 import { errorText } from '../../lib/errorText';
+import { crc32 } from './crc32';
 
 export type ZipProblem = 'not-workbook' | 'too-large' | 'damaged' | 'password-protected';
 
@@ -25,8 +28,10 @@ export interface ZipEntry {
   readonly name: string;
   readonly method: number;
   readonly compressedSize: number;
-  /** Uncompressed size as declared; the bytes a deflated entry gives are cut there. */
+  /** Uncompressed size as declared: the entry's bytes must come to exactly this many. */
   readonly size: number;
+  /** The CRC-32 of the uncompressed bytes, as the central directory gives it. */
+  readonly crc: number;
   /** Where the entry's data starts, past its local header. */
   readonly dataOffset: number;
 }
@@ -173,30 +178,44 @@ export function readZipDirectory(data: Uint8Array, mostEntries: number): ZipEntr
       },
     );
     const method = bytes.u16(offset + 10);
+    const crc = bytes.u32(offset + 16);
     offset += 46 + nameLength + extraLength + bytes.u16(offset + 32);
     if (bytes.u32(localHeaderOffset) !== LOCAL_HEADER) damaged(`broken local header of ${name}`);
     const dataOffset =
       localHeaderOffset + 30 + bytes.u16(localHeaderOffset + 26) + bytes.u16(localHeaderOffset + 28);
     if (offset > length || dataOffset + compressedSize > length) damaged(`${name} is cut short`);
     if (method === 8 && size > compressedSize * MOST_DEFLATE_RATIO) damaged(`${name} claims too much`);
+    if (method === 0 && size !== compressedSize) damaged(`${name}: stored with two sizes`);
     if (names.has(name)) damaged(`two zip entries named ${name}`);
     names.add(name);
-    entries.push({ name, method, compressedSize, size, dataOffset });
+    entries.push({ name, method, compressedSize, size, crc, dataOffset });
   }
   if (offset !== directory.offset + directory.size) damaged('zip directory size disagrees');
   return entries;
 }
 
-/** The bytes that the reader gets of the entry: stored ones whole, deflated ones cut at `size`. */
+/** Refuses an entry whose `length` bytes, of CRC-32 `crc`, are not those the directory declares. */
+export function checkEntryBytes(entry: ZipEntry, length: number, crc: number): void {
+  if (length !== entry.size) damaged(`${entry.name}: ${length} bytes where ${entry.size} are declared`);
+  if (crc !== entry.crc) damaged(`${entry.name}: CRC-32 mismatch`);
+}
+
+/** The bytes of the entry, stored or inflated whole, checked against their size and CRC-32. */
 export function inflateEntry(data: Uint8Array, entry: ZipEntry): Uint8Array {
   const stored = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
-  if (entry.method === 0) return stored;
-  if (entry.method !== 8) damaged(`${entry.name} uses compression ${entry.method}`);
-  try {
-    return inflateSync(stored, { out: new Uint8Array(entry.size) });
-  } catch (error) {
-    damaged(`${entry.name}: ${errorText(error)}`);
+  if (entry.method !== 0 && entry.method !== 8) damaged(`${entry.name} uses compression ${entry.method}`);
+  let bytes = stored;
+  if (entry.method === 8) {
+    // One byte of room past the declared size: a stream that runs past it is seen to.
+    const out = new Uint8Array(entry.size + 1);
+    try {
+      bytes = inflateSync(stored, { out });
+    } catch (error) {
+      damaged(`${entry.name}: ${errorText(error)}`);
+    }
   }
+  checkEntryBytes(entry, bytes.length, crc32(bytes));
+  return bytes;
 }
 
 /** The size of what the reader gets of the entry. */

@@ -1,0 +1,117 @@
+/**
+ * The worker's start and the opening of the database file: the lock, the engine, the file
+ * pool (left uninstalled over damaged slots), and a file refused when it is found damaged.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { isDamageSuspected } from '../damageSuspicion';
+import type { Args } from '../databaseCommands';
+import { surveyPool } from '../poolSurvey';
+import { DATABASE_PATH } from '../schema';
+import { FOLD_FUNCTION, foldText } from '../textSearch';
+import { DamagedDatabase, forgetDamageSuspicion, healthProblem, isDamageError } from './damageSurvey';
+import { holdLock } from './lock';
+import { noteStorageError } from './storageFaults';
+import type { WorkerState } from './workerState';
+
+declare const self: DedicatedWorkerGlobalScope & {
+  sqlite3ApiConfig?: { error: (...args: unknown[]) => void };
+};
+
+export function installPool(state: WorkerState, clear: boolean): Promise<SAHPoolUtil> {
+  return state.sqlite3!.installOpfsSAHPoolVfs({
+    directory: state.poolDirectory,
+    // The default deletes the pool's folder when initialisation fails: never lose the inventory.
+    preserveOnInitFailure: true,
+    clearOnInit: clear,
+  });
+}
+
+async function initialise(state: WorkerState, settings: Args<'init'>): Promise<void> {
+  await holdLock(state, settings.lockName);
+  state.poolDirectory = settings.poolDirectory;
+  state.backupDirectory = settings.backupDirectory;
+  self.sqlite3ApiConfig = { error: (...args) => noteStorageError(state, ...args) };
+  state.sqlite3 = await sqlite3InitModule();
+  // Installing the pool over damaged slots would drop them: it waits for a replacement.
+  const survey = await surveyPool(state.poolDirectory, DATABASE_PATH);
+  if (survey.damage !== null) {
+    state.damage = { reason: survey.damage, survey };
+    console.error(`damaged database pool: ${survey.damage}`);
+    return;
+  }
+  state.fullCheckAtOpening = await isDamageSuspected(state.backupDirectory).catch(() => false);
+  state.pool = await installPool(state, false);
+}
+
+/** Starts the engine once the lock is held; every request that needs it waits for `ready`. */
+export async function initialiseWorker(state: WorkerState, settings: Args<'init'>): Promise<null> {
+  state.ready = initialise(state, settings);
+  await state.ready;
+  return null;
+}
+
+const blobText = new TextDecoder();
+
+/** `fold(value)`: the value as text, folded for the searches; NULL stays NULL. */
+function addSearchFunctions(db: Database): void {
+  db.createFunction({
+    name: FOLD_FUNCTION,
+    arity: 1,
+    deterministic: true,
+    xFunc: (_context, value) => {
+      if (value === null || value === undefined) return null;
+      // LIKE reads numbers and blobs as text too.
+      const text =
+        typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint'
+          ? String(value)
+          : blobText.decode(value);
+      return foldText(text);
+    },
+  });
+}
+
+/** Opens `file`, refusing (and remembering) a damaged one instead of working on it. */
+function openChecked(state: WorkerState, file: string): Database {
+  if (state.damage !== null) throw new DamagedDatabase(state.damage.reason);
+  let db: Database | undefined;
+  try {
+    db = new state.pool!.OpfsSAHPoolDb(file);
+    // The pool gives the file to this connection alone: holding its lock between statements
+    // spares each read the look at the file's change counter (a storage read of several
+    // milliseconds on a phone after a pause), and keeps the page cache without that check.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    const problem = healthProblem(state, db);
+    if (problem !== null) throw new DamagedDatabase(problem);
+    if (state.fullCheckAtOpening) forgetDamageSuspicion(state);
+    addSearchFunctions(db);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof DamagedDatabase || isDamageError(state.sqlite3, error)) {
+      const reason = error instanceof DamagedDatabase ? error.reason : (error as Error).message;
+      state.damage = { reason, survey: null };
+      console.error(`damaged database: ${reason}`);
+      throw error instanceof DamagedDatabase ? error : new DamagedDatabase(reason);
+    }
+    throw error;
+  }
+}
+
+/** Opens `file` unless it is open already; another file open is refused. */
+export function openFile(state: WorkerState, file: string): null {
+  if (state.database !== undefined) {
+    if (state.openFile === file) return null;
+    throw new Error(`another database is open: ${state.openFile}`);
+  }
+  state.database = openChecked(state, file);
+  state.openFile = file;
+  return null;
+}
+
+export function closeDatabase(state: WorkerState): null {
+  state.readStatements.clear();
+  state.database?.close();
+  state.database = undefined;
+  state.openFile = undefined;
+  return null;
+}

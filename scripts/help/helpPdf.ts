@@ -26,7 +26,7 @@ export type ReadPicture = (file: string) => Uint8Array;
 
 /** The tallest a picture is drawn: most of a page, so that its caption fits under it. */
 const PICTURE_MAX_HEIGHT = 420;
-const CAPTION_SIZE = 9.5;
+const CAPTION_SIZE = 12;
 
 const PAGE_WIDTH = 360;
 const PAGE_HEIGHT = 640;
@@ -35,11 +35,12 @@ const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const TOP = PAGE_HEIGHT - 34;
 const BOTTOM = 40;
 
-const BODY_SIZE = 11.5;
-const BODY_LEADING = 16;
+/** The application's own body text: 16 px on a page shown 360 wide. */
+const BODY_SIZE = 16;
+const BODY_LEADING = 22;
 /** Height of one entry of the contents, and of its link. */
 export const CONTENTS_ROW = 44;
-const HEADING_SIZE = 15;
+const HEADING_SIZE = 20;
 
 const BRAND_BLUE = rgb(0, 0x76 / 255, 0xb6 / 255);
 const TEXT = rgb(0.13, 0.13, 0.13);
@@ -202,13 +203,16 @@ function drawContents(layout: Layout, fonts: Fonts, headings: readonly string[])
     // Each entry is a row of 44 points (44 px on a phone's screen): a gloved finger hits it.
     layout.need(CONTENTS_ROW);
     const text = `${section + 1}. ${heading}`;
-    const width = fonts.regular.widthOfTextAtSize(text, BODY_SIZE);
+    // A long entry is drawn a little smaller, so that it keeps to its one row.
+    const room = CONTENT_WIDTH - 6;
+    const size = Math.min(BODY_SIZE, (BODY_SIZE * room) / fonts.regular.widthOfTextAtSize(text, BODY_SIZE));
+    const width = fonts.regular.widthOfTextAtSize(text, size);
     const top = layout.y;
-    const baseline = top - CONTENTS_ROW / 2 - BODY_SIZE * 0.35;
+    const baseline = top - CONTENTS_ROW / 2 - size * 0.35;
     layout.page.drawText(text, {
       x: MARGIN + 6,
       y: baseline,
-      size: BODY_SIZE,
+      size,
       font: fonts.regular,
       color: BRAND_BLUE,
     });

@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from '../frame/sizes';
 
 const ALREADY_OPEN_MESSAGE = "L'application est déjà ouverte dans un autre onglet.";
 const OTHER_TAB_CLOSED_MESSAGE = "L'autre onglet est fermé : fermez cet onglet ou rechargez-le";
@@ -24,7 +25,7 @@ export function AlreadyOpenScreen({ otherTabClosed = false }: AlreadyOpenScreenP
         p: 3,
       }}
     >
-      <Box role="alert" sx={{ color: 'white', fontSize: 20, textAlign: 'center' }}>
+      <Box role="alert" sx={{ color: 'white', fontSize: rem(20), textAlign: 'center' }}>
         <Typography sx={{ fontSize: 'inherit' }}>{ALREADY_OPEN_MESSAGE}</Typography>
         {otherTabClosed && (
           <Typography sx={{ fontSize: 'inherit', mt: 1 }}>{OTHER_TAB_CLOSED_MESSAGE}</Typography>

@@ -1,10 +1,10 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider, useMediaQuery } from '@mui/material';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { keepFocusedFieldInView } from '../frame/keyboard';
 import { NavigationStack } from '../frame/navigation';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
-import { theme } from '../frame/theme';
+import { reducedMotionTheme, theme } from '../frame/theme';
 import { keepStorage } from '../platform/files/storagePersistence';
 import { AlreadyOpenScreen } from './AlreadyOpenScreen';
 import { DatabaseGate } from './DatabaseGate';
@@ -23,6 +23,7 @@ export interface ApplicationProps {
 /** The application: start screen first, then the main menu made at start-up. */
 export function Application({ startedAt }: ApplicationProps): ReactNode {
   const ownership = useDatabaseOwnership();
+  const reducedMotion = useMediaQuery('(prefers-reduced-motion: reduce)');
   const first = useMemo(
     () => (
       <StartScreen
@@ -42,7 +43,7 @@ export function Application({ startedAt }: ApplicationProps): ReactNode {
   }, []);
 
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={reducedMotion ? reducedMotionTheme : theme}>
       <CssBaseline />
       {ownership === 'owned' ? (
         <NavigationStack first={first} routes={ROUTES} />

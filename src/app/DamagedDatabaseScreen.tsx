@@ -8,6 +8,7 @@ import {
 } from '../db/backups';
 import { ConfirmDialog, type SheetControl } from '../frame/ConfirmDialog';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { showStatusMessage } from '../frame/statusMessage';
 import { errorText } from '../lib/errorText';
 import { downloadDamagedDatabase } from '../platform/files/databaseDownload';
@@ -39,7 +40,7 @@ interface DamagedDatabaseScreenProps {
   onReplaced: () => void;
 }
 
-const buttonStyle = { width: '100%', py: 1.5, fontSize: 16 } as const;
+const buttonStyle = { width: '100%', py: 1.5, fontSize: rem(16) } as const;
 /** Red with white text at a contrast of 5.6:1, as the reset's own question. */
 const destructiveStyle = {
   ...buttonStyle,
@@ -93,9 +94,9 @@ export function DamagedDatabaseScreen({ latestBackup, onReplaced }: DamagedDatab
   };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame title="Base de données endommagée">
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2.5, alignItems: 'stretch' }}>
-        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 'bold', textAlign: 'center' }}>
+        <Typography component="h2" sx={{ fontSize: rem(22), fontWeight: 'bold', textAlign: 'center' }}>
           {DAMAGED_TITLE}
         </Typography>
         {latestBackup !== null && (
@@ -103,7 +104,7 @@ export function DamagedDatabaseScreen({ latestBackup, onReplaced }: DamagedDatab
             <Button variant="contained" sx={buttonStyle} disabled={running} onClick={() => void restore()}>
               {RESTORE_LABEL}
             </Button>
-            <Typography sx={{ mt: 0.5, fontSize: 14, textAlign: 'center' }}>
+            <Typography sx={{ mt: 0.5, fontSize: rem(14), textAlign: 'center' }}>
               {backupCaption(latestBackup)}
             </Typography>
           </Box>

@@ -61,7 +61,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
   };
 
   return (
-    <ScreenFrame>
+    <ScreenFrame title="Menu principal">
       <Box
         component="img"
         src={assetUrl('assets/blem.png')}

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { rem } from '../frame/sizes';
 
 const RENDER_FAILURE_TITLE = 'Une erreur est survenue';
 const RESTART_LABEL = "Relancer l'application";
@@ -59,8 +60,8 @@ export class RenderFailureBoundary extends Component<RenderFailureBoundaryProps,
           overflowWrap: 'anywhere',
         }}
       >
-        <h1 style={{ fontSize: 22, margin: 0 }}>{RENDER_FAILURE_TITLE}</h1>
-        <p style={{ fontSize: 16, margin: 0, maxWidth: '100%' }}>{shortText(failure)}</p>
+        <h1 style={{ fontSize: rem(22), margin: 0 }}>{RENDER_FAILURE_TITLE}</h1>
+        <p style={{ fontSize: rem(16), margin: 0, maxWidth: '100%' }}>{shortText(failure)}</p>
         <button
           type="button"
           onClick={this.props.restart ?? reloadPage}
@@ -72,7 +73,7 @@ export class RenderFailureBoundary extends Component<RenderFailureBoundaryProps,
             borderRadius: 4,
             backgroundColor: '#005A8C',
             color: 'white',
-            fontSize: 16,
+            fontSize: rem(16),
             fontWeight: 500,
           }}
         >

@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect } from 'react';
 import { useNavigator } from '../frame/navigation';
+import { rem } from '../frame/sizes';
 import { assetUrl } from '../platform/assets';
 
 const START_SCREEN_DURATION_MS = 5000;
@@ -27,17 +28,17 @@ const lower: CSSProperties = {
   justifyContent: 'center',
 };
 const logo: CSSProperties = {
-  width: 200,
-  height: 200,
+  width: rem(200),
+  height: rem(200),
   borderRadius: '50%',
   objectFit: 'cover',
   background: 'transparent',
 };
 const title: CSSProperties = {
-  margin: '10px 0 0',
+  margin: `${rem(10)} 0 0`,
   color: 'white',
   fontWeight: 'bold',
-  fontSize: 20,
+  fontSize: rem(20),
   textAlign: 'center',
   whiteSpace: 'pre-line',
 };

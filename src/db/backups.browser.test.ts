@@ -9,6 +9,7 @@ import {
   takeBackup,
   takeDailyBackup,
 } from './backups';
+import { CREATE_CAMPAIGN_INDEXES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from './campaignSchema';
 import { connection, forgetConnection } from './connection';
 import type { DatabaseClient } from './databaseClient';
 import {
@@ -16,10 +17,18 @@ import {
   missingTableMessage,
   NOT_SQLITE_MESSAGE,
   wrongColumnsMessage,
+  wrongStructureMessage,
   wrongVersionMessage,
 } from './databaseFileCheck';
 import { InventoryDatabase } from './InventoryDatabase';
-import { TABLE_NAMES } from './schema';
+import {
+  CREATE_SCAN_ASSET_INDEX,
+  CREATE_TABLE_STATEMENTS,
+  INSERT_DEFAULT_AGENT,
+  INSERT_DEFAULT_PLACE,
+  SCHEMA_VERSION,
+  TABLE_NAMES,
+} from './schema';
 
 const database = new InventoryDatabase();
 let client: DatabaseClient;
@@ -170,5 +179,161 @@ describe('an outside database file', () => {
     await database.delete('DELETE FROM scan');
     await restoreDatabaseFile(file);
     expect(await everyRow()).toEqual(saved);
+  });
+});
+
+/** The application's schema and a small inventory, as a file that a backup of this version is. */
+function inventoryFile(
+  edit: (statement: string) => string = (statement) => statement,
+  extra: readonly string[] = [],
+): readonly string[] {
+  return [
+    ...[
+      ...CREATE_TABLE_STATEMENTS,
+      CREATE_SCAN_ASSET_INDEX,
+      ...CREATE_CAMPAIGN_TABLE_STATEMENTS,
+      ...CREATE_CAMPAIGN_INDEXES,
+    ].map(edit),
+    // A CHECK planted in the file would refuse these rows as they are written here.
+    'PRAGMA ignore_check_constraints = ON',
+    INSERT_DEFAULT_PLACE,
+    INSERT_DEFAULT_AGENT,
+    "INSERT INTO famille VALUES ('MOB', 'Mobilier')",
+    "INSERT INTO immo (code_bare, description, is_exporte, is_importer, id_famille, id_lieu) VALUES ('A1', 'Chaise à roulettes', 0, 0, 'MOB', 1)",
+    "INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('9:5:3', '7/3/2024', 1, 1)",
+    ...extra,
+    `PRAGMA user_version = ${SCHEMA_VERSION}`,
+  ];
+}
+
+/** The schema's objects as SQLite lists them. */
+async function schemaObjects(): Promise<unknown> {
+  return database.query(
+    "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+}
+
+/**
+ * What a user does next on the database: add a family, a scan and an asset of a barcode that
+ * is there already; what each leaves.
+ */
+async function nextSteps(): Promise<unknown> {
+  const outcome = async (step: () => Promise<unknown>) =>
+    step().then(
+      () => 'done',
+      (error: unknown) => (String(error).includes('UNIQUE') ? 'refused as a duplicate' : String(error)),
+    );
+  return {
+    family: await outcome(() => database.insert("INSERT INTO famille VALUES ('INF', 'Informatique')")),
+    scan: await outcome(() =>
+      database.insert("INSERT INTO scan (time, date, id_agent, id_immo) VALUES ('10:0:0', '8/3/2024', 1, 1)"),
+    ),
+    duplicate: await outcome(() =>
+      database.insert(
+        "INSERT INTO immo (code_bare, is_exporte, is_importer, id_famille, id_lieu) VALUES ('A1', 0, 0, 'MOB', 1)",
+      ),
+    ),
+    rows: await database.query(
+      'SELECT code_bare, description, (SELECT COUNT(*) FROM scan) AS scans, (SELECT COUNT(*) FROM famille) AS families FROM immo',
+    ),
+  };
+}
+
+describe('a backup that holds more than the application made', () => {
+  const AS_FRESH = {
+    family: 'done',
+    scan: 'done',
+    duplicate: 'refused as a duplicate',
+    rows: [{ code_bare: 'A1', description: 'Chaise à roulettes', scans: 2, families: 2 }],
+  };
+
+  it.each([
+    [
+      'a trigger that empties the assets when a family is added',
+      inventoryFile(undefined, ['CREATE TRIGGER wipe AFTER INSERT ON famille BEGIN DELETE FROM immo; END']),
+    ],
+    [
+      'a trigger that rewrites every description at each scan',
+      inventoryFile(undefined, [
+        "CREATE TRIGGER rewrite AFTER INSERT ON scan BEGIN UPDATE immo SET description = 'effacé'; END",
+      ]),
+    ],
+    [
+      'a view, a table and an index of its own',
+      inventoryFile(undefined, [
+        'CREATE VIEW tout AS SELECT * FROM immo',
+        'CREATE TABLE espion (texte TEXT)',
+        "INSERT INTO espion VALUES ('x')",
+        'CREATE INDEX immo_description ON immo (description)',
+      ]),
+    ],
+    [
+      'a CHECK that refuses every scan',
+      inventoryFile((statement) =>
+        statement.replace('"date" TEXT, "id_agent"', '"date" TEXT CHECK (0), "id_agent"'),
+      ),
+    ],
+    ['its texts in UTF-16', ['PRAGMA encoding = "UTF-16le"', ...inventoryFile()]],
+  ])('restores only its rows, into the schema a new database has: %s', async (_, statements) => {
+    const freshSchema = await schemaObjects();
+    const file = await outsideFile(statements);
+    await restoreDatabaseFile(file);
+    expect(await schemaObjects()).toEqual(freshSchema);
+    // The file's text encoding, as its header gives it: 1 is UTF-8.
+    expect(new DataView((await currentDatabaseBytes()).buffer).getUint32(56)).toBe(1);
+    expect(await nextSteps()).toEqual(AS_FRESH);
+  });
+
+  it.each([
+    [
+      'its assets without UNIQUE on their barcode',
+      'immo',
+      (statement: string) =>
+        statement.replace(
+          '"code_bare" TEXT NOT NULL UNIQUE, "ancien_code_bare"',
+          '"code_bare" TEXT NOT NULL, "ancien_code_bare"',
+        ),
+    ],
+    [
+      'a foreign key of its own',
+      'scan',
+      (statement: string) =>
+        statement.replace(
+          'FOREIGN KEY("id_agent") REFERENCES "agent"("id")',
+          'FOREIGN KEY("id_agent") REFERENCES "lieu"("id")',
+        ),
+    ],
+    [
+      'a column of another type',
+      'famille',
+      (statement: string) => statement.replace('"libelle" TEXT NOT NULL', '"libelle" BLOB NOT NULL'),
+    ],
+    [
+      'a view in the place of a table',
+      'situation',
+      (statement: string) =>
+        statement.startsWith('CREATE TABLE IF NOT EXISTS "situation"')
+          ? 'CREATE VIEW situation AS SELECT 1 AS id, 2 AS alias, 3 AS champ'
+          : statement,
+    ],
+  ])('is refused when its tables are not those of the application: %s', async (_, table, edit) => {
+    await fillInventory();
+    const before = await everyRow();
+    const file = await outsideFile(inventoryFile(edit));
+    const refusal = await restoreDatabaseFile(file).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(DatabaseFileRefused);
+    expect((refusal as Error).message).toBe(wrongStructureMessage(table));
+    expect(await everyRow()).toEqual(before);
+  });
+
+  it('goes on counting ids from where the backup stood', async () => {
+    const file = await outsideFile(
+      inventoryFile(undefined, ["UPDATE sqlite_sequence SET seq = 40 WHERE name = 'immo'"]),
+    );
+    await restoreDatabaseFile(file);
+    const id = await database.insert(
+      "INSERT INTO immo (code_bare, is_exporte, is_importer, id_famille, id_lieu) VALUES ('A2', 0, 0, 'MOB', 1)",
+    );
+    expect(id).toBe(41);
   });
 });

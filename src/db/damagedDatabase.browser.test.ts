@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDatabaseWorker, stopDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
 import {
+  currentDatabaseBytes,
   damagedDatabaseBytes,
   listBackups,
   replaceByNewDatabase,
@@ -10,6 +11,7 @@ import {
 import type { DatabaseWorkerSettings } from './databaseClient';
 import { failureKind } from './failureKind';
 import { InventoryDatabase } from './InventoryDatabase';
+import { keepPendingReplacement } from './pendingReplacement';
 
 const database = new InventoryDatabase();
 const FAMILIES = 300;
@@ -271,5 +273,43 @@ describe('damage deep inside a large table', () => {
     await stopDatabaseWorker();
     startDatabaseWorker(settings);
     await expect(database.query('SELECT 1')).rejects.toThrow(/damaged database/);
+  });
+});
+
+describe('a database file that is gone where one was made', () => {
+  it('is told as damaged, with the snapshots to restore, instead of a new empty database', async () => {
+    await takeBackup('export');
+    await stopDatabaseWorker();
+    // What a replacement killed between removing the old file and writing the new one left.
+    await (await navigator.storage.getDirectory()).removeEntry(settings.poolDirectory, { recursive: true });
+    startDatabaseWorker(settings);
+    await expect(database.query('SELECT 1')).rejects.toThrow(/damaged database/);
+    await restoreLatestBackup();
+    expect(await database.query('SELECT COUNT(*) AS n FROM famille')).toEqual([{ n: FAMILIES }]);
+  });
+});
+
+describe('a replacement decided when the worker was killed', () => {
+  it('is put in place at the next start, whatever the pool held', async () => {
+    const replacement = await currentDatabaseBytes();
+    await database.insert("INSERT INTO famille VALUES ('LATER', 'Ajoutée après')");
+    await stopDatabaseWorker();
+    // The rebuilt file kept aside, the pool's file half replaced by it.
+    await keepPendingReplacement(
+      settings.backupDirectory ?? `${settings.poolDirectory}-backups`,
+      replacement,
+    );
+    const [slot] = (await slots()).filter((found) => pathOf(found) === '/dravelin.db');
+    await writeSlot(slot.name, slot.bytes.slice(0, HEADER + 4096));
+    startDatabaseWorker(settings);
+    expect(await database.query("SELECT COUNT(*) AS n FROM famille WHERE id = 'LATER'")).toEqual([{ n: 0 }]);
+    expect(await database.query('SELECT COUNT(*) AS n FROM famille')).toEqual([{ n: FAMILIES }]);
+    await stopDatabaseWorker();
+    startDatabaseWorker(settings);
+    // Done once: the next start opens the file as it is.
+    await database.insert("INSERT INTO famille VALUES ('AGAIN', 'Encore')");
+    await stopDatabaseWorker();
+    startDatabaseWorker(settings);
+    expect(await database.query("SELECT COUNT(*) AS n FROM famille WHERE id = 'AGAIN'")).toEqual([{ n: 1 }]);
   });
 });

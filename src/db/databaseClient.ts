@@ -1,8 +1,11 @@
 /**
  * The page's side of the database worker: one worker per page, shared by every
- * `InventoryDatabase`. Requests are answered in the order they were sent.
+ * `InventoryDatabase`. Requests are answered in the order they were sent. The worker is
+ * hosted by `WorkerHost`: one whose script fails or that answers what the page cannot read
+ * is ended, and every request waiting on it, or sent after, fails.
  */
 
+import { type WorkerFault, WorkerHost } from '../lib/workerHost';
 import { DatabaseError } from './DatabaseError';
 import type { Answer, Args, DatabaseOp, DatabaseRequest, WorkerMessage } from './databaseCommands';
 import { PagedRows } from './pagedRows';
@@ -50,6 +53,26 @@ export interface SendOptions {
 
 /** Starts the database worker; tests start one that serves their own requests too. */
 export type StartWorker = () => Worker;
+
+interface DatabaseWorkerMessages {
+  /** A request of the map, as `send` makes it (see DatabaseRequest). */
+  readonly request: { readonly id: number; readonly op: DatabaseOp; readonly args: Args<DatabaseOp> };
+  readonly answer: WorkerMessage;
+}
+
+const STOPPED_MESSAGE = 'database worker stopped';
+
+function workerFailure(fault: WorkerFault): DatabaseError {
+  switch (fault.kind) {
+    case 'error':
+      return new DatabaseError(fault.message);
+    case 'messageerror':
+      return new DatabaseError('the database worker answered what the page cannot read');
+    case 'timeout':
+    case 'aborted':
+      return new DatabaseError(STOPPED_MESSAGE);
+  }
+}
 
 function startDatabaseWorker(): Worker {
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
@@ -109,10 +132,9 @@ export function changeAsked(): void {
 }
 
 export class DatabaseClient {
-  private readonly worker: Worker;
+  private readonly host: WorkerHost<DatabaseWorkerMessages, DatabaseError>;
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
-  private stopped = false;
   private lockListeners: Array<(otherTab: OtherTab) => void> = [];
   private otherTab: OtherTab | null = null;
 
@@ -120,12 +142,12 @@ export class DatabaseClient {
     readonly settings: DatabaseWorkerSettings,
     readonly startWorker: StartWorker = startDatabaseWorker,
   ) {
-    this.worker = startWorker();
-    this.worker.onmessage = (message: MessageEvent<WorkerMessage>) => this.receive(message.data);
-    this.worker.onerror = (event) => {
-      for (const { reject } of this.pending.values()) reject(new DatabaseError(event.message));
-      this.pending.clear();
-    };
+    this.host = new WorkerHost({
+      start: startWorker,
+      failure: workerFailure,
+      onAnswer: (message) => this.receive(message),
+      onFault: (failure) => this.rejectPending(failure),
+    });
     const backupDirectory = settings.backupDirectory ?? `${settings.poolDirectory}-backups`;
     const { lockName, poolDirectory } = settings;
     void this.send('init', { lockName, poolDirectory, backupDirectory }).catch(() => undefined);
@@ -142,13 +164,13 @@ export class DatabaseClient {
 
   /** Sends request `op` to the worker; resolves with its answer, rejects with a DatabaseError. */
   send<K extends DatabaseOp>(op: K, args: Args<K>, options: SendOptions = {}): Promise<Answer<K>> {
-    if (this.stopped) return Promise.reject(new DatabaseError('database worker stopped'));
+    if (this.host.ended) return Promise.reject(this.host.failure ?? new DatabaseError(STOPPED_MESSAGE));
     const id = this.nextId++;
     const changing = mayChangeData(op, args);
     const answer = new Promise<Answer<K>>((resolve, reject) => {
       this.pending.set(id, { resolve, reject, onPage: options.onPage });
       const request: DatabaseRequest<K> = { id, op, args };
-      this.worker.postMessage(request, options.transfer ?? []);
+      this.host.post(request, options.transfer);
     });
     if (!changing) return answer;
     changeGeneration += 1;
@@ -202,9 +224,12 @@ export class DatabaseClient {
   }
 
   terminate(): void {
-    this.stopped = true;
-    this.worker.terminate();
-    for (const { reject } of this.pending.values()) reject(new DatabaseError('database worker stopped'));
+    this.host.end();
+    this.rejectPending(new DatabaseError(STOPPED_MESSAGE));
+  }
+
+  private rejectPending(failure: DatabaseError): void {
+    for (const { reject } of this.pending.values()) reject(failure);
     this.pending.clear();
   }
 

@@ -15,6 +15,7 @@ export function FamilyScreen(): ReactNode {
   const [database] = useState(() => new InventoryDatabase());
   return (
     <ListScreen<FamilyRow, FamilyField>
+      screenTitle="Familles"
       title="La liste des Familles"
       helpDocument="assets/famille.aide.pdf"
       searchPlaceholder="Recherche par libelle ..."

@@ -4,6 +4,7 @@ import { useKeyboard } from './keyboard';
 import { useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
 import { useSheetPresence } from './sheetPresence';
+import { rem } from './sizes';
 
 interface BottomSheetProps {
   open: boolean;
@@ -71,7 +72,8 @@ const SheetDrawer = memo(function SheetDrawer({
           'aria-label': label,
           'aria-modal': true,
           sx: {
-            minHeight: height,
+            // Never taller than the screen above the keyboard, at any text size: it scrolls instead.
+            minHeight: `min(${rem(height)}, 100% - ${inset}px)`,
             maxHeight: `calc(100% - ${inset}px)`,
             bottom: inset,
             backgroundColor: 'white',

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { afterNextPaint } from './afterNextPaint';
 import { type ScreenPlace, useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
+import { rem } from './sizes';
 
 interface BusyState {
   readonly id: number;
@@ -100,7 +101,7 @@ export function BusyDialogHost(): ReactNode {
             aria-label={`${state.done} / ${total}`}
           />
           <Typography
-            sx={{ mt: 1, fontSize: 14, textAlign: 'right' }}
+            sx={{ mt: 1, fontSize: rem(14), textAlign: 'right' }}
           >{`${state.done} / ${total}`}</Typography>
         </Box>
       )}

@@ -23,6 +23,7 @@ import { type CameraFailure, type CameraScan, startCameraScan } from '../platfor
 import { ACTION_BLUE } from './colours';
 import { useBackHandler } from './navigation';
 import { useScreenModalProps } from './screenModal';
+import { rem } from './sizes';
 import { CODE_MAX_LENGTH, withinLimit } from './textLimits';
 
 export interface ScanOptions {
@@ -199,7 +200,7 @@ export function CameraView({ options, onCode, onCancel, continuous, onTyped }: C
                 display: 'grid',
                 placeItems: 'center',
                 p: 3,
-                fontSize: 20,
+                fontSize: rem(20),
               }}
             >
               {camera === 'refused' ? CAMERA_REFUSED_TEXT : CAMERA_UNAVAILABLE_TEXT}
@@ -264,7 +265,7 @@ export function CameraView({ options, onCode, onCancel, continuous, onTyped }: C
                   sx={{
                     minHeight: 48,
                     textTransform: 'none',
-                    fontSize: 16,
+                    fontSize: rem(16),
                     color: 'white',
                     backgroundColor: ACTION_BLUE,
                   }}
@@ -299,7 +300,6 @@ export function CameraView({ options, onCode, onCancel, continuous, onTyped }: C
               onTyped?.(text);
             }}
             slotProps={{ htmlInput: { maxLength: CODE_MAX_LENGTH } }}
-            size="small"
             autoComplete="off"
             sx={{ flex: 1 }}
           />

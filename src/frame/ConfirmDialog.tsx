@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText } from '../lib/errorText';
 import { log } from '../platform/log';
 import { QuestionSheet } from './QuestionSheet';
+import { rem } from './sizes';
 
 /** Handed to the confirming action, which closes the sheet itself when its work is done. */
 export interface SheetControl {
@@ -76,7 +77,7 @@ export function ConfirmDialog({
   return (
     <QuestionSheet open={open} onDismiss={onClose} height={150} question={question}>
       {detail !== undefined && (
-        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 16 }}>{detail}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: rem(16) }}>{detail}</Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         <Button

@@ -1,6 +1,7 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from './sizes';
 import { lineClamp } from './textLimits';
 
 interface DeletableCardProps {
@@ -32,7 +33,7 @@ export function DeletableCard({ lines, onDelete }: DeletableCardProps): ReactNod
           <Typography
             // biome-ignore lint/suspicious/noArrayIndexKey: a card's lines are fixed in number and order
             key={index}
-            sx={{ color: 'white', fontSize: 20, whiteSpace: 'pre-wrap', ...lineClamp(CARD_LINE_ROWS) }}
+            sx={{ color: 'white', fontSize: rem(20), whiteSpace: 'pre-wrap', ...lineClamp(CARD_LINE_ROWS) }}
           >
             {line}
           </Typography>

@@ -3,6 +3,7 @@ import type { FormEvent, ReactNode } from 'react';
 import { BottomSheet } from './BottomSheet';
 import { sheetButtonStyle } from './ConfirmDialog';
 import { roundedFieldStyle } from './formStyles';
+import { rem } from './sizes';
 import { withinLimit } from './textLimits';
 
 interface FormSheetProps {
@@ -39,7 +40,7 @@ export function FormSheet({
         component="form"
         noValidate
         onSubmit={submit}
-        sx={{ minHeight: height, display: 'flex', flexDirection: 'column', px: 2, pt: 2, pb: 2 }}
+        sx={{ minHeight: rem(height), display: 'flex', flexDirection: 'column', px: 2, pt: 2, pb: 2 }}
       >
         {/* Fields at the top and buttons at the bottom leave the middle free for a status message. */}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>{children}</Box>
@@ -77,7 +78,6 @@ export function FormField({ label, value, onChange, error, maxLength }: FormFiel
       slotProps={{ htmlInput: { maxLength } }}
       error={error !== undefined}
       helperText={error}
-      size="small"
       fullWidth
       autoComplete="off"
       sx={{

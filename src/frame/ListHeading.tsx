@@ -1,6 +1,7 @@
 import AddIcon from '@mui/icons-material/Add';
 import { Box, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from './sizes';
 
 interface ListHeadingProps {
   title: string;
@@ -12,7 +13,7 @@ interface ListHeadingProps {
 export function ListHeading({ title, onAdd }: ListHeadingProps): ReactNode {
   return (
     <Box sx={{ mt: '10px', pl: '20px', pr: '16px', display: 'flex', alignItems: 'center' }}>
-      <Typography component="h2" sx={{ flex: 1, fontWeight: 'bold', fontSize: 20, color: 'white' }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 'bold', fontSize: rem(20), color: 'white' }}>
         {title}
       </Typography>
       <IconButton

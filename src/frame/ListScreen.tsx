@@ -42,6 +42,8 @@ export interface AddOutcome<Field extends string> {
 }
 
 export interface ListScreenProps<Row, Field extends string> {
+  /** The screen's name, for screen readers and the page's title. */
+  screenTitle: string;
   title: string;
   helpDocument: string;
   searchPlaceholder: string;
@@ -78,6 +80,7 @@ function emptyTexts<Field extends string>(fields: readonly ListFormField<Field>[
  * when its button is pressed, and the filter stays for the re-readings after add and delete.
  */
 export function ListScreen<Row, Field extends string>({
+  screenTitle,
   title,
   helpDocument,
   searchPlaceholder,
@@ -150,7 +153,7 @@ export function ListScreen<Row, Field extends string>({
   const card = (row: Row) => <DeletableCard lines={cardLines(row)} onDelete={() => setDeleting({ row })} />;
 
   return (
-    <ScreenFrame helpDocument={helpDocument}>
+    <ScreenFrame title={screenTitle} helpDocument={helpDocument}>
       <SearchRow
         text={searchText}
         onTextChange={setSearchText}

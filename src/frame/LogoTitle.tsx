@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useCanGoBack, useNavigator } from './navigation';
+import { rem } from './sizes';
 
 // The title bar spells the product's logo word, not the publisher's name of the start screen.
 const LOGO_WORD = 'KORVINE';
@@ -25,8 +26,8 @@ export function LogoTitle(): ReactNode {
           </IconButton>
         )}
         <Box
-          role="heading"
-          aria-level={1}
+          // The product's word, not a heading: each screen has its own.
+          role="img"
           aria-label={LOGO_WORD}
           sx={{ display: 'flex', justifyContent: 'space-between', flex: 1 }}
         >
@@ -36,7 +37,7 @@ export function LogoTitle(): ReactNode {
               key={index}
               component="span"
               aria-hidden
-              sx={{ fontWeight: 'bold', color: '#0076B6', fontSize: 28 }}
+              sx={{ fontWeight: 'bold', color: '#0076B6', fontSize: rem(28) }}
             >
               {letter}
             </Box>

@@ -6,6 +6,7 @@ import { errorText } from '../lib/errorText';
 import type { DocumentFile } from '../platform/files/files';
 import { log } from '../platform/log';
 import { displayPdf } from '../platform/pdfDocument';
+import { rem } from './sizes';
 
 const UNREADABLE_DOCUMENT_MESSAGE = 'Ce document ne peut pas être affiché.';
 
@@ -51,7 +52,7 @@ export function PdfView({ file }: PdfViewProps): ReactNode {
         </Box>
       )}
       {stage === 'unreadable' && (
-        <Typography role="alert" sx={{ p: 3, textAlign: 'center', fontSize: 18 }}>
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center', fontSize: rem(18) }}>
           {UNREADABLE_DOCUMENT_MESSAGE}
         </Typography>
       )}

@@ -9,6 +9,7 @@ import { sheetButtonStyle } from './ConfirmDialog';
 import type { ScreenPlace } from './navigation';
 import { useScreenPlace } from './navigation';
 import { QuestionSheet } from './QuestionSheet';
+import { rem } from './sizes';
 
 export interface PromptedQuestion {
   readonly question: string;
@@ -82,14 +83,14 @@ export function QuestionPromptHost(): ReactNode {
       question={drawn?.question ?? ''}
     >
       {drawn?.lines.map((line) => (
-        <Typography key={line} sx={{ textAlign: 'center', color: 'black', fontSize: 16 }}>
+        <Typography key={line} sx={{ textAlign: 'center', color: 'black', fontSize: rem(16) }}>
           {line}
         </Typography>
       ))}
       {drawn?.list !== undefined && drawn.list.length > 0 && (
         <Box
           component="ul"
-          sx={{ maxHeight: 160, overflowY: 'auto', m: 0, pl: 3, color: 'black', fontSize: 14 }}
+          sx={{ maxHeight: 160, overflowY: 'auto', m: 0, pl: 3, color: 'black', fontSize: rem(14) }}
         >
           {drawn.list.map((item) => (
             <li key={item}>{item}</li>

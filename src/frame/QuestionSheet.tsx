@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { BottomSheet } from './BottomSheet';
+import { rem } from './sizes';
 
 interface QuestionSheetProps {
   open: boolean;
@@ -24,14 +25,14 @@ export function QuestionSheet({
     <BottomSheet open={open} onDismiss={onDismiss} height={height} label={question}>
       <Box
         sx={{
-          minHeight: height,
+          minHeight: rem(height),
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'space-evenly',
           px: 1,
         }}
       >
-        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: 20 }}>{question}</Typography>
+        <Typography sx={{ textAlign: 'center', color: 'black', fontSize: rem(20) }}>{question}</Typography>
         {children}
       </Box>
     </BottomSheet>

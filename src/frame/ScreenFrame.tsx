@@ -3,8 +3,11 @@ import type { ReactNode } from 'react';
 import { ACTION_BAR_SPACE, ActionBar } from './ActionBar';
 import { HELP_BAR_HEIGHT, HelpBar } from './HelpBar';
 import { LogoTitle } from './LogoTitle';
+import { ScreenHeading } from './ScreenHeading';
 
 interface ScreenFrameProps {
+  /** The screen's name: its heading for screen readers and the page's title. */
+  title: string;
   /** Asset name of the screen's help document; screens without one have no help bar. */
   helpDocument?: string;
   /** The screen's next action, pinned above the help bar. */
@@ -13,10 +16,11 @@ interface ScreenFrameProps {
 }
 
 /** The frame every screen wears: title bar, black page that scrolls as one, help bar. */
-export function ScreenFrame({ helpDocument, actionBar, children }: ScreenFrameProps): ReactNode {
+export function ScreenFrame({ title, helpDocument, actionBar, children }: ScreenFrameProps): ReactNode {
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: 'black', color: 'white' }}>
       <LogoTitle />
+      <ScreenHeading title={title} />
       <Box
         component="main"
         sx={{

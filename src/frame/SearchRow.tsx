@@ -2,6 +2,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { Box, IconButton, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import { outlineStyle } from './formStyles';
+import { rem } from './sizes';
 import { TEXT_MAX_LENGTH, withinLimit } from './textLimits';
 
 interface SearchRowProps {
@@ -23,21 +24,23 @@ export function SearchRow({
   iconSize = 40,
 }: SearchRowProps): ReactNode {
   return (
-    <Box sx={{ height: 100, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+    <Box
+      sx={{ minHeight: rem(100), display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}
+    >
       <TextField
         value={text}
         onChange={(event) => onTextChange(withinLimit(event.target.value, TEXT_MAX_LENGTH))}
         placeholder={placeholder}
         slotProps={{ htmlInput: { 'aria-label': placeholder, maxLength: TEXT_MAX_LENGTH } }}
         sx={{
-          width: 305,
+          width: rem(305),
           maxWidth: 'calc(100vw - 80px)',
           '& .MuiOutlinedInput-root': outlineStyle('30px', '#0076B6'),
           '& input::placeholder': { color: 'rgba(255,255,255,0.6)', opacity: 1 },
         }}
       />
       <IconButton aria-label="Rechercher" onClick={onSearch} sx={{ color: 'white' }}>
-        <SearchIcon sx={{ fontSize: iconSize }} />
+        <SearchIcon sx={{ fontSize: rem(iconSize) }} />
       </IconButton>
     </Box>
   );

@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ACTION_BAR_SPACE } from './ActionBar';
 import { HELP_BAR_HEIGHT } from './HelpBar';
 import { useKeyboard } from './keyboard';
@@ -26,6 +26,39 @@ const BAR_STYLE = {
   fontSize: rem(16),
 } as const;
 
+/**
+ * How far from the bottom of the screen a message in view reaches, as a CSS length: a
+ * picker's list ends above it, so no message sits over its options.
+ */
+export const STATUS_MESSAGE_SPACE = 'var(--status-message-space, 0px)';
+
+/** Publishes the height from the bottom edge to the top of the message bar while it is in view. */
+function usePublishedSpace(
+  bar: RefObject<HTMLDivElement | null>,
+  shownAtBottom: boolean,
+  /** Changes when the bar is made again or moves. */
+  placement: string,
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the bar is placed anew
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const root = document.documentElement.style;
+    if (!shownAtBottom || element === null) return undefined;
+    const publish = () => {
+      // From the layout, not the drawn box: the bar's entrance scales it.
+      const bottom = Number.parseFloat(getComputedStyle(element).bottom) || 0;
+      root.setProperty('--status-message-space', `${bottom + element.offsetHeight + 8}px`);
+    };
+    publish();
+    const observer = new ResizeObserver(publish);
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty('--status-message-space');
+    };
+  }, [bar, shownAtBottom, placement]);
+}
+
 /** Shows the queued status messages one after the other. */
 export function StatusMessageHost(): ReactNode {
   const [queue, setQueue] = useState<readonly QueuedMessage[]>([]);
@@ -34,6 +67,8 @@ export function StatusMessageHost(): ReactNode {
   useEffect(() => subscribeStatusMessages(setQueue), []);
   useEffect(() => subscribeSheetPresence(setSheetOpen), []);
   const current = queue[0];
+  const bar = useRef<HTMLDivElement>(null);
+  usePublishedSpace(bar, current !== undefined && !sheetOpen, `${current?.id}:${keyboard.inset}`);
   useEffect(() => {
     if (current === undefined) return undefined;
     const timer = window.setTimeout(() => dismissStatusMessage(current.id), STATUS_MESSAGE_DURATION_MS);
@@ -41,6 +76,7 @@ export function StatusMessageHost(): ReactNode {
   }, [current]);
   return (
     <Snackbar
+      ref={bar}
       key={current?.id}
       open={current !== undefined}
       // Above the help bar; below the title bar while a sheet is up, so it hides none of it.

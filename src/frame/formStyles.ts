@@ -1,4 +1,5 @@
 /** An outlined field's frame: its corner radius and outline colours, white text on the black page. */
+import { rem } from './sizes';
 export function outlineStyle(radius: string, outline: string, focusedOutline = outline) {
   return {
     borderRadius: radius,
@@ -11,7 +12,7 @@ export function outlineStyle(radius: string, outline: string, focusedOutline = o
 
 /** Looks shared by the forms: light-blue labels, rounded blue outlines (red on error). */
 export const roundedFieldStyle = {
-  '& .MuiInputLabel-root': { color: '#00B7F1', fontSize: 20 },
+  '& .MuiInputLabel-root': { color: '#00B7F1', fontSize: rem(20) },
   '& .MuiInputLabel-root.Mui-focused': { color: '#00B7F1' },
   '& .MuiOutlinedInput-root': {
     borderRadius: '30px',
@@ -20,7 +21,7 @@ export const roundedFieldStyle = {
     '&.Mui-focused fieldset': { borderColor: '#0076B6' },
     '&.Mui-error fieldset': { borderColor: '#F44336' },
     // The outline's gap fits the floating label (size 20 shrunk to three quarters).
-    '& legend': { fontSize: 15 },
+    '& legend': { fontSize: rem(15) },
   },
 } as const;
 

@@ -7,6 +7,7 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { outlineStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { CODE_MAX_LENGTH, shownLabel, withinLimit } from '../frame/textLimits';
 import { warmUpBarcodeDecoder } from '../platform/camera/barcodeDecoder';
@@ -79,7 +80,7 @@ export function AgentStepScreen(): ReactNode {
   };
 
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame title="Inventaire, étape 1 : agent" helpDocument={WIZARD_HELP_DOCUMENT}>
       <StepHeader step={1} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         {nameMode ? (
@@ -91,14 +92,17 @@ export function AgentStepScreen(): ReactNode {
             fullWidth
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength: CODE_MAX_LENGTH } }}
             sx={{
-              '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#2196F3', fontSize: 20 },
+              '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': {
+                color: '#2196F3',
+                fontSize: rem(20),
+              },
               '& .MuiOutlinedInput-root': outlineStyle('12px', '#4CAF50', '#2196F3'),
             }}
           />
         ) : (
           <Card sx={{ width: '100%', backgroundColor: '#343434', borderRadius: '12px', p: 2 }}>
             <ItemSelect name="Agent" value={selected} items={items} onChoose={setSelected} fontSize={20} />
-            <Typography sx={{ mt: 3, color: 'white', fontSize: 20 }}>
+            <Typography sx={{ mt: 3, color: 'white', fontSize: rem(20) }}>
               Veuillez choisir un agent qui vas scanner
             </Typography>
           </Card>

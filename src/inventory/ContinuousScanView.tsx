@@ -3,6 +3,7 @@ import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import { Box, IconButton, Typography } from '@mui/material';
 import { memo, type ReactNode, useState } from 'react';
 import { CameraView } from '../frame/CameraView';
+import { rem } from '../frame/sizes';
 import { lineClamp } from '../frame/textLimits';
 import { isScanSoundMuted, setScanSoundMuted } from '../platform/camera/scanFeedback';
 import { countsOf, countsText, type RoundLine, type RoundOutcome, roundLineText } from './continuousRound';
@@ -59,7 +60,7 @@ const StripLine = memo(function StripLine({ line }: { line: RoundLine }): ReactN
       component="li"
       noWrap={rows === 1}
       sx={{
-        fontSize: 16,
+        fontSize: rem(16),
         lineHeight: '24px',
         color: lineColour(line),
         ...(rows === 1 ? {} : lineClamp(rows)),
@@ -89,7 +90,7 @@ function RoundStrip({ lines: roundLines }: { lines: RoundLines }): ReactNode {
         color: 'white',
       }}
     >
-      <Typography aria-live="polite" sx={{ fontWeight: 'bold', fontSize: 16 }}>
+      <Typography aria-live="polite" sx={{ fontWeight: 'bold', fontSize: rem(16) }}>
         {countsText(countsOf(lines))}
       </Typography>
       <Box component="ul" aria-label="Codes lus" sx={{ listStyle: 'none', m: 0, p: 0 }}>

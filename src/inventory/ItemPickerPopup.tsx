@@ -10,7 +10,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { STATUS_MESSAGE_SPACE } from '../frame/StatusMessageHost';
 import { useScreenModalProps } from '../frame/screenModal';
+import { rem } from '../frame/sizes';
 import { lineClamp, TEXT_MAX_LENGTH, withinLimit } from '../frame/textLimits';
 import { useRowWindow } from '../frame/useRowWindow';
 import { type DropdownItem, matchingItems } from './dropdownItems';
@@ -21,8 +23,8 @@ interface ItemPickerPopupProps {
   /** Accessible name of the list: the picker's own. */
   name: string;
   items: readonly DropdownItem[];
-  /** The value the box shows; its item is marked and scrolled to on opening. */
-  selected: string;
+  /** The chosen item's value, marked and scrolled to on opening; none: the list opens at its top. */
+  selected: string | undefined;
   onPick: (value: string) => void;
   fontSize: number;
   /** Colour of the item labels; the theme's text colour when absent. */
@@ -81,7 +83,8 @@ export function ItemPickerPopup({ picker, ...list }: ItemPickerPopupProps): Reac
           right: 8,
           maxWidth: 600,
           mx: 'auto',
-          maxHeight: 'calc(100% - 16px)',
+          // Above a status message in view, which never covers the options.
+          maxHeight: `calc(100% - 16px - ${STATUS_MESSAGE_SPACE})`,
           display: 'flex',
           flexDirection: 'column',
           overflow: 'hidden',
@@ -231,7 +234,12 @@ function PickerContent({
           role="listbox"
           id={picker.listboxId}
           aria-label={name}
-          sx={{ position: 'relative', color: labelColor, fontSize, '& > [role="option"]': optionStyle }}
+          sx={{
+            position: 'relative',
+            color: labelColor,
+            fontSize: rem(fontSize),
+            '& > [role="option"]': optionStyle,
+          }}
           style={{ height: rowWindow.height }}
         >
           {rows}

@@ -1,6 +1,7 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { MenuItem, Select } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from '../frame/sizes';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import type { DropdownItem } from './dropdownItems';
 import { ItemPickerPopup } from './ItemPickerPopup';
@@ -43,7 +44,7 @@ export function ItemSelect({ name, value, items, onChoose, fontSize }: ItemSelec
           width: '100%',
           backgroundColor: '#E0E0E0',
           color: 'black',
-          fontSize,
+          fontSize: rem(fontSize),
           borderRadius: '8px',
           '& .MuiSelect-icon': { color: 'black' },
           '& .MuiSelect-select': { whiteSpace: 'pre-line', ...lineClamp(3) },

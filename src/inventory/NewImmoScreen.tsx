@@ -7,6 +7,7 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../frame/formStyles';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { showStatusMessage } from '../frame/statusMessage';
 import {
   CODE_MAX_LENGTH,
@@ -123,10 +124,12 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
   };
 
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame title="Nouvel immo" helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ m: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography sx={{ color: 'white', fontWeight: 'bold', fontSize: 20 }}>Ajouter un immo </Typography>
-        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: 18, ...lineClamp(3) }}>
+        <Typography sx={{ color: 'white', fontWeight: 'bold', fontSize: rem(20) }}>
+          Ajouter un immo{' '}
+        </Typography>
+        <Typography sx={{ color: '#2196F3', fontWeight: 'bold', fontSize: rem(18), ...lineClamp(3) }}>
           {shownCode(scannedCode)}
         </Typography>
         <TextField
@@ -140,7 +143,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
             ...fieldStyle,
             '& .MuiSelect-select': {
               color: '#2196F3',
-              fontSize: 20,
+              fontSize: rem(20),
               whiteSpace: 'normal',
               ...lineClamp(3),
             },
@@ -160,7 +163,8 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
           picker={familyPicker}
           name="Famille *"
           items={items}
-          selected={shownValue}
+          // The blank item ends the list: with no family chosen the list opens at its first family.
+          selected={shownFamily === undefined ? undefined : shownValue}
           onPick={setShownValue}
           fontSize={16}
         />

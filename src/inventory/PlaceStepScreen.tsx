@@ -6,6 +6,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
@@ -28,7 +29,7 @@ interface PlaceStepScreenProps {
 const cardStyle = {
   backgroundColor: '#343434',
   borderRadius: '12px',
-  width: 150,
+  width: rem(150),
   flexShrink: 0,
 } as const;
 
@@ -37,7 +38,7 @@ function placeItem(row: PlaceRow): DropdownItem {
   return { value: placeItemValue(row), label: placeItemLabel({ ...row, adresse: shownLabel(row.adresse) }) };
 }
 
-const cardTextStyle = { color: 'white', fontSize: 20, whiteSpace: 'pre', textAlign: 'left' } as const;
+const cardTextStyle = { color: 'white', fontSize: rem(20), whiteSpace: 'pre', textAlign: 'left' } as const;
 
 /** Step 2 of the inventory: where, a place of the list or one whose barcode is scanned. */
 /** A place not found is stale news once a place has been chosen. */
@@ -75,7 +76,7 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
   };
 
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame title="Inventaire, étape 2 : lieu" helpDocument={WIZARD_HELP_DOCUMENT}>
       <StepHeader step={2} />
       <Box sx={{ px: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         <Button
@@ -94,17 +95,32 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
             sx={{ minWidth: 0, ...lineClamp(3) }}
           >{`Agent : ${shownLabel(agentLabel)}`}</Box>
         </Button>
-        <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
+        <Box
+          sx={{
+            width: '100%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-evenly',
+            // With larger text the two cards stand one above the other.
+            flexWrap: 'wrap',
+            gap: 2,
+          }}
+        >
           <Card sx={{ ...cardStyle, p: 1 }}>
             <ItemSelect name="Lieu" value={selected} items={items} onChoose={setSelected} fontSize={16} />
             <Typography sx={{ ...cardTextStyle, mt: 2 }}>
               {'      Veuillez \n choisir un lieu \n   pour le scan'}
             </Typography>
           </Card>
-          <Typography sx={{ fontWeight: 'bold', color: 'white', fontSize: 20 }}>OU</Typography>
+          <Typography sx={{ fontWeight: 'bold', color: 'white', fontSize: rem(20) }}>OU</Typography>
           <Card sx={cardStyle}>
             <CardActionArea onClick={() => void scanPlace()} sx={{ p: 1, textAlign: 'center' }}>
-              <img src={assetUrl('assets/scanner.png')} alt="" width={96} height={96} />
+              <Box
+                component="img"
+                src={assetUrl('assets/scanner.png')}
+                alt=""
+                sx={{ width: rem(96), height: rem(96) }}
+              />
               <Typography sx={cardTextStyle}>{'     Scanner \n le code-barre \n      du lieu'}</Typography>
             </CardActionArea>
           </Card>

@@ -2,6 +2,7 @@ import FactCheckIcon from '@mui/icons-material/FactCheck';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../frame/navigation';
+import { rem } from '../frame/sizes';
 import { PlaceTallyScreen } from './PlaceTallyScreen';
 import type { WizardPlace } from './wizardValues';
 
@@ -18,7 +19,7 @@ export function PlaceTallyAction({ place }: { place: WizardPlace }): ReactNode {
         minHeight: 48,
         color: 'white',
         borderColor: 'rgba(255,255,255,0.7)',
-        fontSize: 16,
+        fontSize: rem(16),
         textTransform: 'none',
       }}
     >

@@ -2,6 +2,7 @@ import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
 import { CentredSpinner } from '../frame/CentredSpinner';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { WindowList } from '../frame/WindowList';
 import type { FoundElsewhereAsset, PlaceTally, SeenElsewhereAsset, TallyAsset } from './placeTallyData';
@@ -45,10 +46,10 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
             gridColumn: figure.wide === true ? '1 / -1' : undefined,
           }}
         >
-          <Typography sx={{ color: figure.colour, fontSize: 28, fontWeight: 'bold' }}>
+          <Typography sx={{ color: figure.colour, fontSize: rem(28), fontWeight: 'bold' }}>
             {figure.value}
           </Typography>
-          <Typography sx={{ color: figure.colour, fontSize: 14 }}>{` ${figure.label}`}</Typography>
+          <Typography sx={{ color: figure.colour, fontSize: rem(14) }}>{` ${figure.label}`}</Typography>
         </Box>
       ))}
     </Box>
@@ -74,7 +75,9 @@ function TallyList<Asset extends TallyAsset>({
 }): ReactNode {
   if (assets.length === 0) {
     return (
-      <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', p: 2 }}>{emptyText}</Typography>
+      <Typography sx={{ color: 'white', fontSize: rem(16), textAlign: 'center', p: 2 }}>
+        {emptyText}
+      </Typography>
     );
   }
   return (
@@ -100,19 +103,19 @@ export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
   const panelId = `${ids}-panel`;
 
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame title="Bilan du lieu" helpDocument={WIZARD_HELP_DOCUMENT}>
       <Box sx={{ px: 2, py: 2, textAlign: 'center' }}>
-        <Typography component="h2" sx={{ color: 'white', fontSize: 20, fontWeight: 'bold' }}>
+        <Typography component="h2" sx={{ color: 'white', fontSize: rem(20), fontWeight: 'bold' }}>
           Bilan du lieu
         </Typography>
-        <Typography sx={{ color: 'white', fontSize: 18, ...lineClamp(3) }}>
+        <Typography sx={{ color: 'white', fontSize: rem(18), ...lineClamp(3) }}>
           {shownLabel(place.address)}
         </Typography>
       </Box>
       {tally === undefined ? (
         <CentredSpinner />
       ) : tally === 'failed' ? (
-        <Typography sx={{ color: 'white', fontSize: 16, textAlign: 'center', p: 2 }}>
+        <Typography sx={{ color: 'white', fontSize: rem(16), textAlign: 'center', p: 2 }}>
           Le bilan du lieu n'a pas pu être lu.
         </Typography>
       ) : (
@@ -125,7 +128,13 @@ export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
             aria-label="Listes du bilan"
             sx={{
               mt: 2,
-              '& .MuiTab-root': { color: 'white', textTransform: 'none', fontSize: 15, minWidth: 0, px: 1 },
+              '& .MuiTab-root': {
+                color: 'white',
+                textTransform: 'none',
+                fontSize: rem(15),
+                minWidth: 0,
+                px: 1,
+              },
             }}
           >
             <Tab

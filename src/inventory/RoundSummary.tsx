@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { useScreenPlace } from '../frame/navigation';
+import { rem } from '../frame/sizes';
 import { OUTCOME_COLOURS } from './ContinuousScanView';
 import { codesWith, type RoundLine } from './continuousRound';
 import { codesNowInImmo } from './roundData';
@@ -44,17 +45,21 @@ function useAddedCodes(lines: readonly RoundLine[]): ReadonlySet<string> {
   return added;
 }
 
-const codeText = { fontSize: 16, wordBreak: 'break-all' } as const;
+const codeText = { fontSize: rem(16), wordBreak: 'break-all' } as const;
 
 function Section({ title, count, children }: { title: string; count: number; children: ReactNode }) {
   const headingId = useId();
   return (
     <Box component="section" aria-labelledby={headingId} sx={{ width: '100%' }}>
-      <Typography id={headingId} component="h2" sx={{ fontWeight: 'bold', fontSize: 18, color: 'white' }}>
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ fontWeight: 'bold', fontSize: rem(18), color: 'white' }}
+      >
         {title}
       </Typography>
       {count === 0 ? (
-        <Typography sx={{ color: '#BDBDBD', fontSize: 16, py: 1 }}>Aucun</Typography>
+        <Typography sx={{ color: '#BDBDBD', fontSize: rem(16), py: 1 }}>Aucun</Typography>
       ) : (
         <List dense disablePadding>
           {children}

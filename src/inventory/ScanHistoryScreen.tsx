@@ -64,7 +64,11 @@ function HistoryScreenOf({ source }: { source: HistoryCardSource }): ReactNode {
   const navigator = useNavigator();
   const scanMore = useCallback(() => navigator.close(), [navigator]);
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT} actionBar={<ScanMoreButton onScanMore={scanMore} />}>
+    <ScreenFrame
+      title="Historique de l'immo"
+      helpDocument={WIZARD_HELP_DOCUMENT}
+      actionBar={<ScanMoreButton onScanMore={scanMore} />}
+    >
       <Box sx={{ py: 2 }}>
         <ScanHistoryCard source={source} />
       </Box>

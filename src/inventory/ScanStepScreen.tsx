@@ -9,6 +9,7 @@ import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
+import { rem } from '../frame/sizes';
 import { showStatusMessage } from '../frame/statusMessage';
 import { shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
@@ -28,6 +29,9 @@ import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wiz
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 
+/** The scan tile's width, within the smallest phone's whatever the text size. */
+const TILE_WIDTH = `min(${rem(280)}, 100vw - 32px)`;
+
 interface ScanStepScreenProps {
   agent: WizardAgent;
   place: WizardPlace;
@@ -40,7 +44,7 @@ const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
 // the two chips share a line when they fit, else each takes its own.
 const chipStyle = {
   color: 'white',
-  fontSize: 16,
+  fontSize: rem(16),
   boxShadow: 3,
   minWidth: 0,
   maxWidth: '100%',
@@ -108,7 +112,7 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
   };
 
   return (
-    <ScreenFrame helpDocument={WIZARD_HELP_DOCUMENT}>
+    <ScreenFrame title="Inventaire, étape 3 : scan" helpDocument={WIZARD_HELP_DOCUMENT}>
       <StepHeader step={3} />
       <Box sx={{ px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3 }}>
         <Box
@@ -117,20 +121,30 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
           <Chip
             icon={<PersonIcon />}
             label={shownLabel(agent.label)}
+            // Its name says what a tap does; the label shows the agent alone.
+            aria-label={`Changer d'agent : ${shownLabel(agent.label)}`}
             onClick={() => setQuestion('agent')}
             sx={chipStyle}
           />
           <Chip
             icon={<PlaceIcon />}
             label={shownLabel(place.address)}
+            aria-label={`Changer de lieu : ${shownLabel(place.address)}`}
             onClick={() => setQuestion('place')}
             sx={chipStyle}
           />
         </Box>
-        <Card elevation={8} sx={{ backgroundColor: ACTION_BLUE, borderRadius: '16px', width: 280 }}>
+        <Card elevation={8} sx={{ backgroundColor: ACTION_BLUE, borderRadius: '16px', width: TILE_WIDTH }}>
           <CardActionArea onClick={() => void scanAsset()} sx={{ p: 2, textAlign: 'center' }}>
-            <img src={assetUrl('assets/scanner.png')} alt="" width={128} height={128} />
-            <Typography sx={{ color: 'white', fontSize: 20 }}>Scanner le code-barre de l'immo</Typography>
+            <Box
+              component="img"
+              src={assetUrl('assets/scanner.png')}
+              alt=""
+              sx={{ width: rem(128), height: rem(128) }}
+            />
+            <Typography sx={{ color: 'white', fontSize: rem(20) }}>
+              Scanner le code-barre de l'immo
+            </Typography>
           </CardActionArea>
         </Card>
         <Button
@@ -138,10 +152,10 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
           startIcon={<BurstModeIcon />}
           onClick={continuous.start}
           sx={{
-            width: 280,
+            width: TILE_WIDTH,
             minHeight: 48,
             textTransform: 'none',
-            fontSize: 16,
+            fontSize: rem(16),
             color: 'white',
             backgroundColor: ACTION_BLUE,
           }}

@@ -57,9 +57,14 @@ export function countsOf(lines: readonly RoundLine[]): RoundCounts {
   return { read: lines.length, inventoried, unknown };
 }
 
-/** "12 lus · 9 inventoriés · 2 inconnus" */
+/** `count` and the word, singular for 0 and 1 as French has it: "0 inconnu", "1 lu", "2 lus". */
+function counted(count: number, singular: string): string {
+  return `${count} ${count <= 1 ? singular : `${singular}s`}`;
+}
+
+/** "12 lus · 9 inventoriés · 2 inconnus", "1 lu · 1 inventorié · 0 inconnu" */
 export function countsText({ read, inventoried, unknown }: RoundCounts): string {
-  return `${read} lus · ${inventoried} inventoriés · ${unknown} inconnus`;
+  return `${counted(read, 'lu')} · ${counted(inventoried, 'inventorié')} · ${counted(unknown, 'inconnu')}`;
 }
 
 /** The codes of `lines` with `outcome`, in the order read. */

@@ -114,7 +114,7 @@ describe('a round of continuous scanning', () => {
     await openRound();
     await typeCode('IMP-1');
     await expect.element(page.getByText('IMP-1 — déjà inventorié')).toBeVisible();
-    await expect.element(page.getByText('1 lus · 0 inventoriés · 0 inconnus')).toBeVisible();
+    await expect.element(page.getByText('1 lu · 0 inventorié · 0 inconnu')).toBeVisible();
     await page.getByRole('button', { name: 'Terminer' }).click();
     await expect.element(section('Inconnus')).toMatchTextContent('InconnusAucun');
   });

@@ -201,8 +201,12 @@ describe('names and addresses with "- " and ";"', () => {
     const agent = 'Le- Gall Anne;B';
     const address = 'Salle;2 - Bât- A';
     const chips = async () => {
-      await expect.element(page.getByRole('button', { name: agent, exact: true })).toBeVisible();
-      await expect.element(page.getByRole('button', { name: address, exact: true })).toBeVisible();
+      await expect
+        .element(page.getByRole('button', { name: `Changer d'agent : ${agent}`, exact: true }))
+        .toBeVisible();
+      await expect
+        .element(page.getByRole('button', { name: `Changer de lieu : ${address}`, exact: true }))
+        .toBeVisible();
     };
 
     show(<AgentStepScreen />);
@@ -216,7 +220,7 @@ describe('names and addresses with "- " and ";"', () => {
     await chips();
 
     // The place question opens a new place step for the same agent; it waits underneath.
-    await page.getByRole('button', { name: address, exact: true }).click();
+    await page.getByRole('button', { name: `Changer de lieu : ${address}`, exact: true }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
     await expect.element(page.getByRole('button', { name: `Agent : ${agent}` })).toBeVisible();
     await page.getByRole('button', { name: 'Scanner le code-barre du lieu' }).click();
@@ -229,7 +233,7 @@ describe('names and addresses with "- " and ";"', () => {
     await page.getByRole('button', { name: 'Scan plus' }).click();
 
     // The agent question opens a new agent step, which starts from the default agent.
-    await page.getByRole('button', { name: agent, exact: true }).click();
+    await page.getByRole('button', { name: `Changer d'agent : ${agent}`, exact: true }).click();
     await page.getByRole('button', { name: 'Oui' }).click();
     await expect
       .element(page.getByRole('combobox', { name: 'Agent' }))

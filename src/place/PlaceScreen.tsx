@@ -16,6 +16,7 @@ export function PlaceScreen(): ReactNode {
   const [database] = useState(() => new InventoryDatabase());
   return (
     <ListScreen<PlaceRow, PlaceField>
+      screenTitle="Lieux"
       title="La liste des lieux"
       helpDocument="assets/lieu_aide.pdf"
       searchPlaceholder="Recherche par adresse..."

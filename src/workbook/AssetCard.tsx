@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import type { ListedAsset } from './workbookData';
 
@@ -11,8 +12,15 @@ function assetColour([, , , , , exported, imported]: ListedAsset): string {
   return exported === 1 || imported === 1 ? EXPORTED_COLOUR : NEW_COLOUR;
 }
 
-// However long the stored texts, each line of the card takes at most three lines.
-const lineStyle = { color: 'white', fontSize: 20, minWidth: 0, ...lineClamp(3) } as const;
+// However long the stored texts, each line of the card takes at most three lines. Bold, the
+// white lines are large text, which reads on the teal (3.7:1).
+const lineStyle = {
+  color: 'white',
+  fontSize: rem(20),
+  fontWeight: 'bold',
+  minWidth: 0,
+  ...lineClamp(3),
+} as const;
 
 /** One asset of the export list; it does nothing when tapped. */
 export function AssetCard({ asset }: { asset: ListedAsset }): ReactNode {

@@ -16,6 +16,7 @@ import { useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { ShareButton } from '../frame/ShareButton';
+import { rem } from '../frame/sizes';
 import { useRowsReading } from '../frame/useRowsReading';
 import { WindowList } from '../frame/WindowList';
 import { errorText } from '../lib/errorText';
@@ -126,10 +127,13 @@ export function ExportScreen(): ReactNode {
 
   return (
     <ScreenFrame
+      title="Exporter"
       helpDocument="assets/export_aide.pdf"
       actionBar={written === undefined ? undefined : <ShareButton shareable={written} />}
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, pt: 2 }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2, rowGap: 1, pt: 2, px: 1 }}
+      >
         <CounterLabel text={`Les familles : ${familyCount} `} />
         <CounterLabel text={`Les immos : ${immoCount} `} />
       </Box>
@@ -142,7 +146,7 @@ export function ExportScreen(): ReactNode {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2 }}>
         <WarningAmberIcon sx={{ color: 'red' }} />
-        <Typography sx={{ fontSize: 17.5, flex: 1, ml: 1 }}>{SWITCH_LABEL}</Typography>
+        <Typography sx={{ fontSize: rem(17.5), flex: 1, ml: 1 }}>{SWITCH_LABEL}</Typography>
         <Switch
           checked={showNewOnly}
           onChange={(event) => turnSwitch(event.target.checked)}
@@ -151,7 +155,11 @@ export function ExportScreen(): ReactNode {
         />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, whiteSpace: 'pre' }}>
+        <Typography
+          component="h2"
+          // Its leading spaces kept; with larger text it wraps beside its buttons.
+          sx={{ fontWeight: 'bold', fontSize: rem(20), whiteSpace: 'pre-wrap', flex: 1, minWidth: 0 }}
+        >
           {/* The title has always been indented by six spaces. */}
           {'      La liste des immo'}
         </Typography>

@@ -123,7 +123,8 @@ async function importSheet<Row extends readonly BindValue[]>(
 function keyOf(make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD, column: number) {
   return (row: DataRow): [string] | null => {
     const made = make(row);
-    return Array.isArray(made) && made[column] !== '' ? [made[column] as string] : null;
+    const key = Array.isArray(made) ? made[column] : null;
+    return typeof key === 'string' && key !== '' ? [key] : null;
   };
 }
 
@@ -140,8 +141,10 @@ async function anyKeyExists(
     statements,
     sheetChunks(sheet, keyOf(make, column), { count: 0 }),
   );
-  if (outcome.failure !== null)
-    throw new ImportFailure(REASONS.database, outcome.failure.result.failure ?? undefined);
+  if (outcome.failure !== null) {
+    const { result, error } = outcome.failure;
+    throw new ImportFailure(REASONS.database, result.failure ?? undefined, error);
+  }
   return outcome.imported > 0;
 }
 

@@ -51,8 +51,12 @@ test('one back press closes one thing, and no history entry is pushed outside a 
   await expectStep(page, 3);
 
   for (const [chip, question, close] of [
-    ['Agent standard', "Voullez-vous modifier l'agent ?", () => page.goBack()],
-    ['Lieu standard', 'Voullez-vous modifier le lieu ?', () => page.keyboard.press('Escape')],
+    ["Changer d'agent : Agent standard", "Voullez-vous modifier l'agent ?", () => page.goBack()],
+    [
+      'Changer de lieu : Lieu standard',
+      'Voullez-vous modifier le lieu ?',
+      () => page.keyboard.press('Escape'),
+    ],
   ] as const) {
     await page.getByRole('button', { name: chip, exact: true }).click();
     await expect(shownText(page, question)).toBeVisible();

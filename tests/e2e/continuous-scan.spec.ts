@@ -114,6 +114,10 @@ test('a round over a clip of five labels, each twice: each code once, then the u
   await expect(section('Inventoriés')).toHaveText(['IMMO-000000', 'IMMO-000001']);
   await expect(section('Déjà inventoriés')).toHaveText(['IMMO-000002']);
   await expect(section('Inconnus')).toHaveText(['NEW-0001', 'NEW-0002']);
+  // The results come into view at once, on the small phone too.
+  await expect(
+    page.getByRole('region', { name: 'Le tour de scan' }).getByRole('heading').first(),
+  ).toBeInViewport();
   await expectFitsThePhone(page, 'scan step with the round summary');
 
   await addUnknown(page, 'NEW-0001');

@@ -1,16 +1,26 @@
 /**
- * A walk through every screen and state on two phone sizes, with long texts everywhere:
- * each state must fit the screen's width, pass axe-core and offer tap targets for gloves.
+ * A walk through every screen and state on two phone sizes, at the default text size and at
+ * the phone's larger text (root font 130 %), with long texts everywhere: each state must fit
+ * the screen's width, pass axe-core and offer tap targets for gloves.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, openMainMenu, test } from './fixtures';
 import { importInventory } from './inventory';
-import { expectFitsThePhone, expectReadableStatusMessage } from './phoneChecks';
+import {
+  expectFitsThePhone,
+  expectInViewAndUncovered,
+  expectNotUnderTheMessage,
+  expectReadableStatusMessage,
+} from './phoneChecks';
 
 const PHONES = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ] as const;
+/** The root font size: the browser's default, and Android's larger text. */
+const TEXT_SIZES = ['100%', '130%'] as const;
+/** Enough families for the picker's list to run well past the screen. */
+const MORE_FAMILIES = Array.from({ length: 60 }, (_, index) => [`F${index}`, `Famille ${index}`] as const);
 
 const LONG_ADDRESS = `Bâtiment E - Aile Nord - ${'Couloir des archives départementales '.repeat(3)}`.slice(
   0,
@@ -35,9 +45,11 @@ async function typeWithKeyboard(page: Page, field: Locator, text: string): Promi
     const view = window.visualViewport!;
     const inView = rect.top >= 0 && rect.bottom <= view.height + 1;
     const atCentre = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return inView && atCentre !== null && (atCentre === element || element.contains(atCentre));
+    const reached = atCentre !== null && (atCentre === element || element.contains(atCentre));
+    if (inView && reached) return 'in view';
+    return `from ${rect.top} to ${rect.bottom} of ${view.height}, under ${atCentre?.outerHTML.slice(0, 80)}`;
   });
-  expect(uncovered, 'the field being typed in stays in view').toBe(true);
+  expect(uncovered, 'the field being typed in stays in view').toBe('in view');
   await page.setViewportSize(phone);
 }
 
@@ -95,7 +107,8 @@ async function walkWizard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await expectFitsThePhone(page, 'agent step');
   await page.getByRole('combobox', { name: 'Agent' }).click();
-  // The open list of agents (the picker's own look may change beside this walk).
+  // The chosen agent in view.
+  await expect(page.getByRole('option', { name: '1- Agent standard' })).toBeInViewport();
   await expectFitsThePhone(page, 'agent step, list of agents');
   await page.getByRole('option', { name: 'Autre' }).click();
   await typeWithKeyboard(page, page.getByRole('textbox', { name: 'Nom et Prénom' }), LONG_AGENT);
@@ -117,7 +130,7 @@ async function walkWizard(page: Page): Promise<void> {
 
   await expect(page.getByText('Etape 3')).toBeVisible();
   await expectFitsThePhone(page, 'scan step with long agent and address');
-  const placeChip = page.getByRole('button', { name: `${LONG_ADDRESS} `.trimEnd() });
+  const placeChip = page.getByRole('button', { name: `Changer de lieu : ${LONG_ADDRESS}`.trimEnd() });
   await placeChip.click();
   await expectFitsThePhone(page, 'scan step, place question');
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -128,19 +141,35 @@ async function walkWizard(page: Page): Promise<void> {
   await expect(page.getByText('Ajouter un immo')).toBeVisible();
   await expectFitsThePhone(page, 'new asset form, failure message');
   await page.clock.runFor(4_100);
+  // A refused try first: its red message must not outlive the add that works.
+  await page.getByRole('button', { name: 'Ajouter' }).click();
+  await expect(page.getByRole('status')).toHaveText("Le formulaire n'est pas valide");
   await page.getByRole('combobox', { name: 'Famille *' }).click();
-  await expectFitsThePhone(page, 'new asset form, list of families');
-  await page.getByRole('option', { name: `MOB- ${LONG_FAMILY}` }).click();
+  // No family chosen yet: the list opens at its first families, clear of the message.
+  const firstFamily = page.getByRole('option', { name: `MOB- ${LONG_FAMILY}` });
+  await expect(firstFamily).toBeInViewport();
+  await expect(page.getByRole('option', { name: 'F0- Famille 0' })).toBeInViewport();
+  await expectNotUnderTheMessage(page, page.getByRole('option'));
+  await expectFitsThePhone(page, 'new asset form, list of families, failure message');
+  await firstFamily.click();
   await typeWithKeyboard(page, page.getByRole('textbox', { name: 'Description' }), LONG_DESCRIPTION);
   await page.getByRole('button', { name: 'Ajouter' }).click();
+  await expect(page.getByText('Etape 3')).toBeVisible();
   await expect(page.getByRole('status')).toHaveText("L'immo est bien ajouté");
   await expectFitsThePhone(page, 'scan step, success message');
-  await page.clock.runFor(4_100);
 
+  // Scanned again at once: the card's "Scan plus" stands in view, the green message clear of it.
   await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
   await page.getByRole('textbox', { name: 'Saisir le code' }).fill('NOUVEAU-0001');
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('button', { name: 'Scan plus' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText("L'immo est bien ajouté");
+  await expectInViewAndUncovered(page, page.getByRole('button', { name: 'Scan plus' }));
+  await expectFitsThePhone(page, 'history card, success message');
+  await page.clock.runFor(4_100);
+  // Nothing red came after the add.
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expectInViewAndUncovered(page, page.getByRole('button', { name: 'Scan plus' }));
   await expectFitsThePhone(page, 'history card');
   // The tally: the long description missing here, an asset of another place found here.
   await page.getByRole('button', { name: 'Scan plus' }).click();
@@ -174,27 +203,41 @@ async function walkExport(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Retour' }).click();
 }
 
-for (const phone of PHONES) {
-  test(`every screen fits a ${phone.width} × ${phone.height} phone, reads well and takes gloved taps`, async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    await page.setViewportSize(phone);
-    await openMainMenu(page);
-    await expectFitsThePhone(page, 'main menu');
-    await importInventory(page, {
-      families: [['MOB', LONG_FAMILY]],
-      places: 6,
-      assets: 4,
-      address: (index) =>
-        index === 0 ? LONG_ADDRESS : `Bâtiment E - Bureau ${String(index).padStart(5, '0')}`,
-      description: () => LONG_DESCRIPTION,
+/** Opens the application with the root font at `size`, as the phone's text size setting sets it. */
+async function openWithTextSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((rootSize) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = rootSize;
     });
-    await walkFamilies(page);
-    await walkPlaces(page);
-    await walkWizard(page);
-    await walkExport(page);
-    await page.getByRole('button', { name: 'Réinitialiser' }).click();
-    await expectFitsThePhone(page, 'reset question');
-  });
+  }, size);
+  await openMainMenu(page);
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+    `${(16 * Number.parseFloat(size)) / 100}px`,
+  );
 }
+
+for (const phone of PHONES)
+  for (const textSize of TEXT_SIZES) {
+    test(`every screen fits a ${phone.width} × ${phone.height} phone at ${textSize} text, reads well and takes gloved taps`, async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      await page.setViewportSize(phone);
+      await openWithTextSize(page, textSize);
+      await expectFitsThePhone(page, 'main menu');
+      await importInventory(page, {
+        families: [['MOB', LONG_FAMILY], ...MORE_FAMILIES],
+        places: 6,
+        assets: 4,
+        address: (index) =>
+          index === 0 ? LONG_ADDRESS : `Bâtiment E - Bureau ${String(index).padStart(5, '0')}`,
+        description: () => LONG_DESCRIPTION,
+      });
+      await walkFamilies(page);
+      await walkPlaces(page);
+      await walkWizard(page);
+      await walkExport(page);
+      await page.getByRole('button', { name: 'Réinitialiser' }).click();
+      await expectFitsThePhone(page, 'reset question');
+    });
+  }

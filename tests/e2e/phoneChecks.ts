@@ -1,13 +1,10 @@
 /** Checks of one screen state on a phone: nothing wider than the screen, axe-core, tap target sizes. */
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** The smallest tap target a gloved finger hits, in CSS pixels. */
 export const TAP_TARGET = 48;
-
-/** Where both the text's and the background's colours are given: white on an exported asset's teal. */
-const FIXED_COLOURS = '[data-colour="#009688"]';
 
 const CONTROLS =
   'button, a[href], [role=button], [role=link], [role=switch], [role=combobox], [role=checkbox], input[type=checkbox]';
@@ -115,19 +112,8 @@ export async function expectFitsThePhone(page: Page, state: string, allow: Allow
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     if (allow.skipRules?.includes(violation.id)) continue;
-    const nodes = [];
-    for (const node of violation.nodes) {
-      const selector = node.target.join(' ');
-      // White on teal is how exported assets are drawn, both colours given.
-      const fixedPair =
-        violation.id === 'color-contrast' &&
-        (await page.evaluate(
-          ([css, fixed]) => document.querySelector(css)?.closest(fixed) != null,
-          [selector, FIXED_COLOURS],
-        ));
-      if (!fixedPair) nodes.push(`${selector}: ${node.failureSummary ?? ''}`);
-    }
-    if (nodes.length > 0) serious.push({ rule: violation.id, nodes });
+    const nodes = violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`);
+    serious.push({ rule: violation.id, nodes });
   }
   expect.soft(serious, `${state}: serious accessibility faults`).toEqual([]);
 }
@@ -160,4 +146,42 @@ function luminance(css: string): number {
 function contrast(first: string, second: string): number {
   const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
   return (light + 0.05) / (dark + 0.05);
+}
+
+/** The control lies wholly inside the screen and a tap at its centre reaches it: nothing covers it. */
+export async function expectInViewAndUncovered(page: Page, control: Locator): Promise<void> {
+  await settleTransitions(page);
+  const found = await control.evaluate((element) => {
+    const rect = element.getBoundingClientRect();
+    const inView = rect.top >= 0 && rect.left >= 0 && rect.bottom <= innerHeight && rect.right <= innerWidth;
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    const reached = hit !== null && (element === hit || element.contains(hit));
+    return { inView, reached, hit: hit === null ? 'nothing' : (hit.textContent ?? '').slice(0, 40) };
+  });
+  expect(found.inView, 'inside the screen without scrolling').toBe(true);
+  expect(found.reached, `reached by a tap, not ${found.hit}`).toBe(true);
+}
+
+/** None of `shown` (those drawn in the screen) lies under the status message in view. */
+export async function expectNotUnderTheMessage(page: Page, shown: Locator): Promise<void> {
+  await settleTransitions(page);
+  const messageTop = await page.getByRole('status').evaluate((bar) => bar.getBoundingClientRect().top);
+  const under = await shown.evaluateAll(
+    (elements, top) =>
+      elements
+        .filter((element) => {
+          // What shows of it: its box clipped by the lists that scroll it.
+          let { top: shownTop, bottom: shownBottom } = element.getBoundingClientRect();
+          for (let box = element.parentElement; box !== null; box = box.parentElement) {
+            if (getComputedStyle(box).overflowY === 'visible') continue;
+            const clip = box.getBoundingClientRect();
+            shownTop = Math.max(shownTop, clip.top);
+            shownBottom = Math.min(shownBottom, clip.bottom);
+          }
+          return shownBottom > shownTop && shownTop < innerHeight && shownBottom > top;
+        })
+        .map((element) => element.textContent ?? ''),
+    messageTop,
+  );
+  expect(under, 'under the status message').toEqual([]);
 }

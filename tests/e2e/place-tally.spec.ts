@@ -63,7 +63,7 @@ test('the tally of a place after an import: registered, inventoried, missing and
   await page.clock.runFor(30_000);
 
   await page.getByRole('button', { name: 'Bilan du lieu' }).click();
-  await expect(page.getByRole('heading', { name: 'Bilan du lieu' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'Bilan du lieu' })).toBeVisible();
   await expect(page.getByText(address(0), { exact: true }).filter({ visible: true })).toBeVisible();
 
   // What the file holds, asked in SQL of the test's own.

@@ -4,7 +4,7 @@ test('the start screen gives way to the main menu; a tile opens its screen and b
   page,
 }) => {
   await openMainMenu(page);
-  await expect(page).toHaveTitle('Dravelin Informatique');
+  await expect(page).toHaveTitle('Menu principal - Dravelin Informatique');
   await page.getByRole('button', { name: 'Famille' }).click();
   await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
   await page.goBack();

@@ -96,7 +96,9 @@ test('one asset from the main menu: unknown, added, then shown from its scan rec
   await page.getByRole('button', { name: PLACE_SCAN }).click();
   await expect(page.getByRole('button', { name: 'Lieu standard' })).toBeVisible();
   console.log(`place scan, camera opened to next step: ${Date.now() - opened} ms`);
-  await expect(page.getByRole('button', { name: 'Agent standard', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: "Changer d'agent : Agent standard", exact: true }),
+  ).toBeVisible();
 
   await camera('IMMO-0001');
   opened = Date.now();
@@ -138,10 +140,12 @@ test('a new agent typed as "Jean Pierre Dupont" goes on with all three words', a
   await expect(page.getByRole('button', { name: 'Agent : Jean Pierre Dupont' })).toBeVisible();
   await camera('0000');
   await page.getByRole('button', { name: PLACE_SCAN }).click();
-  await expect(page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: "Changer d'agent : Jean Pierre Dupont", exact: true }),
+  ).toBeVisible();
 
   // The new row is listed by the next agent step as Jean / Pierre.
-  await page.getByRole('button', { name: 'Jean Pierre Dupont', exact: true }).click();
+  await page.getByRole('button', { name: "Changer d'agent : Jean Pierre Dupont", exact: true }).click();
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(shownText(page, 'Etape 1')).toBeVisible();
   await page.getByRole('combobox', { name: 'Agent' }).click();
@@ -184,10 +188,10 @@ test('the two "modifier" questions open a new agent step or a new place step', a
   await openMainMenu(page);
   await openScanStep(page, camera);
 
-  await page.getByRole('button', { name: 'Agent standard', exact: true }).click();
+  await page.getByRole('button', { name: "Changer d'agent : Agent standard", exact: true }).click();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(shownText(page, "Voullez-vous modifier l'agent ?")).toHaveCount(0);
-  await page.getByRole('button', { name: 'Agent standard', exact: true }).click();
+  await page.getByRole('button', { name: "Changer d'agent : Agent standard", exact: true }).click();
   await page.getByRole('button', { name: 'Oui' }).click();
   await expect(shownText(page, 'Etape 1')).toBeVisible();
   await page.goBack();

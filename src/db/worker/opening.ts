@@ -1,14 +1,18 @@
 /**
  * The worker's start and the opening of the database file: the lock, the engine, the file
- * pool (left uninstalled over damaged slots), and a file refused when it is found damaged.
+ * pool (left uninstalled over damaged slots), a replacement left pending put in place, and a
+ * file refused when it is found damaged or missing where a database was made.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { isDamageSuspected } from '../damageSuspicion';
 import type { Args } from '../databaseCommands';
+import { isDatabaseMade, markDatabaseMade } from '../databaseMark';
+import { forgetPendingReplacement, pendingReplacement } from '../pendingReplacement';
 import { surveyPool } from '../poolSurvey';
 import { DATABASE_PATH } from '../schema';
 import { FOLD_FUNCTION, foldText } from '../textSearch';
 import { DamagedDatabase, forgetDamageSuspicion, healthProblem, isDamageError } from './damageSurvey';
+import { messageOf } from './engine';
 import { holdLock } from './lock';
 import { noteStorageError } from './storageFaults';
 import type { WorkerState } from './workerState';
@@ -32,6 +36,20 @@ async function initialise(state: WorkerState, settings: Args<'init'>): Promise<v
   state.backupDirectory = settings.backupDirectory;
   self.sqlite3ApiConfig = { error: (...args) => noteStorageError(state, ...args) };
   state.sqlite3 = await sqlite3InitModule();
+  state.databaseMade = await isDatabaseMade(state.backupDirectory);
+  // A replacement decided before the last worker ended is done first, whatever the pool holds.
+  const pending = await pendingReplacement(state.backupDirectory);
+  if (pending !== null) {
+    try {
+      await putInPlace(state, pending);
+      await forgetPendingReplacement(state.backupDirectory);
+    } catch (error) {
+      // Kept pending for the next start; meanwhile the database is not there to be used.
+      state.damage = { reason: `the pending replacement failed: ${messageOf(error)}`, survey: null };
+      console.error(`damaged database: ${state.damage.reason}`);
+    }
+    return;
+  }
   // Installing the pool over damaged slots would drop them: it waits for a replacement.
   const survey = await surveyPool(state.poolDirectory, DATABASE_PATH);
   if (survey.damage !== null) {
@@ -41,6 +59,27 @@ async function initialise(state: WorkerState, settings: Args<'init'>): Promise<v
   }
   state.fullCheckAtOpening = await isDamageSuspected(state.backupDirectory).catch(() => false);
   state.pool = await installPool(state, false);
+}
+
+/**
+ * Puts the bytes of a whole, checked database in the database file's place, the database
+ * closed: every other file of the pool (a journal of the old one) goes first, so nothing of
+ * the old file is ever played over the new one.
+ */
+export async function putInPlace(state: WorkerState, bytes: Uint8Array): Promise<void> {
+  closeDatabase(state);
+  if (state.pool === undefined) state.pool = await installPool(state, true);
+  const { pool } = state;
+  for (const name of pool.getFileNames()) if (name !== DATABASE_PATH) pool.unlink(name);
+  pool.importDb(DATABASE_PATH, bytes);
+  state.damage = null;
+  await markMade(state);
+}
+
+async function markMade(state: WorkerState): Promise<void> {
+  if (state.databaseMade) return;
+  await markDatabaseMade(state.backupDirectory);
+  state.databaseMade = true;
 }
 
 /** Starts the engine once the lock is held; every request that needs it waits for `ready`. */
@@ -75,6 +114,9 @@ function openChecked(state: WorkerState, file: string): Database {
   if (state.damage !== null) throw new DamagedDatabase(state.damage.reason);
   let db: Database | undefined;
   try {
+    // Opening a missing file would make a new empty one in place of the database that was lost.
+    if (file === DATABASE_PATH && state.databaseMade && !state.pool!.getFileNames().includes(file))
+      throw new DamagedDatabase('the database file is missing');
     db = new state.pool!.OpfsSAHPoolDb(file);
     // The pool gives the file to this connection alone: holding its lock between statements
     // spares each read the look at the file's change counter (a storage read of several
@@ -105,6 +147,8 @@ export function openFile(state: WorkerState, file: string): null {
   }
   state.database = openChecked(state, file);
   state.openFile = file;
+  if (file === DATABASE_PATH && !state.databaseMade)
+    markMade(state).catch((failure: unknown) => console.error(failure));
   return null;
 }
 

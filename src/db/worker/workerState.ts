@@ -60,6 +60,8 @@ export interface WorkerState {
   poolDirectory: string;
   backupDirectory: string;
   damage: Damage | null;
+  /** A database was made here (its mark is beside the snapshots): a start that finds none has lost it. */
+  databaseMade: boolean;
   /** Set when a statement met a malformed page: the next opening reads every page first. */
   fullCheckAtOpening: boolean;
   /**
@@ -97,6 +99,7 @@ export function createWorkerState(post: WorkerState['post'], turns: Turns): Work
     poolDirectory: '',
     backupDirectory: '',
     damage: null,
+    databaseMade: false,
     fullCheckAtOpening: false,
     storageErrorOfRequest: null,
     runningStatement: null,

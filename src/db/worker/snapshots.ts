@@ -11,6 +11,7 @@
  * come ("replacement: …"), where the tests that kill the browser wait for them.
  */
 
+import { errorText } from '../../lib/errorText';
 import { rebuiltDatabase } from '../backupRebuild';
 import { readBackup, writeBackup } from '../backupStore';
 import { forgetDatabaseMade } from '../databaseMark';
@@ -18,7 +19,6 @@ import { forgetPendingReplacement, keepPendingReplacement } from '../pendingRepl
 import { slotBytes } from '../poolSurvey';
 import type { BackupReason, ReplacementSource } from '../protocol';
 import { DATABASE_PATH } from '../schema';
-import { messageOf } from './engine';
 import { closeDatabase, installPool, openFile, putInPlace } from './opening';
 import { requireDatabase, type WorkerState } from './workerState';
 
@@ -77,7 +77,7 @@ export async function replaceDatabase(state: WorkerState, source: ReplacementSou
     await putInPlace(state, rebuilt);
   } catch (error) {
     // Neither file is whole in the pool now: the next start puts the pending one in place.
-    state.damage = { reason: `the replacement failed: ${messageOf(error)}`, survey: null };
+    state.damage = { reason: `the replacement failed: ${errorText(error)}`, survey: null };
     throw error;
   }
   console.log('replacement: after the swap');

@@ -38,6 +38,7 @@ import {
   watchLongTasks,
   watchWorkerStatements,
   watchWorkerTimings,
+  workerMarkDetails,
   workerRequestTimes,
 } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
@@ -755,6 +756,12 @@ interface ImportRun {
   memoryPeak?: number;
   /** The snapshot that follows the import: its time in the database worker, received to answered. */
   snapshot: number;
+  /**
+   * The worker's own time on it (the sum of its pieces, between which other requests ran)
+   * and its longest piece, as the worker marks them; the whole time when it is one piece.
+   */
+  snapshotWork: number;
+  longestPiece: number;
   /** The slowest of the lookups sent while the snapshot was being taken (0 when none was). */
   lookupDuring: number;
   lookupsDuring: number;
@@ -799,6 +806,11 @@ async function importOnce(
     const lookups = await stopLookups(page);
     const [snapshot] = await workerRequestTimes(databaseWorker, 'takeBackup');
     if (snapshot === undefined) throw new Error('no snapshot after the import');
+    const [pieces] = await workerMarkDetails<{ busyMs: number; longestPieceMs: number }>(
+      databaseWorker,
+      'snapshot written',
+    );
+    const wholeSnapshot = snapshot.answeredAt - snapshot.receivedAt;
     const during = lookups.filter(
       (lookup) => lookup.sentAt + lookup.ms >= snapshot.receivedAt && lookup.sentAt <= snapshot.answeredAt,
     );
@@ -807,7 +819,9 @@ async function importOnce(
       time,
       longestTask,
       memoryPeak,
-      snapshot: snapshot.answeredAt - snapshot.receivedAt,
+      snapshot: wholeSnapshot,
+      snapshotWork: pieces?.busyMs ?? wholeSnapshot,
+      longestPiece: pieces?.longestPieceMs ?? wholeSnapshot,
       lookupDuring: Math.max(0, ...during.map((lookup) => lookup.ms)),
       lookupsDuring: during.length,
     };
@@ -942,14 +956,30 @@ test('import', async ({ baseURL }) => {
       unit: 'ms',
       runs: limits.nodeRead,
     });
-    const snapshots = done.map((run) => run.snapshot);
+    const snapshots = done.map((run) => run.snapshotWork);
     snapshotTimes.push({ size: assets, time: median(snapshots) });
     record({
-      name: `snapshot after the import of ${size} assets: its time in the database worker`,
+      name: `snapshot after the import of ${size} assets: the database worker's own time on it (its pieces)`,
       value: median(snapshots),
       unit: 'ms',
       runs: snapshots,
       ...(assets === 500_000 ? { target: '≤ 300 ms', met: median(snapshots) <= 300 } : {}),
+    });
+    const wholeSnapshots = done.map((run) => run.snapshot);
+    record({
+      name: `snapshot after the import of ${size} assets: asked to written, other requests served between its pieces`,
+      value: median(wholeSnapshots),
+      unit: 'ms',
+      runs: wholeSnapshots,
+    });
+    const longestPieces = done.map((run) => run.longestPiece);
+    record({
+      name: `snapshot after the import of ${size} assets: its longest piece (what a request may wait)`,
+      value: Math.max(...longestPieces),
+      unit: 'ms',
+      runs: longestPieces,
+      target: '≤ 20 ms',
+      met: Math.max(...longestPieces) <= 20,
     });
     const lookupsDuring = done.map((run) => run.lookupDuring);
     record({

@@ -404,3 +404,11 @@ export async function workerRequestTimes(
       }));
   }, op);
 }
+
+/** The `detail` of every performance mark named `name` set so far in `worker`. */
+export async function workerMarkDetails<T>(worker: PageWorker, name: string): Promise<T[]> {
+  return worker.evaluate(
+    (name) => performance.getEntriesByName(name, 'mark').map((mark) => (mark as PerformanceMark).detail as T),
+    name,
+  );
+}

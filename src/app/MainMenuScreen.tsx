@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { BusyDialogHost } from '../frame/BusyDialog';
+import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { type RouteName, useNavigator, useScreenPlace } from '../frame/navigation';
 import { QuestionPromptHost } from '../frame/QuestionPrompt';
 import { ScreenFrame } from '../frame/ScreenFrame';
@@ -13,6 +14,9 @@ import { startWorkbookImport } from '../workbook/WorkbookImport';
 import { takeLaunchIntent } from './launchIntent';
 import { MenuTile } from './MenuTile';
 import { ResetApplication } from './ResetApplication';
+
+/** Asked before a workbook shared to the application is imported. */
+export const RECEIVED_WORKBOOK_QUESTION = 'Importer le classeur reçu ?';
 
 interface MainMenuScreenProps {
   database: InventoryDatabase;
@@ -36,6 +40,8 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
   const navigator = useNavigator();
   const screen = useScreenPlace();
   const [resetAsked, setResetAsked] = useState(false);
+  // A workbook shared to the application, waiting for the user's yes.
+  const [received, setReceived] = useState<File | undefined>(undefined);
 
   const startImport = (received?: File) => {
     // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
@@ -47,8 +53,9 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
     const intent = takeLaunchIntent();
     if (intent?.kind === 'route') navigator.pushNamed(intent.route);
     else if (intent?.kind === 'receivedFile') {
+      // Any page can post a file to the share target: the user says whether it is imported.
       takeSharedFile()
-        .then((file) => file !== undefined && startImport(file))
+        .then((file) => file !== undefined && setReceived(file))
         .catch((error: unknown) => log(errorText(error)));
     }
     onLaunchedFiles(startImport);
@@ -66,7 +73,10 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
         component="img"
         src={assetUrl('assets/blem.png')}
         alt=""
-        sx={{ width: '100%', display: 'block' }}
+        // The picture's own size, for its room to be kept while it loads.
+        width={824}
+        height={240}
+        sx={{ width: '100%', height: 'auto', display: 'block' }}
       />
       <Box
         sx={{
@@ -88,6 +98,18 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
         ))}
       </Box>
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
+      <ConfirmDialog
+        open={received !== undefined}
+        question={RECEIVED_WORKBOOK_QUESTION}
+        detail={received?.name}
+        confirmLabel="Oui"
+        cancelLabel="Annuler"
+        onConfirm={(sheet) => {
+          sheet.close();
+          if (received !== undefined) startImport(received);
+        }}
+        onClose={() => setReceived(undefined)}
+      />
       <BusyDialogHost />
       <QuestionPromptHost />
     </ScreenFrame>

@@ -29,7 +29,14 @@ export function MenuTile({ icon, label, number, onSelect }: MenuTileProps): Reac
         onClick={onSelect}
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        <Box component="img" src={assetUrl(icon)} alt="" sx={{ width: rem(64), height: rem(64) }} />
+        <Box
+          component="img"
+          src={assetUrl(icon)}
+          alt=""
+          width={64}
+          height={64}
+          sx={{ width: rem(64), height: rem(64) }}
+        />
         <Typography sx={{ mt: rem(10), color: 'white', fontWeight: 'bold', fontSize: rem(20) }}>
           {label}
         </Typography>

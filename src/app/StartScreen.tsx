@@ -55,7 +55,7 @@ const spinner: CSSProperties = {
 /** The publisher's logo and name on a black page. */
 export function StartScreenView(): ReactNode {
   return (
-    <div style={page}>
+    <main style={page}>
       <style>{'@keyframes start-spin { to { transform: rotate(360deg); } }'}</style>
       <div style={upper}>
         <img src={assetUrl('assets/dravelin.png')} alt="Logo Dravelin Informatique" style={logo} />
@@ -66,7 +66,7 @@ export function StartScreenView(): ReactNode {
         {/* The loading text is empty by the product's rule; its line keeps the spinner's place. */}
         <p style={{ marginTop: 20, color: 'white' }}>{''}</p>
       </div>
-    </div>
+    </main>
   );
 }
 

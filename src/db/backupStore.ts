@@ -1,11 +1,12 @@
 /**
  * The database's snapshots, kept in a folder of the origin's storage beside (not inside) the
  * SQLite file pool. Each snapshot is one whole database file named after the moment it was
- * taken and why; only the newest few are kept.
+ * taken and why; only the newest few are kept (snapshotWriter.ts writes them).
  */
 import type { BackupInfo, BackupReason } from './protocol';
 
-const KEPT_BACKUPS = 3;
+/** How many snapshots are kept: the newest ones. */
+export const KEPT_BACKUPS = 3;
 
 const REASONS: readonly BackupReason[] = ['daily', 'export', 'import', 'before-restore'];
 const NAME_PATTERN = /^(\d{13})-([a-z-]+)\.db$/;
@@ -47,44 +48,4 @@ export async function readBackup(directory: string, name: string): Promise<Uint8
     if (error instanceof DOMException && error.name === 'NotFoundError') return null;
     throw error;
   }
-}
-
-function sameBytes(first: Uint8Array, second: Uint8Array): boolean {
-  if (first.byteLength !== second.byteLength) return false;
-  for (let index = 0; index < first.byteLength; index++) if (first[index] !== second[index]) return false;
-  return true;
-}
-
-/**
- * Stores `bytes` as the newest snapshot, unless they are those of the newest one already,
- * then drops all but the newest `KEPT_BACKUPS`. The file appears whole or not at all: the
- * storage writes it aside and puts it in place when it is closed. Answers whether it wrote.
- */
-export async function writeBackup(
-  directory: string,
-  bytes: Uint8Array,
-  reason: BackupReason,
-  takenAt: number,
-): Promise<boolean> {
-  const existing = await listBackups(directory);
-  const newest = existing[0];
-  if (newest !== undefined) {
-    const previous = await readBackup(directory, newest.name);
-    if (previous !== null && sameBytes(previous, bytes)) return false;
-  }
-  // Names sort by time: a snapshot never takes a time at or before the newest one's.
-  const at = Math.max(Math.trunc(takenAt), (newest?.takenAt ?? 0) + 1);
-  const name = `${String(at).padStart(13, '0')}-${reason}.db`;
-  const folder = await backupFolder(directory);
-  const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-  try {
-    await writable.write(bytes as Uint8Array<ArrayBuffer>);
-    await writable.close();
-  } catch (error) {
-    await writable.abort().catch(() => undefined);
-    await folder.removeEntry(name).catch(() => undefined);
-    throw error;
-  }
-  for (const old of (await listBackups(directory)).slice(KEPT_BACKUPS)) await folder.removeEntry(old.name);
-  return true;
 }

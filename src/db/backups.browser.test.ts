@@ -21,6 +21,7 @@ import {
   wrongVersionMessage,
 } from './databaseFileCheck';
 import { InventoryDatabase } from './InventoryDatabase';
+import { ImportTransaction } from './importBatch';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -98,6 +99,57 @@ describe('snapshots', () => {
       [3, 'export'],
     ]);
     expect(backups[0].size).toBe((await currentDatabaseBytes()).byteLength);
+  });
+
+  it('of several pieces: reads run between them, writes wait for the snapshot, a repeat is not kept', async () => {
+    await fillInventory();
+    // About 3 MB of descriptions: a snapshot of several pieces.
+    await database.insert(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500) ' +
+        "INSERT INTO immo (code_bare, description, is_exporte, is_importer, id_famille, id_lieu) SELECT 'B' || i, hex(randomblob(1000)), 0, 0, 'MOB', 2 FROM n",
+    );
+    const saved = await everyRow();
+    const order: string[] = [];
+    const done = (what: string) => () => {
+      order.push(what);
+    };
+    await Promise.all([
+      takeBackup('export').then(done('snapshot')),
+      database.query('SELECT count(*) AS n FROM immo').then(done('read')),
+      database.insert("INSERT INTO famille VALUES ('NEW', 'Nouvelle')").then(done('write')),
+    ]);
+    expect(order).toEqual(['read', 'snapshot', 'write']);
+    const [written] = await listBackups();
+    expect(written.size).toBe((await currentDatabaseBytes()).byteLength);
+
+    await database.delete("DELETE FROM famille WHERE id = 'NEW'");
+    await restoreLatestBackup();
+    // The database as it stood when the snapshot was asked for.
+    expect(await everyRow()).toEqual(saved);
+    await takeBackup('import');
+    await takeBackup('export');
+    expect((await listBackups()).map((backup) => backup.reason)).toEqual([
+      'import',
+      'before-restore',
+      'export',
+    ]);
+  });
+
+  it('asked for while an import is open are of the database as the import left it, not of a write asked for after', async () => {
+    await fillInventory();
+    const importing = await ImportTransaction.begin();
+    await importing.insertRows("INSERT INTO famille VALUES (?, 'Importée')", [['IMP']]);
+    // Sent at once, so both arrive while the import is open (and wait for its end).
+    const snapshot = client.send('takeBackup', { reason: 'import', takenAt: Date.now() });
+    const write = client.statement('execute', "INSERT INTO famille VALUES ('NEW', 'Nouvelle')", []);
+    await importing.commit();
+    await Promise.all([snapshot, write]);
+    await restoreLatestBackup();
+    expect((await database.query('SELECT id FROM famille ORDER BY id')).map((row) => row.id)).toEqual([
+      'IMP',
+      'INF',
+      'MOB',
+    ]);
   });
 
   it('are taken at the first start of a day that holds an inventory, once a day', async () => {

@@ -60,9 +60,13 @@ export interface ApplicationCommands {
   batch: { args: { statements: readonly string[] }; answer: ResultRow[][] };
   /**
    * Runs a query and sends its rows to `port` as they are read, `pageRows` rows a message
-   * (see RowStreamPage); answers the number of rows sent.
+   * (see RowStreamPage); answers the number of rows sent. `total`, when the caller knows it,
+   * is announced as it is instead of being counted by running the query a first time.
    */
-  streamRows: { args: StatementArgs & { port: MessagePort; pageRows: number }; answer: number };
+  streamRows: {
+    args: StatementArgs & { port: MessagePort; pageRows: number; total?: number };
+    answer: number;
+  };
   /** The statements in one transaction, all or nothing: what each one did. */
   transaction: { args: { statements: readonly TransactionStatement[] }; answer: StatementOutcome[] };
   /**

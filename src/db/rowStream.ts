@@ -15,13 +15,18 @@ export type { RowStreamPage } from './protocol';
  */
 const PAGE_ROWS = 500;
 
-/** Sends the rows of `sql` to `port`; gives the number of rows sent. Rejects as the query fails. */
+/**
+ * Sends the rows of `sql` to `port`; gives the number of rows sent. Rejects as the query fails.
+ * `total`, when known, is announced to the receiver as the number of rows to come, and spares
+ * the worker counting them first (a long query is then run once instead of twice).
+ */
 export async function streamRows(
   sql: string,
   bind: readonly BindValue[],
   port: MessagePort,
+  total?: number,
 ): Promise<number> {
   await connection();
-  const args = { sql, bind, port, pageRows: PAGE_ROWS };
+  const args = { sql, bind, port, pageRows: PAGE_ROWS, ...(total === undefined ? {} : { total }) };
   return sharedDatabaseClient().send('streamRows', args, { transfer: [port] });
 }

@@ -119,6 +119,8 @@ export function PlaceStepScreen({ agentLabel, agentId }: PlaceStepScreenProps): 
                 component="img"
                 src={assetUrl('assets/scanner.png')}
                 alt=""
+                width={96}
+                height={96}
                 sx={{ width: rem(96), height: rem(96) }}
               />
               <Typography sx={cardTextStyle}>{'     Scanner \n le code-barre \n      du lieu'}</Typography>

@@ -140,6 +140,8 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
               component="img"
               src={assetUrl('assets/scanner.png')}
               alt=""
+              width={128}
+              height={128}
               sx={{ width: rem(128), height: rem(128) }}
             />
             <Typography sx={{ color: 'white', fontSize: rem(20) }}>

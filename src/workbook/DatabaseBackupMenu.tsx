@@ -1,7 +1,7 @@
 /**
- * The export screen's menu for the database file itself: save it as a download, or put a
- * saved file back in place of the current database after a confirmation. While the last
- * export's marking can be undone, the menu offers that too.
+ * The export screen's menu: the site's bilan; for the database file itself, save it as a
+ * download, or put a saved file back in place of the current database after a confirmation.
+ * While the last export's marking can be undone, the menu offers that too.
  */
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import { IconButton, Menu, MenuItem } from '@mui/material';
@@ -44,12 +44,15 @@ interface DatabaseBackupMenuProps {
   onUndoLastExportMarks?: () => void;
   /** Gets the saved database file, which the screen offers to share. */
   onFileWritten: (file: File) => void;
+  /** Opens "Bilan de l'inventaire". */
+  onOpenSiteBilan: () => void;
 }
 
 export function DatabaseBackupMenu({
   onReread,
   onUndoLastExportMarks,
   onFileWritten,
+  onOpenSiteBilan,
 }: DatabaseBackupMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The chosen file's bytes, waiting for the user's confirmation.
@@ -119,6 +122,15 @@ export function DatabaseBackupMenu({
         </MenuItem>
         <MenuItem sx={menuItemStyle} onClick={() => void chooseBackup()}>
           Restaurer une sauvegarde
+        </MenuItem>
+        <MenuItem
+          sx={menuItemStyle}
+          onClick={() => {
+            setAnchor(null);
+            onOpenSiteBilan();
+          }}
+        >
+          Bilan de l'inventaire
         </MenuItem>
       </Menu>
       <ConfirmDialog

@@ -1,8 +1,8 @@
 /**
  * The export screen: counters of families and assets, the asset list coloured by whether
  * each asset is new on this device, a switch for the new ones, a search by family, and the
- * export of the assets to a workbook; a menu saves or restores the database file and undoes
- * the last export's marking.
+ * export of the assets to a workbook; a menu opens the site's bilan, saves or restores the
+ * database file and undoes the last export's marking.
  */
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -12,7 +12,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import type { RowSequence } from '../db/pagedRows';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
-import { useScreenPlace } from '../frame/navigation';
+import { useNavigator, useScreenPlace } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { ShareButton } from '../frame/ShareButton';
@@ -27,6 +27,7 @@ import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
 import { forgetLastExportMarks, readLastExportMarks } from './exportMarks';
+import { SiteBilanScreen } from './SiteBilanScreen';
 import { UndoExportMarks } from './UndoExportMarks';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
 
@@ -43,6 +44,7 @@ function CounterLabel({ text }: { text: string }): ReactNode {
 export function ExportScreen(): ReactNode {
   const [database] = useState(() => new InventoryDatabase());
   const screen = useScreenPlace();
+  const navigator = useNavigator();
   const [familyCount, setFamilyCount] = useState(0);
   const [immoCount, setImmoCount] = useState(0);
   const [showNewOnly, setShowNewOnly] = useState(false);
@@ -174,6 +176,7 @@ export function ExportScreen(): ReactNode {
           <DatabaseBackupMenu
             onReread={rereadReplaced}
             onFileWritten={offerToShare}
+            onOpenSiteBilan={() => navigator.push(<SiteBilanScreen />)}
             onUndoLastExportMarks={lastMarks === undefined ? undefined : () => void undoLastMarks()}
           />
         </Box>

@@ -19,6 +19,17 @@ export {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from './read/workbookReader';
-export { type StreamedWorkbook, writeStreamedWorkbook } from './write/streamedWorkbook';
-export { type CellStyle, createWorkbook, makeCellStyle, type WorkbookDraft } from './write/workbookWriter';
+export {
+  type StreamedSheets,
+  type StreamedWorkbook,
+  writeStreamedSheets,
+  writeStreamedWorkbook,
+} from './write/streamedWorkbook';
+export {
+  type CellStyle,
+  createWorkbook,
+  createWorkbookOfSheets,
+  makeCellStyle,
+  type WorkbookDraft,
+} from './write/workbookWriter';
 export type { SheetOrder } from './write/workbookWriterData';

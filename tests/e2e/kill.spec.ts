@@ -1,13 +1,15 @@
 /**
- * The browser killed in the middle of an import, an export, a new asset and a reset: the
- * application opens again on a sound database that holds the operation whole or not at all.
+ * The browser killed in the middle of an import, an export, a new asset, a reset and a
+ * restore: the application opens again on a sound database that holds the operation whole or
+ * not at all.
  *
  * Each operation is prepared once in a profile of its own; each moment of killing starts
  * from a copy of that profile, so every case begins from the same database.
  */
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import type { Page } from '@playwright/test';
+import type { Page, Worker } from '@playwright/test';
 import { fakeCameraArgs } from '../../scripts/chromium.ts';
 import { workbookBytes } from '../../scripts/fixtures/workbooks';
 import { blankClip, showOnCamera } from './camera';
@@ -28,7 +30,7 @@ import {
   removeProfile,
   type TableCounts,
 } from './killedBrowser';
-import { importFile, openExportScreen } from './workbookSteps';
+import { goBack, importFile, openExportScreen } from './workbookSteps';
 
 /** What the operations change: after a kill, as it was before the operation or as the whole operation leaves it. */
 interface Outcome {
@@ -383,5 +385,78 @@ test('a new asset killed as it is added is kept with its scan record, or neither
   for (const moment of moments) {
     const found = await killDuring({ baseURL: baseURL!, guard, template, args, start, moment });
     expectWholeOrNothing('the new asset', moment, found, outcomeOf(before), after);
+  }
+});
+
+// ---------------------------------------------------------------------------------------
+// A restore, at the moments the database worker tells in its log
+
+/** Resolves when a worker of the page (one started already, or later) logs `line`. */
+function workerLogs(page: Page, line: string): Promise<void> {
+  return new Promise((resolve) => {
+    const listen = (worker: Worker) =>
+      worker.on('console', (message) => {
+        if (message.text() === line) resolve();
+      });
+    for (const worker of page.workers()) listen(worker);
+    page.on('worker', listen);
+  });
+}
+
+async function openOptions(page: Page): Promise<void> {
+  await openExportScreen(page);
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+}
+
+test('a restore killed as it copies, before or after the swap keeps the old database or the new one', async ({
+  baseURL,
+  guard,
+}) => {
+  test.setTimeout(240_000);
+  let saved = Buffer.alloc(0);
+  // The inventory saved, then the application reset: the restore brings the inventory back.
+  const { template, before } = await prepareTemplate(baseURL!, guard, async (page) => {
+    await importInventory(page, INVENTORY);
+    await openOptions(page);
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Sauvegarder la base' }).click();
+    saved = readFileSync(await (await downloading).path());
+    await goBack(page);
+    await page.getByRole('button', { name: 'Réinitialiser' }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await expect(page.getByRole('status')).toHaveText("L'application est bien réinitialiser");
+  });
+  const after: Outcome = {
+    counts: {
+      agent: 1,
+      famille: 1,
+      situation: 0,
+      lieu: INVENTORY.places + 1,
+      immo: INVENTORY.assets,
+      scan: 0,
+    },
+    exported: 0,
+  };
+  for (const line of [
+    'replacement: copying',
+    'replacement: before the swap',
+    'replacement: after the swap',
+  ]) {
+    let told: Promise<void> = Promise.resolve();
+    const start = async (page: Page) => {
+      await openOptions(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('menuitem', { name: 'Restaurer une sauvegarde' }).click();
+      await (await chooser).setFiles({
+        name: 'inventaire.db',
+        mimeType: 'application/octet-stream',
+        buffer: saved,
+      });
+      told = workerLogs(page, line);
+      await page.getByRole('button', { name: 'Oui' }).click();
+    };
+    const moment: Moment = { name: `when the worker logs "${line}"`, reached: () => told };
+    const found = await killDuring({ baseURL: baseURL!, guard, template, start, moment });
+    expectWholeOrNothing('the restore', moment, found, outcomeOf(before), after);
   }
 });

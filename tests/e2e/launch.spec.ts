@@ -50,6 +50,13 @@ async function shareToApplication(page: Page, name: string, bytes: Buffer): Prom
   );
 }
 
+/** Any page may post to the share target: the import waits for the user's yes. */
+async function confirmImport(page: Page, name: string): Promise<void> {
+  const question = page.getByRole('dialog', { name: 'Importer le classeur reçu ?' });
+  await expect(question).toContainText(name);
+  await question.getByRole('button', { name: 'Oui' }).click();
+}
+
 test('a workbook shared to the application opens the import, which ends in its message', async ({ page }) => {
   await page.clock.install();
   await page.goto('/');
@@ -57,6 +64,7 @@ test('a workbook shared to the application opens the import, which ends in its m
   await shareToApplication(page, 'inventaire.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
   await page.waitForURL((url) => url.pathname === '/' && !url.search.includes('ouvrir'));
   await page.clock.runFor(5_100);
+  await confirmImport(page, 'inventaire.xlsx');
   await expect(page.getByRole('status')).toHaveText('3 Enregistrement(s) Importés avec 4 Error(s)');
   await expect(page.getByRole('button', { name: 'Inventaire' })).toBeVisible();
   // Taken once: a reload opens the menu alone.
@@ -74,7 +82,24 @@ test('a shared file is checked as a chosen one: a wrong extension is refused', a
   await installOffline(page);
   await shareToApplication(page, 'photo.png', Buffer.from('not a workbook'));
   await page.clock.runFor(5_100);
+  await confirmImport(page, 'photo.png');
   await expect(page.getByRole('status')).toHaveText('Veuillez sélectionner une extension correcte !');
+});
+
+test('a shared workbook the user does not want is not imported', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await installOffline(page);
+  await shareToApplication(page, 'inconnu.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
+  await page.clock.runFor(5_100);
+  const question = page.getByRole('dialog', { name: 'Importer le classeur reçu ?' });
+  await question.getByRole('button', { name: 'Annuler' }).click();
+  await expect(question).toHaveCount(0);
+  await page.clock.runFor(1_000);
+  await expect(page.getByRole('dialog', { name: 'importing' })).toHaveCount(0);
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Exporter' }).click();
+  await expect(page.getByText('Les immos : 0 ', { exact: true })).toBeVisible();
 });
 
 for (const [shortcut, shows] of [

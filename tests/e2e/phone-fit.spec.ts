@@ -156,6 +156,8 @@ async function walkWizard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await expect(page.getByText('Etape 3')).toBeVisible();
   await expect(page.getByRole('status')).toHaveText("L'immo est bien ajouté");
+  // The next scan's tile is not under the message.
+  await expectNotUnderTheMessage(page, page.getByRole('button', { name: "Scanner le code-barre de l'immo" }));
   await expectFitsThePhone(page, 'scan step, success message');
 
   // Scanned again at once: the card's "Scan plus" stands in view, the green message clear of it.

@@ -54,9 +54,10 @@ export class XlsxFile {
     );
   }
 
-  /** The cells of the first worksheet, row by row. */
-  cells(): ReadCell[] {
-    const sheetPath = Object.keys(this.parts).find((name) => /^xl\/worksheets\/[^/]+\.xml$/.test(name))!;
+  /** The cells of the first worksheet (or of the sheet of that part), row by row. */
+  cells(part?: string): ReadCell[] {
+    const sheetPath =
+      part ?? Object.keys(this.parts).find((name) => /^xl\/worksheets\/[^/]+\.xml$/.test(name))!;
     const shared = this.sharedStrings();
     return elements(this.parts[sheetPath], 'c').map((cell) => {
       const open = /^<c\b[^>]*>/.exec(cell)![0];
@@ -70,9 +71,9 @@ export class XlsxFile {
   }
 
   /** The rows as texts, by row number from 1; absent cells are "". */
-  rows(): string[][] {
+  rows(part?: string): string[][] {
     const rows: string[][] = [];
-    for (const cell of this.cells()) {
+    for (const cell of this.cells(part)) {
       const [, letters, digits] = /^([A-Z]+)(\d+)$/.exec(cell.address)!;
       const index = Number(digits) - 1;
       rows[index] ??= [];

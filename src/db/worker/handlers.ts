@@ -14,7 +14,7 @@ import { startRead } from './longReads';
 import { closeDatabase, initialiseWorker, openFile } from './opening';
 import { ANSWERED_LATER, type CommandHandlers } from './requestLoop';
 import { streamRows } from './rowStreams';
-import { databaseBytes, replaceDatabase, takeBackup } from './snapshots';
+import { databaseBytes, replaceDatabase, startSnapshot } from './snapshots';
 import { changes, execute, insert, runTransaction, selectRows } from './statements';
 import { requireDatabase } from './workerState';
 
@@ -44,7 +44,10 @@ export const applicationHandlers: CommandHandlers<keyof ApplicationCommands> = {
   importChunk: ({ chunk, importId }, state) => importChunk(state, chunk, importId),
   importPort: ({ importId, port }, state) => acceptImportPort(state, importId, port),
   importEnd: ({ importId, commit }, state) => importEnd(state, importId, commit),
-  takeBackup: ({ reason, takenAt }, state) => takeBackup(state, reason, takenAt),
+  takeBackup: ({ reason, takenAt }, state, id) => {
+    startSnapshot(state, id, reason, takenAt);
+    return ANSWERED_LATER;
+  },
   listBackups: async (_args, state) => {
     await state.ready;
     return listBackups(state.backupDirectory);

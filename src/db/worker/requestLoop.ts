@@ -2,12 +2,16 @@
  * The database worker's message loop. Requests run one at a time, in arrival order. A long
  * list is read a page at a time: the single statements that arrive while it is read run
  * between two of its pages, so a lookup waits at most one page; any other request waits
- * until the long reads have ended. While an import is open, only its requests run.
+ * until the long reads have ended. A snapshot is written a piece at a time likewise: the
+ * plain reads run between two pieces, any other request waits until it is written. While an
+ * import is open, only its requests run.
  */
 import type { DatabaseCommands, DatabaseOp, DatabaseRequest, WorkerMessage } from '../databaseCommands';
 import { noteDamage } from './damageSurvey';
 import { isOpenImportRequest } from './imports';
 import { continueReads } from './longReads';
+import { continueSnapshot } from './snapshots';
+import { readsOnly } from './statements';
 import { postFailure, startRequest } from './storageFaults';
 import { createWorkerState, type WorkerState } from './workerState';
 
@@ -32,6 +36,18 @@ const BESIDE_READS: ReadonlySet<DatabaseOp> = new Set<DatabaseOp>([
   'changes',
   'read',
 ]);
+
+/** The requests that may run between two pieces of a snapshot: reads, once found to write nothing. */
+const BESIDE_SNAPSHOT: ReadonlySet<DatabaseOp> = new Set<DatabaseOp>(['selectRows', 'read']);
+
+/** Whether `request` may run now, beside the long reads and the snapshot under way. */
+function runsNow(state: WorkerState, request: DatabaseRequest): boolean {
+  if (state.activeReads.length > 0 && !BESIDE_READS.has(request.op)) return false;
+  if (state.snapshot === null) return true;
+  if (!BESIDE_SNAPSHOT.has(request.op)) return false;
+  const { sql } = request.args as { sql: string };
+  return readsOnly(state, sql);
+}
 
 function handle<K extends DatabaseOp>(
   handlers: Partial<CommandHandlers<DatabaseOp>>,
@@ -61,6 +77,9 @@ export function serveRequests(
       void drive();
     },
     serveHeldRequests,
+    wake() {
+      void drive();
+    },
   });
 
   /** Serves one request; a long read only begins here (its statement prepared): its pages are read between requests. */
@@ -86,7 +105,16 @@ export function serveRequests(
     if (state.openImport !== null || state.heldRequests.length === 0) return;
     const held = state.heldRequests;
     state.heldRequests = [];
-    for (const request of held) await serve(request);
+    for (const [index, request] of held.entries()) {
+      // One that must wait for a snapshot (or a long read) begun by an earlier one goes back
+      // before the requests that came after it, with the rest, to the loop's own order.
+      if (!runsNow(state, request)) {
+        waiting.unshift(...held.slice(index));
+        void drive();
+        return;
+      }
+      await serve(request);
+    }
   }
 
   /** Lets the messages that have arrived meanwhile into `waiting` (a task, without a timer's delay). */
@@ -105,22 +133,31 @@ export function serveRequests(
     // Whether the messages that arrived during the last piece of work are in `waiting`: a
     // page is read only then, so a lookup sent meanwhile never waits for two pieces of work.
     let heard = true;
+    // A long read and a snapshot under way together take turns.
+    let snapshotsTurn = true;
     try {
       for (;;) {
         const chore = chores.shift();
         const next = waiting[0];
+        const snapshotReady = state.snapshot !== null && !state.snapshot.waiting;
+        const longWork = activeReads.length > 0 || snapshotReady;
         if (chore !== undefined) {
           await chore();
           heard = false;
-        } else if (next !== undefined && (activeReads.length === 0 || BESIDE_READS.has(next.op))) {
+        } else if (next !== undefined && runsNow(state, next)) {
           waiting.shift();
           await serve(next);
           heard = false;
-        } else if (activeReads.length > 0 && !heard) {
+        } else if (longWork && !heard) {
           await nextTask();
           heard = true;
+        } else if (snapshotReady && (snapshotsTurn || activeReads.length === 0)) {
+          await continueSnapshot(state);
+          snapshotsTurn = false;
+          heard = false;
         } else if (activeReads.length > 0) {
           continueReads(state);
+          snapshotsTurn = true;
           heard = false;
         } else {
           return;

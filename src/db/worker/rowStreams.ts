@@ -87,14 +87,16 @@ function addStreamedCell(
  * A receiver that stops ends the reading; what it failed with is its own to tell.
  */
 export async function streamRows(state: WorkerState, args: Args<'streamRows'>): Promise<number> {
-  const { sql, bind, port, pageRows } = args;
+  const { sql, bind, port, pageRows, total } = args;
   const db = requireDatabase(state);
   const sqlite3 = state.sqlite3!;
   const send = (page: RowStreamPage, transfer: Transferable[] = []) => port.postMessage(page, transfer);
   let sent = 0;
   try {
     send({
-      total: Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind.length > 0 ? [...bind] : undefined)),
+      total:
+        total ??
+        Number(db.selectValue(`SELECT count(*) FROM (${sql})`, bind.length > 0 ? [...bind] : undefined)),
     });
     const statement = db.prepare(sql);
     try {

@@ -136,3 +136,29 @@ export async function runTransaction(
   }
   return done;
 }
+
+/** How many verdicts `readsOnly` keeps; past it they are found again. */
+const READ_ONLY_VERDICTS_KEPT = 64;
+
+/**
+ * Whether `sql` writes nothing, as SQLite finds it (kept per text). A text that does not
+ * compile writes nothing either: it fails in its turn, as it would have.
+ */
+export function readsOnly(state: WorkerState, sql: string): boolean {
+  const known = state.readOnlyStatements.get(sql);
+  if (known !== undefined) return known;
+  let verdict = true;
+  try {
+    const statement = requireDatabase(state).prepare(sql);
+    try {
+      verdict = state.sqlite3!.capi.sqlite3_stmt_readonly(statement.pointer!) !== 0;
+    } finally {
+      statement.finalize();
+    }
+  } catch {
+    verdict = true;
+  }
+  if (state.readOnlyStatements.size >= READ_ONLY_VERDICTS_KEPT) state.readOnlyStatements.clear();
+  state.readOnlyStatements.set(sql, verdict);
+  return verdict;
+}

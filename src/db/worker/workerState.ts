@@ -5,8 +5,10 @@
  */
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseRequest, WorkerMessage } from '../databaseCommands';
+import type { SnapshotSource } from '../databaseFileSource';
 import type { PoolSurvey } from '../poolSurvey';
 import type { RowBlockWriter } from '../rowBlockWriter';
+import type { SnapshotWait } from '../snapshotWriter';
 import { StatementCache } from '../statementCache';
 
 /** Why the database cannot be opened as it is; it is kept untouched until it is replaced. */
@@ -40,12 +42,28 @@ export interface OpenImport {
   silenceMs: number;
 }
 
+/** A snapshot being written a piece at a time between requests (see snapshots.ts). */
+export interface SnapshotInPieces {
+  readonly id: number;
+  readonly source: SnapshotSource;
+  /** Yields after each piece, or what it waits for; returns whether it wrote. */
+  readonly pieces: AsyncGenerator<SnapshotWait, boolean>;
+  /** Whether it waits for the storage: the worker serves every other request meanwhile. */
+  waiting: boolean;
+  /** The worker's time spent on the pieces so far, and on the longest one. */
+  busyMs: number;
+  longestPieceMs: number;
+  pieceCount: number;
+}
+
 /** How the worker's own work gets its turn between two requests (see requestLoop.ts). */
 export interface Turns {
   /** Runs `chore` between two requests. */
   betweenRequests(chore: () => Promise<void>): void;
   /** Serves, in their order, the requests held back while an import was open. */
   serveHeldRequests(): Promise<void>;
+  /** Takes up the worker's own work again once what it waited for has come. */
+  wake(): void;
 }
 
 export interface WorkerState {
@@ -75,6 +93,10 @@ export interface WorkerState {
   readonly readStatements: StatementCache<PreparedStatement>;
   /** The long lists being read a page at a time, oldest first. */
   readonly activeReads: ListRead[];
+  /** The snapshot being written between requests; null when none is. */
+  snapshot: SnapshotInPieces | null;
+  /** Whether each statement text read beside a snapshot writes nothing, as found when first asked. */
+  readonly readOnlyStatements: Map<string, boolean>;
   openImport: OpenImport | null;
   lastImportId: number;
   /** The requests that arrived while an import was open, in their order. */
@@ -105,6 +127,8 @@ export function createWorkerState(post: WorkerState['post'], turns: Turns): Work
     runningStatement: null,
     readStatements: new StatementCache<PreparedStatement>(KEPT_STATEMENTS),
     activeReads: [],
+    snapshot: null,
+    readOnlyStatements: new Map(),
     openImport: null,
     lastImportId: 0,
     heldRequests: [],

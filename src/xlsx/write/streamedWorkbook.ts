@@ -4,10 +4,10 @@
  * finished file. Neither the rows nor the file's text pass through the page.
  */
 import { WorkerHost } from '../../lib/workerHost';
-import type { SheetOrder, WriterAnswer } from './workbookWriterData';
+import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
 
 export interface StreamedWorkbook {
-  /** The file and the number of rows written under the header. */
+  /** The file and the number of rows written under the header (under every header). */
   readonly done: Promise<{ file: Blob; rows: number }>;
   /** Ends the writer where it stands (when the rows will not come); `done` then rejects. */
   stop(reason: Error): void;
@@ -20,7 +20,7 @@ export interface StreamedWorkbook {
 const IDLE_WRITER_MS = 30_000;
 
 interface WriterMessages {
-  readonly request: SheetOrder;
+  readonly request: WorkbookOrder;
   readonly answer: WriterAnswer;
 }
 
@@ -64,23 +64,45 @@ function keepWriter(writer: Writer): void {
   idleWriter = { writer, ending };
 }
 
+/** A workbook of one sheet: its header, then the rows that arrive on `order.rows`. */
 export function writeStreamedWorkbook(
   order: SheetOrder,
   onProgress: (written: number, total: number) => void,
 ): StreamedWorkbook {
+  return writeStreamedSheets([order], onProgress);
+}
+
+export interface StreamedSheets extends StreamedWorkbook {
+  /** The file, the rows written under all headers, and under each sheet's, in order. */
+  readonly done: Promise<{ file: Blob; rows: number; sheetRows: number[] }>;
+}
+
+/**
+ * A workbook of several sheets, in the order given, each with its header and the rows that
+ * arrive on its own port. The writer takes the sheets' rows one sheet after the other: a
+ * sender that streams them in the same order never waits on a sheet not yet being written.
+ * The progress counts rows over every sheet, out of those announced so far.
+ */
+export function writeStreamedSheets(
+  sheets: readonly SheetOrder[],
+  onProgress: (written: number, total: number) => void,
+): StreamedSheets {
   const writer = takeWriter();
-  const done = writer.exchange<{ file: Blob; rows: number }>(order, {
-    transfer: [order.rows],
-    receive: (answer, settle) => {
-      if ('progress' in answer) onProgress(answer.progress, answer.total);
-      else if ('file' in answer) {
-        keepWriter(writer);
-        settle.done(answer);
-      } else {
-        settle.fail(new Error(answer.failed));
-        writer.end();
-      }
+  const done = writer.exchange<{ file: Blob; rows: number; sheetRows: number[] }>(
+    { sheets },
+    {
+      transfer: sheets.map((sheet) => sheet.rows),
+      receive: (answer, settle) => {
+        if ('progress' in answer) onProgress(answer.progress, answer.total);
+        else if ('file' in answer) {
+          keepWriter(writer);
+          settle.done(answer);
+        } else {
+          settle.fail(new Error(answer.failed));
+          writer.end();
+        }
+      },
     },
-  });
+  );
   return { done, stop: (reason) => writer.end(reason) };
 }

@@ -68,14 +68,23 @@ export class SheetDraft {
 type WriterModule = typeof import('write-excel-file/universal');
 
 export class WorkbookDraft {
-  private readonly sheets = [new SheetDraft('Sheet1')];
+  private readonly sheets: SheetDraft[];
   /** Loaded while the workbook is being filled. */
   private readonly writer: Promise<WriterModule>;
 
-  constructor() {
+  constructor(firstSheetName = 'Sheet1') {
+    this.sheets = [new SheetDraft(firstSheetName)];
     this.writer = import('write-excel-file/universal');
     // A workbook that is never encoded does not need the writer.
     this.writer.catch(() => undefined);
+  }
+
+  /** Adds an empty sheet after the others; a name taken already is refused. */
+  addSheet(name: string): SheetDraft {
+    if (this.sheets.some((sheet) => sheet.name === name)) throw new Error(`a sheet named ${name} exists`);
+    const sheet = new SheetDraft(name);
+    this.sheets.push(sheet);
+    return sheet;
   }
 
   sheet(name: string): SheetDraft {
@@ -204,6 +213,15 @@ export function textRowsXml(texts: readonly string[], columns: number, firstRowN
 /** A new workbook holding one empty sheet, "Sheet1". */
 export function createWorkbook(): WorkbookDraft {
   return new WorkbookDraft();
+}
+
+/** A new workbook holding empty sheets of these names, in this order (at least one). */
+export function createWorkbookOfSheets(names: readonly string[]): WorkbookDraft {
+  const [first, ...others] = names;
+  if (first === undefined) throw new Error('a workbook holds at least one sheet');
+  const workbook = new WorkbookDraft(first);
+  for (const name of others) workbook.addSheet(name);
+  return workbook;
 }
 
 type WriterCell =

@@ -1,21 +1,21 @@
 /// <reference lib="webworker" />
 /**
- * Writes one workbook away from the page: a styled header row laid out by the writer, then
- * the rows that arrive on a message port, turned into XML and compressed page by page, so
- * that neither the rows nor the whole sheet's text are ever held at once. Posts the file,
- * then waits for the next order (the page keeps a writer a little while).
+ * Writes one workbook away from the page: for each sheet a styled header row laid out by the
+ * writer, then the rows that arrive on that sheet's message port, turned into XML and
+ * compressed page by page, so that neither the rows nor a whole sheet's text are ever held
+ * at once. Posts the file, then waits for the next order (the page keeps a writer a little while).
  */
 import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import { errorText } from '../../lib/errorText';
 import type { RowStreamAnswer, RowStreamPage } from '../../lib/rowStreamPages';
+import { columnLetters } from '../cellAddress';
 import { XLSX_MEDIA_TYPE } from '../mediaType';
 import { SheetRowBytes } from './sheetRowBytes';
-import { createWorkbook } from './workbookWriter';
-import type { SheetOrder, WriterAnswer } from './workbookWriterData';
+import { createWorkbookOfSheets } from './workbookWriter';
+import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const SHEET_DATA_END = '</sheetData>';
 const SHEET_DEFLATE_LEVEL = 3;
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
@@ -56,23 +56,32 @@ function answer(message: WriterAnswer): void {
   self.postMessage(message);
 }
 
-/** The parts of the file with the header row alone, in the writer's order, as texts. */
-async function headerParts(order: SheetOrder): Promise<[string, string][]> {
-  const workbook = createWorkbook();
-  const sheet = workbook.sheet(order.sheetName);
-  order.headerTexts.forEach((text, column) => {
-    const cell = sheet.cell(`${String.fromCharCode(65 + column)}1`);
-    cell.setText(text);
-    cell.setStyle(order.headerStyle);
-  });
+/** The name of the part of the sheet at `index` (from 0), as the writer names it. */
+function sheetPart(index: number): string {
+  return `xl/worksheets/sheet${index + 1}.xml`;
+}
+
+/** The parts of the file with the header rows alone, in the writer's order, as texts. */
+async function headerParts(order: WorkbookOrder): Promise<[string, string][]> {
+  const workbook = createWorkbookOfSheets(order.sheets.map((sheet) => sheet.sheetName));
+  for (const sheetOrder of order.sheets) {
+    const sheet = workbook.sheet(sheetOrder.sheetName);
+    sheetOrder.headerTexts.forEach((text, column) => {
+      const cell = sheet.cell(`${columnLetters(column)}1`);
+      cell.setText(text);
+      cell.setStyle(sheetOrder.headerStyle);
+    });
+  }
   return Object.entries(unzipSync(await workbook.encode())).map(([name, bytes]) => [name, strFromU8(bytes)]);
 }
 
 /** The header's parts of the last order: the next workbook of a kept writer has the same. */
 let lastHeader: { key: string; parts: Promise<[string, string][]> } | undefined;
 
-function cachedHeaderParts(order: SheetOrder): Promise<[string, string][]> {
-  const key = JSON.stringify([order.sheetName, order.headerTexts, order.headerStyle]);
+function cachedHeaderParts(order: WorkbookOrder): Promise<[string, string][]> {
+  const key = JSON.stringify(
+    order.sheets.map((sheet) => [sheet.sheetName, sheet.headerTexts, sheet.headerStyle]),
+  );
   if (lastHeader?.key !== key) lastHeader = { key, parts: headerParts(order) };
   const { parts } = lastHeader;
   // A failed header is made again next time.
@@ -82,19 +91,75 @@ function cachedHeaderParts(order: SheetOrder): Promise<[string, string][]> {
   return parts;
 }
 
-async function writeSheet(order: SheetOrder): Promise<void> {
-  const parts = await cachedHeaderParts(order);
-  const sheetIndex = parts.findIndex(([name]) => name === SHEET_PART);
-  const sheetXml = parts[sheetIndex]?.[1] ?? '';
-  const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);
-  if (rowsAt < 0) throw new Error('no sheetData in the sheet');
+/** Rows written and announced over the whole workbook, told to the page now and then. */
+class Progress {
+  written = 0;
+  total = 0;
+  private told = 0;
 
-  const file = new FileParts();
-  let total = 0;
+  add(rows: number): void {
+    this.written += rows;
+    if (this.written - this.told >= PROGRESS_ROWS) {
+      this.told = this.written;
+      answer({ progress: this.written, total: this.total });
+    }
+  }
+}
+
+/**
+ * Streams the rows of one sheet into its part, between the header part's text before and
+ * after its rows; gives the number of rows written.
+ */
+function streamSheet(
+  sheetOrder: SheetOrder,
+  part: ZipDeflate,
+  sheetXml: string,
+  progress: Progress,
+): Promise<number> {
+  const rowsAt = sheetXml.lastIndexOf(SHEET_DATA_END);
+  if (rowsAt < 0) return Promise.reject(new Error('no sheetData in the sheet'));
+  const encoder = new TextEncoder();
+  const rowBytes = new SheetRowBytes(sheetOrder.nullText);
+  const port = sheetOrder.rows;
+  part.push(encoder.encode(sheetXml.slice(0, rowsAt)));
   let written = 0;
-  let told = 0;
-  const finished = new Promise<void>((resolve, reject) => {
-    const zip = new Zip((error, chunk, final) => {
+  return new Promise<number>((resolve, reject) => {
+    port.onmessage = (message: MessageEvent<RowStreamPage>) => {
+      const data = message.data;
+      try {
+        if ('total' in data) {
+          progress.total += data.total;
+        } else if ('lengths' in data) {
+          // The header is row 1.
+          part.push(rowBytes.rows(data, written + 2));
+          const rows = data.count / data.columns;
+          written += rows;
+          port.postMessage(
+            { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
+            [data.lengths.buffer, data.bytes.buffer],
+          );
+          progress.add(rows);
+        } else if ('end' in data) {
+          port.close();
+          part.push(encoder.encode(sheetXml.slice(rowsAt)), true);
+          resolve(written);
+        } else {
+          port.close();
+          reject(new Error(data.failed));
+        }
+      } catch (error) {
+        stopRows(port);
+        reject(error);
+      }
+    };
+  });
+}
+
+/** The archive as it is compressed into `file`, and the promise of its end. */
+function fileZip(file: FileParts): { zip: Zip; compressed: Promise<void> } {
+  let zip: Zip | undefined;
+  const compressed = new Promise<void>((resolve, reject) => {
+    zip = new Zip((error, chunk, final) => {
       if (error !== null) {
         reject(error);
         return;
@@ -102,53 +167,39 @@ async function writeSheet(order: SheetOrder): Promise<void> {
       file.add(chunk);
       if (final) resolve();
     });
-    const encoder = new TextEncoder();
-    const rowBytes = new SheetRowBytes(order.nullText);
-    const addPart = (name: string, text: string) => {
+  });
+  // Awaited at the end, or raced while a sheet is written: a failure is never left unheard.
+  compressed.catch(() => undefined);
+  return { zip: zip!, compressed };
+}
+
+async function writeWorkbook(order: WorkbookOrder): Promise<void> {
+  const parts = await cachedHeaderParts(order);
+  const sheetOrders = new Map(order.sheets.map((sheet, index) => [sheetPart(index), sheet]));
+  const file = new FileParts();
+  const { zip, compressed } = fileZip(file);
+  // The archive fails before a sheet's rows are all in only by an error of its own.
+  const compressionFailure = compressed.then(() => Promise.reject(new Error('the archive ended early')));
+  compressionFailure.catch(() => undefined);
+  const encoder = new TextEncoder();
+  const progress = new Progress();
+  const sheetRows: number[] = [];
+  for (const [name, text] of parts) {
+    const sheetOrder = sheetOrders.get(name);
+    if (sheetOrder === undefined) {
       const part = new ZipDeflate(name);
       zip.add(part);
       part.push(encoder.encode(text), true);
-    };
-    for (const [name, text] of parts.slice(0, sheetIndex)) addPart(name, text);
-    // Level 3 deflates the sheet twice as fast as the default 6, for a file about 12% larger.
-    const sheet = new ZipDeflate(SHEET_PART, { level: SHEET_DEFLATE_LEVEL });
-    zip.add(sheet);
-    sheet.push(encoder.encode(sheetXml.slice(0, rowsAt)));
-
-    order.rows.onmessage = (message: MessageEvent<RowStreamPage>) => {
-      const data = message.data;
-      try {
-        if ('total' in data) {
-          total = data.total;
-        } else if ('lengths' in data) {
-          // The header is row 1.
-          sheet.push(rowBytes.rows(data, written + 2));
-          written += data.count / data.columns;
-          order.rows.postMessage(
-            { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
-            [data.lengths.buffer, data.bytes.buffer],
-          );
-          if (written - told >= PROGRESS_ROWS) {
-            told = written;
-            answer({ progress: written, total });
-          }
-        } else if ('end' in data) {
-          order.rows.close();
-          sheet.push(encoder.encode(sheetXml.slice(rowsAt)), true);
-          for (const [name, text] of parts.slice(sheetIndex + 1)) addPart(name, text);
-          zip.end();
-        } else {
-          order.rows.close();
-          reject(new Error(data.failed));
-        }
-      } catch (error) {
-        stopRows(order.rows);
-        reject(error);
-      }
-    };
-  });
-  await finished;
-  answer({ file: file.blob(), rows: written });
+      continue;
+    }
+    // Level 3 deflates a sheet twice as fast as the default 6, for a file about 12% larger.
+    const part = new ZipDeflate(name, { level: SHEET_DEFLATE_LEVEL });
+    zip.add(part);
+    sheetRows.push(await Promise.race([streamSheet(sheetOrder, part, text, progress), compressionFailure]));
+  }
+  zip.end();
+  await compressed;
+  answer({ file: file.blob(), rows: progress.written, sheetRows });
 }
 
 /** Tells the rows' sender that no more are wanted (a closed port says nothing to it). */
@@ -157,9 +208,9 @@ function stopRows(rows: MessagePort): void {
   rows.close();
 }
 
-self.onmessage = (message: MessageEvent<SheetOrder>) => {
-  writeSheet(message.data).catch((error: unknown) => {
-    stopRows(message.data.rows);
+self.onmessage = (message: MessageEvent<WorkbookOrder>) => {
+  writeWorkbook(message.data).catch((error: unknown) => {
+    for (const sheet of message.data.sheets) stopRows(sheet.rows);
     answer({ failed: errorText(error) });
   });
 };

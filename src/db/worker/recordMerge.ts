@@ -492,11 +492,16 @@ export async function mergeRecord(
 ): Promise<MergeOutcome> {
   const db = requireDatabase(state);
   const { record, device, withUnknownAssets } = request;
+  // Each step is told in the log (kill tests stop the page there).
+  const stepDone = async (step: string) => {
+    console.log(`merge: ${step}`);
+    await afterStep?.(step);
+  };
   // Outside the try: a transaction that was already open is not this one to roll back.
   db.exec('BEGIN IMMEDIATE');
   try {
     stage(db, record);
-    await afterStep?.('staged');
+    await stepDone('staged');
     const unknownAssets = countUnknownAssets(db);
     if (unknownAssets > 0 && !withUnknownAssets) {
       db.exec('ROLLBACK');
@@ -510,9 +515,9 @@ export async function mergeRecord(
     addNeededAgents(db);
     const assets = addNewAssets(db);
     applyVersions(db, changes);
-    await afterStep?.('assets');
+    await stepDone('assets');
     const sightings = addSightings(db);
-    await afterStep?.('sightings');
+    await stepDone('sightings');
     addTransfers(db, conflicts);
     dropStaging(db);
     db.exec('DROP TABLE temp.m_agent');

@@ -17,25 +17,14 @@ import { obtainStoragePermission, storagePermission } from '../platform/files/st
 import { log } from '../platform/log';
 import { makeCellStyle, type SheetOrder, writeStreamedSheets, XLSX_MEDIA_TYPE } from '../xlsx';
 import { buildFailureReason, EXPORT_FAILURE_REASONS } from './exportFailure';
-import {
-  REPORT_STATEMENTS,
-  type ReportStatementSheet,
-  reportBindings,
-  reportSheetTotals,
-} from './reportData';
-import { FORMAT_SHEET, REPORT_KIND, REPORT_SHEETS, REPORT_VERSION } from './reportLayout';
+import { REPORT_STATEMENTS, reportBindings, reportSheetTotals } from './reportData';
+import { REPORT_WORKBOOK_SHEETS, type ReportWorkbookSheet } from './reportLayout';
 import { REPORT_BUSY_TEXT, reportFailureMessage, reportFilePath, reportWrittenMessage } from './reportTexts';
-
-/** The sheets in the workbook's order, each with its header row. */
-const SHEET_HEADERS: readonly [ReportStatementSheet, readonly string[]][] = [
-  [FORMAT_SHEET, [REPORT_KIND, String(REPORT_VERSION)]],
-  ...Object.entries(REPORT_SHEETS),
-] as [ReportStatementSheet, readonly string[]][];
 
 interface WrittenReport {
   readonly file: Blob;
   /** Rows under each sheet's header, by sheet. */
-  readonly rows: Readonly<Record<ReportStatementSheet, number>>;
+  readonly rows: Readonly<Record<ReportWorkbookSheet, number>>;
 }
 
 /** Builds the report's workbook; `missing`, when known, spares counting the missing assets. */
@@ -48,8 +37,8 @@ async function buildReport(
   const totals = await reportSheetTotals(database, missing);
   const bindings = reportBindings(device);
   const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
-  const channels = SHEET_HEADERS.map(() => new MessageChannel());
-  const orders: SheetOrder[] = SHEET_HEADERS.map(([sheetName, headerTexts], index) => ({
+  const channels = REPORT_WORKBOOK_SHEETS.map(() => new MessageChannel());
+  const orders: SheetOrder[] = REPORT_WORKBOOK_SHEETS.map(([sheetName, headerTexts], index) => ({
     sheetName,
     headerTexts,
     headerStyle,
@@ -59,7 +48,7 @@ async function buildReport(
   const writer = writeStreamedSheets(orders, onProgress);
   try {
     // One sheet after the other, as the writer takes them.
-    for (const [index, [sheet]] of SHEET_HEADERS.entries()) {
+    for (const [index, [sheet]] of REPORT_WORKBOOK_SHEETS.entries()) {
       await streamRows(REPORT_STATEMENTS[sheet], bindings[sheet], channels[index].port1, totals[sheet]);
     }
   } catch (error) {
@@ -68,8 +57,10 @@ async function buildReport(
     throw error;
   }
   const { file, sheetRows } = await writer.done;
-  const rows = Object.fromEntries(SHEET_HEADERS.map(([sheet], index) => [sheet, sheetRows[index] ?? 0]));
-  return { file, rows: rows as Record<ReportStatementSheet, number> };
+  const rows = Object.fromEntries(
+    REPORT_WORKBOOK_SHEETS.map(([sheet], index) => [sheet, sheetRows[index] ?? 0]),
+  );
+  return { file, rows: rows as Record<ReportWorkbookSheet, number> };
 }
 
 function tellFailure(error: unknown, reason: string): void {

@@ -10,21 +10,23 @@ import type { BindValue, SqlValue } from '../db/InventoryDatabase';
 import { queryShowingFirstRows, type RowSequence } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
-/**
- * Each asset once, with two lookups in the sightings' index on the asset: whether it was
- * seen at the place it is registered at, and whether it was seen at any other place (any
- * place, for an asset registered at none); and whether this phone's new asset form recorded
- * it (an import stores `is_importer` 1). Made once: every count below reads these columns.
- */
-const ASSET_STANDING =
-  'SELECT immo.id_lieu AS id_lieu, immo.is_importer = 0 AS added, ' +
-  'EXISTS (SELECT 1 FROM constat WHERE constat.id_immo = immo.id AND constat.id_lieu = immo.id_lieu) AS here, ' +
-  'EXISTS (SELECT 1 FROM constat WHERE constat.id_immo = immo.id AND constat.id_lieu IS NOT immo.id_lieu) AS elsewhere ' +
-  'FROM immo';
+/** Per place, the assets registered there (from the index on the place, in its order). */
+const REGISTERED_BY_PLACE = 'SELECT id_lieu, COUNT(*) AS registered FROM immo GROUP BY id_lieu';
 
 /**
- * Per place, the assets seen there, each once (from the sightings' index on the place, in its
- * order): those of them not registered there are the place's "trouvés ailleurs".
+ * Per place an asset is registered at (NULL: at none), of its assets that were seen: how many,
+ * how many of them were seen there, and how many at another place. One pass over the
+ * sightings in the order of their assets, each asset's place looked up once it is reached.
+ */
+const SEEN_BY_HOME =
+  'SELECT home, COUNT(*) AS seen, SUM(here) AS here, SUM(elsewhere) AS moved FROM (' +
+  'SELECT immo.id_lieu AS home, MAX(constat.id_lieu IS immo.id_lieu) AS here, ' +
+  'MAX(constat.id_lieu IS NOT immo.id_lieu) AS elsewhere ' +
+  'FROM constat JOIN immo ON immo.id = constat.id_immo GROUP BY constat.id_immo) GROUP BY home';
+
+/**
+ * Per place, the assets seen there, each once (from the sightings' index): those of them not
+ * registered there are the place's "trouvés ailleurs".
  */
 const SEEN_BY_PLACE =
   'SELECT id_lieu, COUNT(*) AS seen FROM ' +
@@ -33,24 +35,23 @@ const SEEN_BY_PLACE =
 /**
  * One row per place, in the order the places were made: its id, barcode, address, floor and
  * its five counts (registered = inventoried + seen elsewhere + missing), then how many of its
- * assets were seen at another place and how many were added on this phone; and before them
- * one row without a place (its id NULL) with those last two counts for the assets registered
- * at none.
+ * assets were seen at another place; and before them one row without a place (its id NULL):
+ * how many assets registered at none were seen, and how many assets this phone's new asset
+ * form recorded (an import stores `is_importer` 1).
  */
 export const PLACE_COUNTS =
-  `WITH standing AS MATERIALIZED (${ASSET_STANDING}), ` +
-  'counts AS (SELECT id_lieu, COUNT(*) AS registered, SUM(here) AS inventoried, ' +
-  'SUM(NOT here AND elsewhere) AS seen_elsewhere, SUM(NOT here AND NOT elsewhere) AS missing, ' +
-  'SUM(elsewhere) AS moved, SUM(added) AS added FROM standing GROUP BY id_lieu), ' +
-  `seen AS (${SEEN_BY_PLACE}) ` +
+  `WITH registered AS (${REGISTERED_BY_PLACE}), seen_by_home AS (${SEEN_BY_HOME}), ` +
+  `seen_here AS (${SEEN_BY_PLACE}) ` +
   'SELECT NULL AS id, NULL AS code_bare, NULL AS adresse, NULL AS etage, 0 AS registered, 0 AS inventoried, ' +
   '0 AS seen_elsewhere, 0 AS missing, 0 AS found_elsewhere, coalesce(SUM(moved), 0) AS moved, ' +
-  'coalesce(SUM(added), 0) AS added FROM counts ' +
-  'WHERE counts.id_lieu IS NULL OR NOT EXISTS (SELECT 1 FROM lieu WHERE lieu.id = counts.id_lieu) ' +
-  'UNION ALL SELECT lieu.id, lieu.code_bare, lieu.adresse, lieu.etage, coalesce(counts.registered, 0), ' +
-  'coalesce(counts.inventoried, 0), coalesce(counts.seen_elsewhere, 0), coalesce(counts.missing, 0), ' +
-  'coalesce(seen.seen, 0) - coalesce(counts.inventoried, 0), coalesce(counts.moved, 0), coalesce(counts.added, 0) ' +
-  'FROM lieu LEFT JOIN counts ON counts.id_lieu = lieu.id LEFT JOIN seen ON seen.id_lieu = lieu.id ' +
+  '(SELECT COUNT(*) FROM immo WHERE immo.is_importer = 0) AS added FROM seen_by_home ' +
+  'WHERE home IS NULL OR NOT EXISTS (SELECT 1 FROM lieu WHERE lieu.id = seen_by_home.home) ' +
+  'UNION ALL SELECT lieu.id, lieu.code_bare, lieu.adresse, lieu.etage, coalesce(registered.registered, 0), ' +
+  'coalesce(seen_by_home.here, 0), coalesce(seen_by_home.seen, 0) - coalesce(seen_by_home.here, 0), ' +
+  'coalesce(registered.registered, 0) - coalesce(seen_by_home.seen, 0), ' +
+  'coalesce(seen_here.seen, 0) - coalesce(seen_by_home.here, 0), coalesce(seen_by_home.moved, 0), 0 ' +
+  'FROM lieu LEFT JOIN registered ON registered.id_lieu = lieu.id ' +
+  'LEFT JOIN seen_by_home ON seen_by_home.home = lieu.id LEFT JOIN seen_here ON seen_here.id_lieu = lieu.id ' +
   // NULL first: the row without a place leads.
   'ORDER BY 1';
 
@@ -87,7 +88,7 @@ export type PlaceCountsRow = readonly [
   foundElsewhere: SqlValue,
   /** Its assets seen at another place (whether or not also seen there). */
   moved: SqlValue,
-  /** Its assets added on this phone. */
+  /** In the row without a place only: the assets added on this phone (0 in the others). */
   added: SqlValue,
 ];
 

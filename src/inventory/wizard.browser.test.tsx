@@ -237,7 +237,7 @@ describe('names and addresses with "- " and ";"', () => {
     await page.getByRole('button', { name: 'Oui' }).click();
     await expect
       .element(page.getByRole('combobox', { name: 'Agent' }))
-      .toHaveTextContent('1- Agent standard');
+      .toMatchTextContent('1- Agent standard');
   });
 });
 
@@ -341,9 +341,9 @@ describe('the new asset form', () => {
     ] as const) {
       show(<NewImmoScreen {...road} scannedCode={code} />);
       await page.getByRole('combobox', { name: 'Famille *' }).click();
-      await expect.element(page.getByRole('option').nth(option)).toHaveTextContent(label);
+      await expect.element(page.getByRole('option').nth(option)).toMatchTextContent(label);
       await page.getByRole('option').nth(option).click();
-      await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toHaveTextContent(label);
+      await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toMatchTextContent(label);
       await page.getByRole('button', { name: 'Ajouter' }).click();
       await waitForMessage("L'immo est bien ajouté");
       expect(await database.query('SELECT id_famille FROM immo WHERE code_bare = ?', [code])).toEqual([

@@ -30,6 +30,7 @@ async function shareToApplication(page: Page, name: string, bytes: Buffer): Prom
     params: { files: { name: string }[] };
   };
   expect(target).toMatchObject({ method: 'POST', enctype: 'multipart/form-data' });
+  const reopened = page.waitForEvent('load');
   await page.evaluate(
     ({ action, field, name, content }) => {
       const form = document.createElement('form');
@@ -48,6 +49,9 @@ async function shareToApplication(page: Page, name: string, bytes: Buffer): Prom
     },
     { action: target.action, field: target.params.files[0].name, name, content: [...bytes] },
   );
+  // The application opens again, at its plain address, on its start screen.
+  await reopened;
+  await expect(page).toHaveURL((url) => url.pathname === '/' && url.search === '');
 }
 
 /** Any page may post to the share target: the import waits for the user's yes. */
@@ -62,7 +66,6 @@ test('a workbook shared to the application opens the import, which ends in its m
   await page.goto('/');
   await installOffline(page);
   await shareToApplication(page, 'inventaire.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
-  await page.waitForURL((url) => url.pathname === '/' && !url.search.includes('ouvrir'));
   await page.clock.runFor(5_100);
   await confirmImport(page, 'inventaire.xlsx');
   await expect(page.getByRole('status')).toHaveText('3 Enregistrement(s) Importés avec 4 Error(s)');

@@ -11,6 +11,7 @@ import {
   expectInViewAndUncovered,
   expectNotUnderTheMessage,
   expectReadableStatusMessage,
+  settleTransitions,
 } from './phoneChecks';
 
 const PHONES = [
@@ -40,6 +41,8 @@ async function typeWithKeyboard(page: Page, field: Locator, text: string): Promi
   await field.click();
   await field.fill(text);
   await page.clock.runFor(400);
+  // The field's label ends its move above the text.
+  await settleTransitions(page);
   const uncovered = await field.evaluate((element) => {
     const rect = element.getBoundingClientRect();
     const view = window.visualViewport!;

@@ -147,6 +147,11 @@ async function walkWizard(page: Page): Promise<void> {
   // A refused try first: its red message must not outlive the add that works.
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await expect(page.getByRole('status')).toHaveText("Le formulaire n'est pas valide");
+  // The message leaves the form's controls clear: the user corrects it at once.
+  await expectNotUnderTheMessage(
+    page,
+    page.getByRole('main').getByRole('button').or(page.getByRole('main').getByRole('combobox')),
+  );
   await page.getByRole('combobox', { name: 'Famille *' }).click();
   // No family chosen yet: the list opens at its first families, clear of the message.
   const firstFamily = page.getByRole('option', { name: `MOB- ${LONG_FAMILY}` });

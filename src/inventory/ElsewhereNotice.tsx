@@ -104,7 +104,7 @@ export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactN
   const hidden = texts === null || moved === texts;
   return (
     <Box sx={noticeStyle} style={{ display: hidden ? 'none' : 'flex' }}>
-      <Typography sx={noticeTextStyle}>{texts?.notice ?? ''}</Typography>
+      <Typography sx={noticeTextStyle}>{hidden ? '' : texts.notice}</Typography>
       <AssignButton onAssign={onAssign} />
     </Box>
   );

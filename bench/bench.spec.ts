@@ -814,7 +814,8 @@ async function importOnce(
     const during = lookups.filter(
       (lookup) => lookup.sentAt + lookup.ms >= snapshot.receivedAt && lookup.sentAt <= snapshot.answeredAt,
     );
-    if (options.exportAfter) await recordExport(context, assets, 1, page, browser);
+    if (options.exportAfter)
+      exportTimes.push({ size: assets, time: await recordExport(context, assets, 1, page, browser) });
     return {
       time,
       longestTask,

@@ -78,7 +78,7 @@ describe('a file of the version before sightings', () => {
       expect(String(id)).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(ids.map((row) => row.id)).size).toBe(3);
     expect(await database.query('SELECT COUNT(*) AS n FROM transfert')).toEqual([{ n: 0 }]);
-    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     // The six tables keep their rows; a later opening counts nothing again.
     expect(await database.query('SELECT COUNT(*) AS n FROM scan')).toEqual([{ n: 4 }]);
     await reopen();
@@ -96,13 +96,13 @@ describe('a file of the version before sightings', () => {
     await database.query('DROP TABLE transfert');
     await database.query('PRAGMA user_version = 9');
     const older = await currentDatabaseBytes();
-    await database.query('PRAGMA user_version = 10');
+    await database.query('PRAGMA user_version = 11');
 
     await restoreDatabaseFile(older);
     expect(await sightings()).toEqual([
       expect.objectContaining({ code_bare: 'A1', id_lieu: 1, date: '2024-03-07', heure: '09:05:03' }),
     ]);
-    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
   });
 });
 

@@ -4,10 +4,13 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openMainMenu, test } from './fixtures';
 import { FIXTURES } from './workbookSteps';
 
-/** Waits until the service worker is active, as it is in the installed application. */
+/**
+ * Waits until the service worker is active, as it is in the installed application. The page
+ * has opened its database first: a page left while it creates a new one is not what this tests.
+ */
 async function installOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
@@ -62,8 +65,7 @@ async function confirmImport(page: Page, name: string): Promise<void> {
 }
 
 test('a workbook shared to the application opens the import, which ends in its message', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'inventaire.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
   await page.clock.runFor(5_100);
@@ -80,8 +82,7 @@ test('a workbook shared to the application opens the import, which ends in its m
 });
 
 test('a shared file is checked as a chosen one: a wrong extension is refused', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'photo.png', Buffer.from('not a workbook'));
   await page.clock.runFor(5_100);
@@ -90,8 +91,7 @@ test('a shared file is checked as a chosen one: a wrong extension is refused', a
 });
 
 test('a shared workbook the user does not want is not imported', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'inconnu.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
   await page.clock.runFor(5_100);

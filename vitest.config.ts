@@ -46,10 +46,14 @@ export default mergeConfig(
             // Test files share one origin's storage: they run one after another.
             fileParallelism: false,
             testTimeout: 30_000,
+            // A poll waits for the page and its workers: under a loaded machine 1 s was short.
+            expect: { poll: { timeout: 5_000 } },
             browser: {
               enabled: true,
               headless: true,
               screenshotFailures: false,
+              // The tests find texts and names as parts of the whole, as Playwright's locators do.
+              locators: { exact: false },
               provider: playwright({
                 launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },
               }),

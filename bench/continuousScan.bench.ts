@@ -96,8 +96,9 @@ test('continuous scanning: 100 labels at 3 per second', async ({ baseURL }) => {
     await page.getByRole('option', { name: '1- Lieu standard' }).click();
     await page.getByRole('button', { name: 'Suivant' }).click();
     await page.getByRole('button', { name: 'Scan en continu' }).click();
-    const counter = page.getByText(/^\d+ lus · \d+ inventoriés · \d+ inconnus$/);
-    const all = `${CODES} lus · ${CODES} inventoriés · 0 inconnus`;
+    // Each word singular for 0 and 1, as French has it.
+    const counter = page.getByText(/^\d+ lus? · \d+ inventoriés? · \d+ inconnus?$/);
+    const all = `${CODES} lus · ${CODES} inventoriés · 0 inconnu`;
     await counter
       .filter({ hasText: all })
       .waitFor({ timeout: 90_000 })

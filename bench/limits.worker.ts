@@ -7,6 +7,7 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
+import { CREATE_CAMPAIGN_INDEXES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from '../src/db/campaignSchema';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -49,6 +50,15 @@ export type LimitRequest =
    * the rows written.
    */
   | { op: 'updateRegister'; bytes: Uint8Array }
+  /** Untimed: the campaign's tables and indexes in the database `importWorkbook` filled, as the application has them. */
+  | { op: 'addCampaignTables' }
+  /**
+   * The merge's floor: the same read, then in one transaction, in the database of
+   * `addCampaignTables`, the record's sightings not held yet inserted by one `INSERT … SELECT`
+   * over `json_each`, each one's asset, place and agent found by its natural keys; answers the
+   * rows inserted.
+   */
+  | { op: 'mergeSightings'; bytes: Uint8Array }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
   /**
@@ -516,6 +526,29 @@ function updateRegister(db: Database, sheets: Map<string, (string | null)[][]>):
   }
 }
 
+/** The record's "constats" columns: 0 id, 1 device, 2 code, 5 place seen, 8 and 9 agent, 10 date, 11 time. */
+const MERGE_SIGHTINGS =
+  'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+  'SELECT j.value->>0, immo.id, j.value->>2, lieu.id, ' +
+  "(SELECT MIN(agent.id) FROM agent WHERE agent.nom = j.value->>8 AND coalesce(agent.prenom, '') = j.value->>9), " +
+  'j.value->>10, j.value->>11, j.value->>1 FROM json_each(?) AS j ' +
+  'JOIN immo ON immo.code_bare = j.value->>2 JOIN lieu ON lieu.code_bare = j.value->>5 ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM constat WHERE constat.id = j.value->>0)';
+
+function mergeSightings(db: Database, sheets: Map<string, (string | null)[][]>): number {
+  const body = JSON.stringify((sheets.get('constats') ?? []).slice(1));
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec({ sql: MERGE_SIGHTINGS, bind: [body] });
+    const inserted = db.changes();
+    db.exec('COMMIT');
+    return inserted;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 function escapeXml(text: string): string {
   return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
 }
@@ -660,6 +693,14 @@ async function answer(request: LimitRequest): Promise<unknown> {
     case 'updateRegister':
       if (importDatabase === undefined) throw new Error('no imported database to update');
       return updateRegister(importDatabase, readSheets(request.bytes));
+    case 'addCampaignTables':
+      if (importDatabase === undefined) throw new Error('no imported database');
+      for (const statement of [...CREATE_CAMPAIGN_TABLE_STATEMENTS, ...CREATE_CAMPAIGN_INDEXES])
+        importDatabase.exec(statement);
+      return null;
+    case 'mergeSightings':
+      if (importDatabase === undefined) throw new Error('no imported database to merge into');
+      return mergeSightings(importDatabase, readSheets(request.bytes));
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
     case 'writeSheets':

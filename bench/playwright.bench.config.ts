@@ -16,6 +16,7 @@ export default defineConfig({
     'scanAndLongReads.spec.ts',
     'exportMemory.spec.ts',
     'fling.spec.ts',
+    'placeTally.bench.ts',
     'siteReport.bench.ts',
   ],
   workers: 1,

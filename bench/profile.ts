@@ -26,9 +26,16 @@ export interface Profile {
   close(): Promise<void>;
 }
 
+/** The folders of the profiles not closed yet: a test that timed out never reaches its `close`. */
+const openFolders = new Set<string>();
+process.on('exit', () => {
+  for (const folder of openFolders) rmSync(folder, { recursive: true, force: true });
+});
+
 /** Launches Chromium on a new, empty profile folder; `args` are added to the quiet flags. */
 export async function freshProfile(baseURL: string, args: readonly string[] = []): Promise<Profile> {
   const folder = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  openFolders.add(folder);
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),
     args: [...QUIET_CHROMIUM_ARGS, ...args],
@@ -43,6 +50,7 @@ export async function freshProfile(baseURL: string, args: readonly string[] = []
     close: async () => {
       await context.close();
       rmSync(folder, { recursive: true, force: true });
+      openFolders.delete(folder);
     },
   };
 }

@@ -10,6 +10,9 @@ import { errorText } from '../lib/errorText';
 import { assetUrl } from '../platform/assets';
 import { onLaunchedFiles, takeSharedFile } from '../platform/files/receivedFile';
 import { log } from '../platform/log';
+import { RECEIVED_RECORD_QUESTION } from '../workbook/mergeTexts';
+import { RecordMerge } from '../workbook/RecordMerge';
+import { type ReceivedWorkbook, sortReceivedWorkbook } from '../workbook/receivedWorkbook';
 import { startWorkbookImport } from '../workbook/WorkbookImport';
 import { takeLaunchIntent } from './launchIntent';
 import { MenuTile } from './MenuTile';
@@ -41,11 +44,25 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
   const screen = useScreenPlace();
   const [resetAsked, setResetAsked] = useState(false);
   // A workbook shared to the application, waiting for the user's yes.
-  const [received, setReceived] = useState<File | undefined>(undefined);
+  const [received, setReceived] = useState<ReceivedWorkbook | undefined>(undefined);
 
   const startImport = (received?: File) => {
     // Not waited for: a failure that escapes the import goes to the log, the menu stays as it is.
     startWorkbookImport(screen, received).catch((error: unknown) => log(errorText(error)));
+  };
+
+  // A team record opens the merge, any other workbook the import.
+  const open = (workbook: ReceivedWorkbook) => {
+    if (workbook.kind === 'other') startImport(workbook.file);
+    else
+      RecordMerge.run(screen, navigator, { workbook: workbook.workbook }).catch((error: unknown) =>
+        log(errorText(error)),
+      );
+  };
+  const openLaunched = (file: File) => {
+    sortReceivedWorkbook(file)
+      .then(open)
+      .catch((error: unknown) => log(errorText(error)));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the first menu after the start screen
@@ -55,10 +72,10 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
     else if (intent?.kind === 'receivedFile') {
       // Any page can post a file to the share target: the user says whether it is imported.
       takeSharedFile()
-        .then((file) => file !== undefined && setReceived(file))
+        .then(async (file) => file !== undefined && setReceived(await sortReceivedWorkbook(file)))
         .catch((error: unknown) => log(errorText(error)));
     }
-    onLaunchedFiles(startImport);
+    onLaunchedFiles(openLaunched);
   }, []);
 
   const select = (action: TileAction) => {
@@ -100,13 +117,13 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
       <ResetApplication database={database} open={resetAsked} onClose={() => setResetAsked(false)} />
       <ConfirmDialog
         open={received !== undefined}
-        question={RECEIVED_WORKBOOK_QUESTION}
-        detail={received?.name}
+        question={received?.kind === 'record' ? RECEIVED_RECORD_QUESTION : RECEIVED_WORKBOOK_QUESTION}
+        detail={received?.file.name}
         confirmLabel="Oui"
         cancelLabel="Annuler"
         onConfirm={(sheet) => {
           sheet.close();
-          if (received !== undefined) startImport(received);
+          if (received !== undefined) open(received);
         }}
         onClose={() => setReceived(undefined)}
       />

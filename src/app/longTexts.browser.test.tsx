@@ -96,7 +96,7 @@ describe('a database holding texts of a million characters', () => {
         await page.getByRole('combobox', { name: 'Lieu' }).click();
         const option = page.getByRole('option', { name: /^2- Rue Rue/ });
         await option.click();
-        await expect.element(page.getByRole('combobox', { name: 'Lieu' })).toHaveTextContent(/^2- Rue/);
+        await expect.element(page.getByRole('combobox', { name: 'Lieu' })).toMatchTextContent(/^2- Rue/);
       },
     },
     {
@@ -111,7 +111,7 @@ describe('a database holding texts of a million characters', () => {
       use: async () => {
         await page.getByRole('combobox', { name: 'Famille *' }).click();
         await page.getByRole('option', { name: /^MOB- Libellé/ }).click();
-        await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toHaveTextContent(/^MOB- /);
+        await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toMatchTextContent(/^MOB- /);
         // A code longer than any barcode may be is not stored.
         await page.getByRole('button', { name: 'Ajouter' }).click();
         await expect.poll(() => mounted?.messages()).toEqual([[CODE_TOO_LONG_MESSAGE, 'failure']]);

@@ -1,5 +1,5 @@
 /** The reset's data: what it would lose, and the emptying of every table back to the two default rows. */
-import { SIGHTING_TABLE, TRANSFER_TABLE } from '../db/campaignSchema';
+import { MERGED_ADDITION_TABLE, SIGHTING_TABLE, TRANSFER_TABLE } from '../db/campaignSchema';
 import { DatabaseError } from '../db/DatabaseError';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import { runInTransaction, type StatementOutcome, type TransactionStatement } from '../db/transaction';
@@ -25,12 +25,22 @@ interface ResetStatement extends TransactionStatement {
  * left as they are: ids are never given out twice.
  */
 const RESET_STATEMENTS: readonly ResetStatement[] = [
-  ...([TRANSFER_TABLE, SIGHTING_TABLE, 'scan', 'immo', 'famille', 'lieu', 'situation', 'agent'] as const).map(
-    (table) => ({
-      sql: `DELETE FROM ${table}`,
-      reason: `la table ${table} n'a pas pu être vidée`,
-    }),
-  ),
+  ...(
+    [
+      MERGED_ADDITION_TABLE,
+      TRANSFER_TABLE,
+      SIGHTING_TABLE,
+      'scan',
+      'immo',
+      'famille',
+      'lieu',
+      'situation',
+      'agent',
+    ] as const
+  ).map((table) => ({
+    sql: `DELETE FROM ${table}`,
+    reason: `la table ${table} n'a pas pu être vidée`,
+  })),
   {
     sql: "INSERT INTO agent (id,nom,prenom) VALUES(1,'Agent','standard')",
     reason: "l'agent standard n'a pas pu être recréé",

@@ -40,7 +40,7 @@ async function reopen(): Promise<void> {
 }
 
 describe('opening the database', () => {
-  it('creates a new file with its six tables and the campaign ones, the scan lookup index, the two default rows and version 10, logging once', async () => {
+  it('creates a new file with its six tables and the campaign ones, the scan lookup index, the two default rows and version 11, logging once', async () => {
     expect(await tableNames()).toEqual([
       'agent',
       'famille',
@@ -50,6 +50,7 @@ describe('opening the database', () => {
       'scan',
       'constat',
       'transfert',
+      'ajout',
     ]);
     expect(await database.query('SELECT id, adresse, etage, champ1, code_bare FROM lieu')).toEqual([
       { id: 1, adresse: 'Lieu standard', etage: 0, champ1: '', code_bare: '0000' },
@@ -57,7 +58,7 @@ describe('opening the database', () => {
     expect(await database.query('SELECT * FROM agent')).toEqual([
       { id: 1, nom: 'Agent', prenom: 'standard' },
     ]);
-    expect(await userVersion()).toBe(10);
+    expect(await userVersion()).toBe(11);
     const plan = await database.query(
       'EXPLAIN QUERY PLAN SELECT 1 FROM immo, scan WHERE immo.code_bare = ? AND scan.id_immo = immo.id',
       ['A'],
@@ -102,19 +103,20 @@ describe('opening the database', () => {
   });
 
   it.each([
-    { version: 10, tables: [] as string[], added: [] as string[] },
-    { version: 9, tables: [], added: ['constat', 'transfert'] },
-    { version: 3, tables: ['old'], added: ['constat', 'transfert'] },
+    { version: 11, tables: [] as string[], added: [] as string[] },
+    { version: 10, tables: [], added: ['ajout'] },
+    { version: 9, tables: [], added: ['constat', 'transfert', 'ajout'] },
+    { version: 3, tables: ['old'], added: ['constat', 'transfert', 'ajout'] },
     { version: 12, tables: ['old'], added: [] },
   ])(
-    'leaves the tables of a version-$version file as they are, adds the campaign ones to an older one, and marks it 10',
+    'leaves the tables of a version-$version file as they are, adds the campaign ones to an older one, and marks it 11',
     async ({ version, tables, added }) => {
       await prepareFile(client, [
         ...tables.map((table) => `CREATE TABLE ${table} (x TEXT)`),
         `PRAGMA user_version = ${version}`,
       ]);
       expect(await tableNames()).toEqual([...tables, ...added]);
-      expect(await userVersion()).toBe(10);
+      expect(await userVersion()).toBe(11);
       expect(logLines.some((line) => line.startsWith('INSERT TABLE SUCCESS'))).toBe(false);
     },
   );
@@ -140,7 +142,7 @@ describe('opening the database', () => {
 
     // The next operation opens again, this time with success.
     expect(await database.findId("SELECT id FROM lieu WHERE code_bare = '0000'", [])).toBe(2);
-    expect(await userVersion()).toBe(10);
+    expect(await userVersion()).toBe(11);
   });
 });
 

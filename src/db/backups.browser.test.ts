@@ -21,6 +21,7 @@ import {
   wrongVersionMessage,
 } from './databaseFileCheck';
 import { InventoryDatabase } from './InventoryDatabase';
+import { ImportTransaction } from './importBatch';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -131,6 +132,23 @@ describe('snapshots', () => {
       'import',
       'before-restore',
       'export',
+    ]);
+  });
+
+  it('asked for while an import is open are of the database as the import left it, not of a write asked for after', async () => {
+    await fillInventory();
+    const importing = await ImportTransaction.begin();
+    await importing.insertRows("INSERT INTO famille VALUES (?, 'Importée')", [['IMP']]);
+    // Sent at once, so both arrive while the import is open (and wait for its end).
+    const snapshot = client.send('takeBackup', { reason: 'import', takenAt: Date.now() });
+    const write = client.statement('execute', "INSERT INTO famille VALUES ('NEW', 'Nouvelle')", []);
+    await importing.commit();
+    await Promise.all([snapshot, write]);
+    await restoreLatestBackup();
+    expect((await database.query('SELECT id FROM famille ORDER BY id')).map((row) => row.id)).toEqual([
+      'IMP',
+      'INF',
+      'MOB',
     ]);
   });
 

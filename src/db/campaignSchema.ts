@@ -10,8 +10,21 @@
 
 export const SIGHTING_TABLE = 'constat';
 export const TRANSFER_TABLE = 'transfert';
+/**
+ * The assets that another phone added and that came here through its record: they are
+ * written as assets from outside this phone (`is_importer` 1), and this table keeps them
+ * apart from the register's, so that this phone's own record carries them on.
+ */
+export const MERGED_ADDITION_TABLE = 'ajout';
 /** The campaign's tables, in the order in which they are created. */
-export const CAMPAIGN_TABLE_NAMES = [SIGHTING_TABLE, TRANSFER_TABLE] as const;
+export const CAMPAIGN_TABLE_NAMES = [SIGHTING_TABLE, TRANSFER_TABLE, MERGED_ADDITION_TABLE] as const;
+
+/** The table of the merged additions, which files of version 10 lack. */
+export const CREATE_MERGED_ADDITION_TABLE =
+  'CREATE TABLE IF NOT EXISTS "ajout" (' +
+  '"id_immo" INTEGER NOT NULL PRIMARY KEY, ' +
+  '"appareil" TEXT NOT NULL, ' +
+  'FOREIGN KEY("id_immo") REFERENCES "immo"("id"))';
 
 export const CREATE_CAMPAIGN_TABLE_STATEMENTS: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS "constat" (' +
@@ -40,6 +53,7 @@ export const CREATE_CAMPAIGN_TABLE_STATEMENTS: readonly string[] = [
     'FOREIGN KEY("id_lieu_depart") REFERENCES "lieu"("id"), ' +
     'FOREIGN KEY("id_lieu_arrivee") REFERENCES "lieu"("id"), ' +
     'FOREIGN KEY("id_agent") REFERENCES "agent"("id"))',
+  CREATE_MERGED_ADDITION_TABLE,
 ];
 
 /**

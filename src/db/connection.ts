@@ -6,6 +6,7 @@
 import {
   CREATE_CAMPAIGN_INDEXES,
   CREATE_CAMPAIGN_TABLE_STATEMENTS,
+  CREATE_MERGED_ADDITION_TABLE,
   SIGHTINGS_OF_OLD_SCANS,
 } from './campaignSchema';
 import {
@@ -25,6 +26,7 @@ import {
   INSERT_DEFAULT_PLACE,
   SCHEMA_VERSION,
   VERSION_BEFORE_CAMPAIGN,
+  VERSION_BEFORE_MERGES,
 } from './schema';
 
 /** What the database operations need of an open connection. */
@@ -112,7 +114,8 @@ export async function createSchema(connection: Connection, _version: number): Pr
 
 /**
  * Files of an earlier version keep the tables they have; from this version on, they gain the
- * campaign's tables (a file of version 9 or earlier has none yet).
+ * campaign's tables (a file of version 9 or earlier has none yet), and a file of version 10
+ * the table of the merged additions.
  */
 export async function upgradeSchema(
   connection: Connection,
@@ -120,6 +123,7 @@ export async function upgradeSchema(
   _newVersion: number,
 ): Promise<void> {
   if (oldVersion <= VERSION_BEFORE_CAMPAIGN) await addCampaignTables(connection);
+  else if (oldVersion <= VERSION_BEFORE_MERGES) await connection.execute(CREATE_MERGED_ADDITION_TABLE);
 }
 
 async function readVersion(connection: Connection): Promise<number> {

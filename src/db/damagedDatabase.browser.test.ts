@@ -178,7 +178,7 @@ describe('a damaged database file', () => {
       { id: 1, nom: 'Agent', prenom: 'standard' },
     ]);
     expect(await database.query('SELECT id, code_bare FROM lieu')).toEqual([{ id: 1, code_bare: '0000' }]);
-    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
   });
 
   it('is replaced on demand by the latest snapshot, whose rows come back', async () => {

@@ -19,6 +19,7 @@ import type {
   TransactionStatement,
   WorkerEvent,
 } from './protocol';
+import type { MergeOutcome, MergeRequest } from './teamRecord';
 
 /** The arguments of a request that needs none. */
 export type NoArgs = Record<string, never>;
@@ -97,6 +98,8 @@ export interface ApplicationCommands {
   replaceDatabase: { args: { source: ReplacementSource }; answer: string | null };
   /** The bytes of the open database, or of the damaged file that could not be opened. */
   databaseBytes: { args: { which: 'current' | 'damaged' }; answer: Uint8Array };
+  /** Merges another phone's record in one transaction, all or nothing (see worker/recordMerge.ts). */
+  mergeRecord: { args: MergeRequest; answer: MergeOutcome };
 }
 
 /**

@@ -10,8 +10,18 @@
  * Runs in the database worker, on an in-memory copy: the bytes are never opened in place.
  */
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CAMPAIGN_TABLE_NAMES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from './campaignSchema';
-import { CREATE_TABLE_STATEMENTS, SCHEMA_VERSION, TABLE_NAMES, VERSION_BEFORE_CAMPAIGN } from './schema';
+import {
+  CAMPAIGN_TABLE_NAMES,
+  CREATE_CAMPAIGN_TABLE_STATEMENTS,
+  MERGED_ADDITION_TABLE,
+} from './campaignSchema';
+import {
+  CREATE_TABLE_STATEMENTS,
+  SCHEMA_VERSION,
+  TABLE_NAMES,
+  VERSION_BEFORE_CAMPAIGN,
+  VERSION_BEFORE_MERGES,
+} from './schema';
 
 export const NOT_SQLITE_MESSAGE = "Ce fichier n'est pas une base de données SQLite.";
 export const BROKEN_FILE_MESSAGE = 'Ce fichier est une base de données endommagée.';
@@ -147,8 +157,15 @@ function refusalOfCopy(sqlite3: Sqlite3Static, db: Database): string | null {
     return BROKEN_FILE_MESSAGE;
   }
   const version = Number(db.selectValue('PRAGMA user_version'));
-  // A file of the version before the campaign has none of its tables yet.
-  const optional = new Set<string>(version === VERSION_BEFORE_CAMPAIGN ? CAMPAIGN_TABLE_NAMES : []);
+  // A file of the version before the campaign has none of its tables yet, one of the version
+  // before merges not the merged additions'.
+  const optional = new Set<string>(
+    version === VERSION_BEFORE_CAMPAIGN
+      ? CAMPAIGN_TABLE_NAMES
+      : version === VERSION_BEFORE_MERGES
+        ? [MERGED_ADDITION_TABLE]
+        : [],
+  );
   const { columns, structures } = expected(sqlite3);
   for (const [table, names] of columns) {
     const found = columnsOf(db, table);
@@ -157,7 +174,9 @@ function refusalOfCopy(sqlite3: Sqlite3Static, db: Database): string | null {
     if (found.join() !== names.join()) return wrongColumnsMessage(table);
     if (structureOf(db, table) !== structures.get(table)) return wrongStructureMessage(table);
   }
-  return version === SCHEMA_VERSION || version === VERSION_BEFORE_CAMPAIGN
+  return version === SCHEMA_VERSION ||
+    version === VERSION_BEFORE_CAMPAIGN ||
+    version === VERSION_BEFORE_MERGES
     ? null
     : wrongVersionMessage(version);
 }

@@ -5,10 +5,15 @@ export const DATABASE_FILE_NAME = 'dravelin.db';
 export const DATABASE_DIRECTORY = '/';
 /** The database file's path inside the worker's file pool. */
 export const DATABASE_PATH = DATABASE_DIRECTORY + DATABASE_FILE_NAME;
-/** 10 adds the campaign's tables (campaignSchema.ts) beside the six of version 9. */
-export const SCHEMA_VERSION = 10;
+/**
+ * 10 adds the campaign's tables (campaignSchema.ts) beside the six of version 9; 11 adds the
+ * table of the additions merged from other phones.
+ */
+export const SCHEMA_VERSION = 11;
 /** The last version without the campaign's tables: a file of it is brought up at opening. */
 export const VERSION_BEFORE_CAMPAIGN = 9;
+/** The last version without the merged additions' table. */
+export const VERSION_BEFORE_MERGES = 10;
 
 /** Created in this order, each only when missing. */
 export const CREATE_TABLE_STATEMENTS: readonly string[] = [

@@ -61,9 +61,10 @@ it('stores one row for two taps on "Enregistrer" made at once', async () => {
   save.click();
   save.click();
   await expect.poll(() => screen.messages()).toEqual([['la famille est bien ajoutée 1', 'success']]);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(screen.messages()).toHaveLength(1);
+  // The worker answers in order: a second save's lookup and insert, sent before this read,
+  // would have been answered, and their outcome told, before it.
   expect(await database.query('SELECT * FROM famille')).toEqual([{ id: 'MOB', libelle: 'Mobilier' }]);
+  expect(screen.messages()).toHaveLength(1);
 });
 
 it('lists at most 100 families, with or without a search', async () => {

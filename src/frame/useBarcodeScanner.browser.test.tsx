@@ -95,7 +95,7 @@ describe('the camera barcode scanner', () => {
     show();
     await page.getByRole('button', { name: 'Scan' }).click();
     const expected = bcid === 'rationalizedCodabar' ? /^résultat:A?1234B?$/ : `résultat:${text}`;
-    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent(expected);
+    await expect.element(page.getByText(/^résultat:/)).toMatchTextContent(expected);
     expect(track.readyState).toBe('ended');
     await expect.element(page.getByRole('button', { name: 'cancel' })).not.toBeInTheDocument();
   });
@@ -107,7 +107,7 @@ describe('the camera barcode scanner', () => {
     await page.getByRole('button', { name: 'Flash' }).click();
     await expect.poll(() => torchRequests).toEqual([true]);
     await page.getByRole('button', { name: 'cancel' }).click();
-    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent('résultat:-1');
+    await expect.element(page.getByText(/^résultat:/)).toMatchTextContent('résultat:-1');
     expect(track.readyState).toBe('ended');
   });
 
@@ -118,13 +118,13 @@ describe('the camera barcode scanner', () => {
     await expect.element(page.getByRole('button', { name: 'cancel' })).toBeVisible();
     expect(page.getByRole('button', { name: 'Flash' }).query()).toBeNull();
     history.back();
-    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent('résultat:-1');
+    await expect.element(page.getByText(/^résultat:/)).toMatchTextContent('résultat:-1');
     expect(track.readyState).toBe('ended');
 
     await page.getByRole('button', { name: 'Scan' }).click();
     await page.getByLabelText('Saisir le code').fill(' 00 12 ');
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent('résultat: 00 12 ', {
+    await expect.element(page.getByText(/^résultat:/)).toMatchTextContent('résultat: 00 12 ', {
       normalizeWhitespace: false,
     });
     expect(track.readyState).toBe('ended');
@@ -138,9 +138,9 @@ describe('the camera barcode scanner', () => {
     vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(failure);
     show();
     await page.getByRole('button', { name: 'Scan' }).click();
-    await expect.element(page.getByRole('status')).toHaveTextContent(text);
+    await expect.element(page.getByRole('status')).toMatchTextContent(text);
     await page.getByLabelText('Saisir le code').fill('0042');
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect.element(page.getByText(/^résultat:/)).toHaveTextContent('résultat:0042');
+    await expect.element(page.getByText(/^résultat:/)).toMatchTextContent('résultat:0042');
   });
 });

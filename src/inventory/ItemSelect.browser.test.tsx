@@ -48,7 +48,7 @@ describe('the place picker', () => {
     const listbox = page.getByRole('listbox', { name: 'Lieu' });
     expect(box.getAttribute('aria-expanded')).toBe('true');
     expect(box.getAttribute('aria-controls')).toBe(listbox.element().id);
-    await expect.element(options().first()).toHaveTextContent('1- Lieu standard');
+    await expect.element(options().first()).toMatchTextContent('1- Lieu standard');
     expect(options().first().element().getAttribute('aria-selected')).toBe('true');
     expect(options().first().element().getAttribute('aria-setsize')).toBe('10001');
     expect(options().elements().length).toBeLessThan(40);
@@ -62,7 +62,7 @@ describe('the place picker', () => {
     expect(document.getElementById(active ?? '')?.textContent).toBe('9992- Salle 9991 \nétage : 1');
     await userEvent.keyboard('{Enter}');
     await expect.element(listbox).not.toBeInTheDocument();
-    await expect.element(placeBox()).toHaveTextContent('9992- Salle 9991');
+    await expect.element(placeBox()).toMatchTextContent('9992- Salle 9991');
     expect(box.getAttribute('aria-expanded')).toBe('false');
 
     // Opened again, the list starts on the chosen place.
@@ -93,7 +93,7 @@ describe('the place picker', () => {
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360);
 
     await option.click();
-    await expect.element(placeBox()).toHaveTextContent(`2- ${long}`);
+    await expect.element(placeBox()).toMatchTextContent(`2- ${long}`);
     expect(placeBox().element().getBoundingClientRect().right).toBeLessThanOrEqual(360);
     expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(360);
 
@@ -110,6 +110,6 @@ describe('the place picker', () => {
     history.back();
     await expect.element(search()).not.toBeInTheDocument();
     // Back closed the list only: the step is still there, with its choice.
-    await expect.element(placeBox()).toHaveTextContent(`2- ${long}`);
+    await expect.element(placeBox()).toMatchTextContent(`2- ${long}`);
   });
 });

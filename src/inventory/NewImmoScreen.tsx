@@ -8,7 +8,7 @@ import { EMPTY_FIELD_ERROR, INVALID_FORM_MESSAGE, roundedFieldStyle } from '../f
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { rem } from '../frame/sizes';
-import { showStatusMessage } from '../frame/statusMessage';
+import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import {
   CODE_MAX_LENGTH,
   lineClamp,
@@ -25,7 +25,7 @@ import { boxValueItem } from './ItemSelect';
 import { addNewAsset, type FamilyRow, isTakenAssetCode, readFamilies } from './inventoryData';
 import { useDropdownRows } from './useDropdownRows';
 import { useItemPicker } from './useItemPicker';
-import { WIZARD_HELP_DOCUMENT } from './wizardScan';
+import { ASSET_SCAN_ACTION, WIZARD_HELP_DOCUMENT } from './wizardScan';
 import { familyItemValue } from './wizardValues';
 
 interface NewImmoScreenProps {
@@ -119,6 +119,7 @@ export function NewImmoScreen({ agentId, placeId, scannedCode }: NewImmoScreenPr
     } finally {
       adding.current = false;
     }
+    settleStatusMessages(ASSET_SCAN_ACTION);
     showStatusMessage("L'immo est bien ajouté", 'success', ADD_ACTION);
     navigator.close();
   };

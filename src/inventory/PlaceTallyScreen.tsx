@@ -5,13 +5,11 @@ import { ScreenFrame } from '../frame/ScreenFrame';
 import { rem } from '../frame/sizes';
 import { lineClamp, shownLabel } from '../frame/textLimits';
 import { WindowList } from '../frame/WindowList';
-import type { FoundElsewhereAsset, PlaceTally, SeenElsewhereAsset, TallyAsset } from './placeTallyData';
+import { type PlaceTallyFigures, type TallyAsset, type TallyListName, tallyAsset } from './placeTallyData';
 import { TallyAssetCard } from './TallyAssetCard';
-import { usePlaceTally } from './usePlaceTally';
+import { type PlaceTally, usePlaceTally } from './usePlaceTally';
 import { WIZARD_HELP_DOCUMENT } from './wizardScan';
 import type { WizardPlace } from './wizardValues';
-
-type ShownList = 'missing' | 'seenElsewhere' | 'foundElsewhere';
 
 const CARD_HEIGHT = 96;
 
@@ -19,13 +17,13 @@ const CARD_HEIGHT = 96;
  * The figures, each a number above what it counts: the registered ones first, across the
  * width, then the three that add up to them, and the assets of other places found here.
  */
-function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
-  const figures = [
-    { label: 'enregistrés dans ce lieu', value: tally.registered, colour: 'white', wide: true },
-    { label: 'inventoriés', value: tally.inventoried, colour: '#81C784' },
-    { label: 'vus ailleurs', value: tally.seenElsewhere.length, colour: '#CE93D8' },
-    { label: 'manquants', value: tally.missing.length, colour: '#EF9A9A' },
-    { label: 'trouvés ailleurs', value: tally.foundElsewhere.length, colour: '#FFCC80' },
+function TallyFigures({ figures }: { figures: PlaceTallyFigures }): ReactNode {
+  const shown = [
+    { label: 'enregistrés dans ce lieu', value: figures.registered, colour: 'white', wide: true },
+    { label: 'inventoriés', value: figures.inventoried, colour: '#81C784' },
+    { label: 'vus ailleurs', value: figures.seenElsewhere, colour: '#CE93D8' },
+    { label: 'manquants', value: figures.missing, colour: '#EF9A9A' },
+    { label: 'trouvés ailleurs', value: figures.foundElsewhere, colour: '#FFCC80' },
   ];
   return (
     <Box
@@ -33,7 +31,7 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
       aria-label="Chiffres du bilan"
       sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}
     >
-      {figures.map((figure) => (
+      {shown.map((figure) => (
         <Box
           key={figure.label}
           role="listitem"
@@ -56,24 +54,27 @@ function TallyFigures({ tally }: { tally: PlaceTally }): ReactNode {
   );
 }
 
-function registeredAtLine(asset: FoundElsewhereAsset): string {
-  return `lieu enregistré : ${asset.registeredAt ?? 'aucun'}`;
+interface ListTexts {
+  readonly emptyText: string;
+  /** The card's last line, from the list's place. */
+  readonly placeLine?: (asset: TallyAsset) => string;
 }
 
-function seenAtLine(asset: SeenElsewhereAsset): string {
-  return `vu à : ${asset.seenAt}`;
-}
+const LIST_TEXTS: Readonly<Record<TallyListName, ListTexts>> = {
+  missing: { emptyText: 'Aucun immo manquant' },
+  seenElsewhere: { emptyText: 'Aucun immo vu ailleurs', placeLine: (asset) => `vu à : ${asset.place ?? ''}` },
+  foundElsewhere: {
+    emptyText: 'Aucun immo trouvé ailleurs',
+    placeLine: (asset) => `lieu enregistré : ${asset.place ?? 'aucun'}`,
+  },
+};
 
-function TallyList<Asset extends TallyAsset>({
-  assets,
-  emptyText,
-  extraLine,
-}: {
-  assets: readonly Asset[];
-  emptyText: string;
-  extraLine?: (asset: Asset) => string;
-}): ReactNode {
-  if (assets.length === 0) {
+function TallyList({ reading, list }: { reading: PlaceTally['rows']; list: TallyListName }): ReactNode {
+  const { emptyText, placeLine } = LIST_TEXTS[list];
+  if (reading === 'failed') return null;
+  // The rows of the tab left stay until the shown tab's own come.
+  if (reading === undefined || reading.list !== list) return <CentredSpinner />;
+  if (reading.rows.length === 0) {
     return (
       <Typography sx={{ color: 'white', fontSize: rem(16), textAlign: 'center', p: 2 }}>
         {emptyText}
@@ -82,10 +83,14 @@ function TallyList<Asset extends TallyAsset>({
   }
   return (
     <WindowList
-      items={assets}
+      key={list}
+      items={reading.rows}
       estimatedRowHeight={CARD_HEIGHT}
-      rowKey={(asset) => asset.codeBare}
-      renderRow={(asset) => <TallyAssetCard asset={asset} extraLine={extraLine?.(asset)} />}
+      rowKey={(row) => String(row[0])}
+      renderRow={(row) => {
+        const asset = tallyAsset(row);
+        return <TallyAssetCard asset={asset} extraLine={placeLine?.(asset)} />;
+      }}
     />
   );
 }
@@ -96,11 +101,14 @@ function TallyList<Asset extends TallyAsset>({
  * that are registered at another place; from every sighting since the reset.
  */
 export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
-  const tally = usePlaceTally(place.id);
-  const [shown, setShown] = useState<ShownList>('missing');
+  const [shown, setShown] = useState<TallyListName>('missing');
+  const { figures, rows: reading } = usePlaceTally(place.id, shown);
   const ids = useId();
-  const tabId = (list: ShownList) => `${ids}-${list}`;
+  const tabId = (list: TallyListName) => `${ids}-${list}`;
   const panelId = `${ids}-panel`;
+  const tab = (list: TallyListName, label: string) => (
+    <Tab value={list} label={label} id={tabId(list)} aria-controls={panelId} />
+  );
 
   return (
     <ScreenFrame title="Bilan du lieu" helpDocument={WIZARD_HELP_DOCUMENT}>
@@ -112,18 +120,18 @@ export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
           {shownLabel(place.address)}
         </Typography>
       </Box>
-      {tally === undefined ? (
+      {figures === undefined ? (
         <CentredSpinner />
-      ) : tally === 'failed' ? (
+      ) : figures === 'failed' ? (
         <Typography sx={{ color: 'white', fontSize: rem(16), textAlign: 'center', p: 2 }}>
           Le bilan du lieu n'a pas pu être lu.
         </Typography>
       ) : (
         <>
-          <TallyFigures tally={tally} />
+          <TallyFigures figures={figures} />
           <Tabs
             value={shown}
-            onChange={(_event, value: ShownList) => setShown(value)}
+            onChange={(_event, value: TallyListName) => setShown(value)}
             variant="fullWidth"
             aria-label="Listes du bilan"
             sx={{
@@ -137,43 +145,12 @@ export function PlaceTallyScreen({ place }: { place: WizardPlace }): ReactNode {
               },
             }}
           >
-            <Tab
-              value="missing"
-              label={`Manquants (${tally.missing.length})`}
-              id={tabId('missing')}
-              aria-controls={panelId}
-            />
-            <Tab
-              value="seenElsewhere"
-              label={`Vus ailleurs (${tally.seenElsewhere.length})`}
-              id={tabId('seenElsewhere')}
-              aria-controls={panelId}
-            />
-            <Tab
-              value="foundElsewhere"
-              label={`Trouvés ailleurs (${tally.foundElsewhere.length})`}
-              id={tabId('foundElsewhere')}
-              aria-controls={panelId}
-            />
+            {tab('missing', `Manquants (${figures.missing})`)}
+            {tab('seenElsewhere', `Vus ailleurs (${figures.seenElsewhere})`)}
+            {tab('foundElsewhere', `Trouvés ailleurs (${figures.foundElsewhere})`)}
           </Tabs>
           <Box id={panelId} role="tabpanel" aria-labelledby={tabId(shown)} sx={{ mt: 1 }}>
-            {shown === 'missing' ? (
-              <TallyList key="missing" assets={tally.missing} emptyText="Aucun immo manquant" />
-            ) : shown === 'seenElsewhere' ? (
-              <TallyList
-                key="seenElsewhere"
-                assets={tally.seenElsewhere}
-                emptyText="Aucun immo vu ailleurs"
-                extraLine={seenAtLine}
-              />
-            ) : (
-              <TallyList
-                key="foundElsewhere"
-                assets={tally.foundElsewhere}
-                emptyText="Aucun immo trouvé ailleurs"
-                extraLine={registeredAtLine}
-              />
-            )}
+            <TallyList reading={reading} list={shown} />
           </Box>
         </>
       )}

@@ -10,7 +10,7 @@ import { reportDatabaseError } from '../frame/databaseFailure';
 import { useNavigator } from '../frame/navigation';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { rem } from '../frame/sizes';
-import { showStatusMessage } from '../frame/statusMessage';
+import { settleStatusMessages, showStatusMessage } from '../frame/statusMessage';
 import { shownLabel } from '../frame/textLimits';
 import { SCAN_CANCELLED, SCAN_NOTHING, useBarcodeScanner } from '../frame/useBarcodeScanner';
 import { assetUrl } from '../platform/assets';
@@ -25,7 +25,7 @@ import { StepHeader } from './StepHeader';
 import { createScanReadAhead } from './scanReadAhead';
 import { recordSighting } from './sightingData';
 import { useContinuousRound } from './useContinuousRound';
-import { PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
+import { ASSET_SCAN_ACTION, PLACE_QUESTION, WIZARD_HELP_DOCUMENT, WIZARD_SCAN_OPTIONS } from './wizardScan';
 import { type PreparedHistory, useWizardSteps } from './wizardSteps';
 import type { WizardAgent, WizardPlace } from './wizardValues';
 
@@ -87,13 +87,14 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
       return;
     }
     if (found.kind === 'unknown') {
-      showStatusMessage("l'immo n'existe pas", 'failure');
+      showStatusMessage("l'immo n'existe pas", 'failure', ASSET_SCAN_ACTION);
       steps.openNewAsset(navigator, agent, place, code);
       return;
     }
     // The card names the agent and the place of this step, whatever the record holds.
     const [first]: readonly AssetRecord[] = found.kind === 'known' ? found.records : [found.record];
-    if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success');
+    if (found.kind === 'firstScan') showStatusMessage(FIRST_SCAN_MESSAGE, 'success', ASSET_SCAN_ACTION);
+    else settleStatusMessages(ASSET_SCAN_ACTION);
     const card: ScanHistoryCardContent = {
       ...first,
       agent: agent.label,

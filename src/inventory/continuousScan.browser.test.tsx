@@ -93,9 +93,9 @@ describe('a round of continuous scanning', () => {
 
     await page.getByRole('button', { name: 'Terminer' }).click();
     const section = (name: string) => page.getByRole('region', { name, exact: true });
-    await expect.element(section('Inventoriés')).toHaveTextContent('InventoriésIMP-1IMP-2');
-    await expect.element(section('Déjà inventoriés')).toHaveTextContent('Déjà inventoriésOLD-1');
-    await expect.element(section('Inconnus')).toHaveTextContent('InconnusNEW-1NEW-2');
+    await expect.element(section('Inventoriés')).toMatchTextContent('InventoriésIMP-1IMP-2');
+    await expect.element(section('Déjà inventoriés')).toMatchTextContent('Déjà inventoriésOLD-1');
+    await expect.element(section('Inconnus')).toMatchTextContent('InconnusNEW-1NEW-2');
 
     // An unknown code opens the new asset form for it, and leaves the list once added.
     await page.getByRole('button', { name: 'NEW-1' }).click();
@@ -103,7 +103,7 @@ describe('a round of continuous scanning', () => {
     await page.getByRole('combobox', { name: 'Famille *' }).click();
     await page.getByRole('option', { name: 'MOB- Mobilier' }).click();
     await page.getByRole('button', { name: 'Ajouter' }).click();
-    await expect.element(section('Inconnus')).toHaveTextContent('InconnusNEW-2');
+    await expect.element(section('Inconnus')).toMatchTextContent('InconnusNEW-2');
     expect(
       await database.query(
         "SELECT id_agent FROM scan JOIN immo ON immo.id = id_immo WHERE code_bare = 'NEW-1'",
@@ -116,7 +116,7 @@ describe('a round of continuous scanning', () => {
     await expect.element(page.getByText('IMP-1 — déjà inventorié')).toBeVisible();
     await expect.element(page.getByText('1 lu · 0 inventorié · 0 inconnu')).toBeVisible();
     await page.getByRole('button', { name: 'Terminer' }).click();
-    await expect.element(section('Inconnus')).toHaveTextContent('InconnusAucun');
+    await expect.element(section('Inconnus')).toMatchTextContent('InconnusAucun');
   });
 
   it('the back button ends the round like "Terminer"; the sound toggle is kept on the device', async () => {
@@ -136,7 +136,7 @@ describe('a round of continuous scanning', () => {
     await typeCode('NEW-9');
     await expect.element(page.getByText('NEW-9 — inconnu, à ajouter')).toBeVisible();
     history.back();
-    await expect.element(page.getByRole('region', { name: 'Inconnus' })).toHaveTextContent('InconnusNEW-9');
+    await expect.element(page.getByRole('region', { name: 'Inconnus' })).toMatchTextContent('InconnusNEW-9');
     expect(localStorage.getItem('dravelin.scan-sound-muted')).toBe('1');
 
     await openRound();

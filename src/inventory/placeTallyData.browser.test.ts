@@ -1,10 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import { useFreshDatabase } from '../test/testDatabase';
-import { PLACE_TALLY_STATEMENTS, readPlaceTally } from './placeTallyData';
+import { PLACE_TALLY_STATEMENTS, readPlaceTallyFigures, readTallyList, tallyAsset } from './placeTallyData';
 import { recordSighting } from './sightingData';
 
 const database = new InventoryDatabase();
+
+/** The figures and the three lists of a place, each list read whole. */
+async function readPlaceTally(placeId: number) {
+  const list = async (name: 'missing' | 'seenElsewhere' | 'foundElsewhere') =>
+    [...(await readTallyList(placeId, name))].map(tallyAsset);
+  return {
+    figures: await readPlaceTallyFigures(database, placeId),
+    seenElsewhere: await list('seenElsewhere'),
+    missing: await list('missing'),
+    foundElsewhere: await list('foundElsewhere'),
+  };
+}
 const ODD_CODE = 'Q"1\\\'';
 
 /** A sighting at place `placeId`, `minutes` after a fixed morning. */
@@ -59,36 +71,35 @@ beforeEach(async () => {
 
 describe('the tally of a place', () => {
   it('splits the registered assets into seen here, seen only elsewhere and never seen, and lists the others seen here', async () => {
-    expect(await readPlaceTally(database, 2)).toEqual({
-      registered: 4,
-      inventoried: 1,
-      seenElsewhere: [{ codeBare: 'A4', family: 'Mobilier', description: 'Bureau', seenAt: 'Lieu standard' }],
+    expect(await readPlaceTally(2)).toEqual({
+      figures: { registered: 4, inventoried: 1, seenElsewhere: 1, missing: 2, foundElsewhere: 3 },
+      seenElsewhere: [{ codeBare: 'A4', family: 'Mobilier', description: 'Bureau', place: 'Lieu standard' }],
       missing: [
-        { codeBare: 'A2', family: 'Informatique', description: 'Écran 24"' },
-        { codeBare: 'A3', family: '', description: null },
+        { codeBare: 'A2', family: 'Informatique', description: 'Écran 24"', place: null },
+        { codeBare: 'A3', family: '', description: null, place: null },
       ],
       foundElsewhere: [
-        { codeBare: 'B1', family: 'Mobilier', description: 'Armoire', registeredAt: 'Bureau B' },
-        { codeBare: 'C1', family: 'Mobilier', description: '', registeredAt: null },
-        { codeBare: ODD_CODE, family: 'Informatique', description: 'Lampe', registeredAt: 'Bureau B' },
+        { codeBare: 'B1', family: 'Mobilier', description: 'Armoire', place: 'Bureau B' },
+        { codeBare: 'C1', family: 'Mobilier', description: '', place: null },
+        { codeBare: ODD_CODE, family: 'Informatique', description: 'Lampe', place: 'Bureau B' },
       ],
     });
   });
 
   it('names the latest place an asset was seen at, and a place without assets has nothing', async () => {
     await sight('A4', 3, 30);
-    expect((await readPlaceTally(database, 2)).seenElsewhere.map((asset) => asset.seenAt)).toEqual([
-      'Bureau B',
-    ]);
-    const other = await readPlaceTally(database, 3);
-    expect([other.registered, other.inventoried, other.missing.length, other.seenElsewhere.length]).toEqual([
-      3, 1, 0, 2,
-    ]);
+    expect((await readPlaceTally(2)).seenElsewhere.map((asset) => asset.place)).toEqual(['Bureau B']);
+    const other = await readPlaceTally(3);
+    expect(other.figures).toEqual({
+      registered: 3,
+      inventoried: 1,
+      seenElsewhere: 2,
+      missing: 0,
+      foundElsewhere: 2,
+    });
     expect(other.foundElsewhere.map((asset) => asset.codeBare)).toEqual(['A1', 'A4']);
-    const empty = await readPlaceTally(database, 999);
-    expect(empty).toEqual({
-      registered: 0,
-      inventoried: 0,
+    expect(await readPlaceTally(999)).toEqual({
+      figures: { registered: 0, inventoried: 0, seenElsewhere: 0, missing: 0, foundElsewhere: 0 },
       seenElsewhere: [],
       missing: [],
       foundElsewhere: [],

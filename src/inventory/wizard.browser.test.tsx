@@ -8,7 +8,7 @@ import { InventoryDatabase } from '../db/InventoryDatabase';
 import { CAMERA_UNAVAILABLE_TEXT } from '../frame/CameraView';
 import { NavigationStack } from '../frame/navigation';
 import { StatusMessageHost } from '../frame/StatusMessageHost';
-import { subscribeStatusMessages } from '../frame/statusMessage';
+import { type QueuedMessage, subscribeStatusMessages } from '../frame/statusMessage';
 import { theme } from '../frame/theme';
 import { ROUTES } from '../test/applicationRoutes';
 import { useFreshDatabase } from '../test/testDatabase';
@@ -237,7 +237,7 @@ describe('names and addresses with "- " and ";"', () => {
     await page.getByRole('button', { name: 'Oui' }).click();
     await expect
       .element(page.getByRole('combobox', { name: 'Agent' }))
-      .toHaveTextContent('1- Agent standard');
+      .toMatchTextContent('1- Agent standard');
   });
 });
 
@@ -302,6 +302,50 @@ describe('the back button while work is running', () => {
   });
 });
 
+describe('the scan step tells only the last scan', () => {
+  const queue = () => {
+    let current: readonly QueuedMessage[] = [];
+    subscribeStatusMessages((messages) => {
+      current = messages;
+    })();
+    return current;
+  };
+  /** The texts this test left waiting in the message queue, the one in view first. */
+  let earlier = new Set<number>();
+  const queued = () =>
+    queue()
+      .filter((message) => !earlier.has(message.id))
+      .map((message) => message.text);
+  beforeEach(() => {
+    earlier = new Set(queue().map((message) => message.id));
+  });
+
+  it("a scan's message replaces the last scan's; a known asset's card leaves none of them", async () => {
+    await seedFamily();
+    for (const code of ['IMP-1', 'IMP-2']) {
+      await database.insert(
+        'INSERT INTO immo (code_bare, ancien_code_bare, etat, description, is_exporte, is_importer, id_famille, id_lieu) ' +
+          "VALUES (?, ?, 'Bon', 'Chaise', 0, 1, 'MOB', 1)",
+        [code, code],
+      );
+    }
+    show(inWizard(<ScanStepScreen {...STANDARD_STOP} />));
+    const scan = async (code: string) => {
+      await page.getByRole('button', { name: "Scanner le code-barre de l'immo" }).click();
+      await typeCode(code);
+      await expect.element(page.getByRole('button', { name: 'Scan plus' })).toBeVisible();
+      await page.getByRole('button', { name: 'Scan plus' }).click();
+    };
+    await scan('IMP-1');
+    await scan('IMP-2');
+    expect(messages).toEqual(["L'immo est bien inventorié", "L'immo est bien inventorié"]);
+    expect(queued()).toEqual(["L'immo est bien inventorié"]);
+    // Known now: its card, and no news of another asset's first scan.
+    await scan('IMP-1');
+    expect(queued()).toEqual([]);
+  });
+});
+
 describe('the new asset form', () => {
   const road = { agentId: 1, placeId: 1 };
 
@@ -341,9 +385,9 @@ describe('the new asset form', () => {
     ] as const) {
       show(<NewImmoScreen {...road} scannedCode={code} />);
       await page.getByRole('combobox', { name: 'Famille *' }).click();
-      await expect.element(page.getByRole('option').nth(option)).toHaveTextContent(label);
+      await expect.element(page.getByRole('option').nth(option)).toMatchTextContent(label);
       await page.getByRole('option').nth(option).click();
-      await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toHaveTextContent(label);
+      await expect.element(page.getByRole('combobox', { name: 'Famille *' })).toMatchTextContent(label);
       await page.getByRole('button', { name: 'Ajouter' }).click();
       await waitForMessage("L'immo est bien ajouté");
       expect(await database.query('SELECT id_famille FROM immo WHERE code_bare = ?', [code])).toEqual([

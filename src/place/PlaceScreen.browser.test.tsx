@@ -75,9 +75,10 @@ describe('adding a place', () => {
     save.click();
     save.click();
     await expect.poll(() => screen.messages()).toEqual([['le lieu est bien ajouté 2', 'success']]);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.messages()).toHaveLength(1);
+    // The worker answers in order: a second save's insert, sent before this read, would have
+    // been answered, and its outcome told, before it.
     expect(await storedLevels()).toEqual([2]);
+    expect(screen.messages()).toHaveLength(1);
   });
 });
 

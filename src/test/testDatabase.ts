@@ -97,6 +97,11 @@ export async function pauseNextTransaction(pause: TransactionPause): Promise<voi
   await testClient().send('pauseNextTransaction', pause);
 }
 
+/** The next merge of a record stops after its step `after` and waits there forever (see `whenPaused`). */
+export async function pauseNextMerge(after: string): Promise<void> {
+  await testClient().send('pauseNextMerge', { after });
+}
+
 /** Resolves when a transaction of the page's worker has paused (see `pauseNextTransaction`). */
 export function whenPaused(): Promise<void> {
   const worker = previousWorker;

@@ -7,6 +7,7 @@ import type { DatabaseOp } from '../db/databaseCommands';
 import { reportShortWritesAsFull } from '../db/shortWrites';
 import { applicationHandlers } from '../db/worker/handlers';
 import { beginImport, IMPORT_ABANDONED_AFTER_MS } from '../db/worker/imports';
+import { mergeRecord } from '../db/worker/recordMerge';
 import { type CommandHandlers, serveRequests } from '../db/worker/requestLoop';
 import { runTransaction } from '../db/worker/statements';
 import { PAUSED_EVENT, pausePoint, type TransactionPause } from './testDatabaseCommands';
@@ -16,6 +17,7 @@ declare const self: DedicatedWorkerGlobalScope;
 function testHandlers(): CommandHandlers<DatabaseOp> {
   let pause: TransactionPause | null = null;
   let nextImportSilenceMs: number | null = null;
+  let mergePause: string | null = null;
   let writeToStorage: FileSystemSyncAccessHandle['write'] | undefined;
 
   return {
@@ -34,6 +36,20 @@ function testHandlers(): CommandHandlers<DatabaseOp> {
       const silenceMs = nextImportSilenceMs ?? IMPORT_ABANDONED_AFTER_MS;
       nextImportSilenceMs = null;
       return beginImport(state, silenceMs);
+    },
+    mergeRecord: (request, state, id) => {
+      const stopAt = mergePause;
+      mergePause = null;
+      if (stopAt === null) return mergeRecord(state, request);
+      return mergeRecord(state, request, (step) => {
+        if (step !== stopAt) return Promise.resolve();
+        self.postMessage({ event: PAUSED_EVENT, id });
+        return new Promise<never>(() => undefined);
+      });
+    },
+    pauseNextMerge: ({ after }) => {
+      mergePause = after;
+      return null;
     },
     pauseNextTransaction: (args) => {
       pause = args;

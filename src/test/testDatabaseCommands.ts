@@ -19,6 +19,11 @@ declare module '../db/databaseCommands' {
      * forever, as a worker killed at that point would.
      */
     pauseNextTransaction: { args: TransactionPause; answer: null };
+    /**
+     * The next merge sends `{ event: 'paused' }` after its step `after` (see recordMerge.ts)
+     * and waits forever, as a worker killed at that point would.
+     */
+    pauseNextMerge: { args: { after: string }; answer: null };
     /** The next import is rolled back after `ms` of silence, in place of 30 s. */
     abandonNextImportAfter: { args: { ms: number }; answer: null };
   }

@@ -46,6 +46,9 @@ interface DatabaseBackupMenuProps {
   onFileWritten: (file: File) => void;
   /** Opens "Bilan de l'inventaire". */
   onOpenSiteBilan: () => void;
+  /** "Partager mon relevé" and "Fusionner un relevé". */
+  onShareRecord: () => void;
+  onMergeRecord: () => void;
 }
 
 export function DatabaseBackupMenu({
@@ -53,6 +56,8 @@ export function DatabaseBackupMenu({
   onUndoLastExportMarks,
   onFileWritten,
   onOpenSiteBilan,
+  onShareRecord,
+  onMergeRecord,
 }: DatabaseBackupMenuProps): ReactNode {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // The chosen file's bytes, waiting for the user's confirmation.
@@ -131,6 +136,25 @@ export function DatabaseBackupMenu({
           }}
         >
           Bilan de l'inventaire
+        </MenuItem>
+        <MenuItem
+          sx={menuItemStyle}
+          onClick={() => {
+            setAnchor(null);
+            onShareRecord();
+          }}
+        >
+          Partager mon relevé
+        </MenuItem>
+        <MenuItem
+          sx={menuItemStyle}
+          onClick={() => {
+            // Not closed first: the file chooser opens inside the tap's own activation.
+            onMergeRecord();
+            setAnchor(null);
+          }}
+        >
+          Fusionner un relevé
         </MenuItem>
       </Menu>
       <ConfirmDialog

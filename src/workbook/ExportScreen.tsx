@@ -13,6 +13,7 @@ import type { RowSequence } from '../db/pagedRows';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
 import { useNavigator, useScreenPlace } from '../frame/navigation';
+import { QuestionPromptHost } from '../frame/QuestionPrompt';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { SearchRow } from '../frame/SearchRow';
 import { ShareButton } from '../frame/ShareButton';
@@ -27,6 +28,8 @@ import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
 import { ExportQuestion } from './ExportQuestion';
 import { forgetLastExportMarks, readLastExportMarks } from './exportMarks';
+import { RecordMerge } from './RecordMerge';
+import { RecordShare } from './RecordShare';
 import { SiteBilanScreen } from './SiteBilanScreen';
 import { UndoExportMarks } from './UndoExportMarks';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
@@ -100,6 +103,16 @@ export function ExportScreen(): ReactNode {
     setLastMarks(undefined);
     await UndoExportMarks.run(lastMarks, screen);
     setLastMarks(readLastExportMarks());
+    reread();
+  };
+
+  const shareRecord = async () => {
+    const file = await RecordShare.run(database, screen);
+    if (file !== undefined) offerToShare(file);
+  };
+
+  const mergeRecord = async () => {
+    await RecordMerge.run(screen, navigator);
     reread();
   };
 
@@ -177,6 +190,8 @@ export function ExportScreen(): ReactNode {
             onReread={rereadReplaced}
             onFileWritten={offerToShare}
             onOpenSiteBilan={() => navigator.push(<SiteBilanScreen />)}
+            onShareRecord={() => void shareRecord()}
+            onMergeRecord={() => void mergeRecord()}
             onUndoLastExportMarks={lastMarks === undefined ? undefined : () => void undoLastMarks()}
           />
         </Box>
@@ -188,6 +203,7 @@ export function ExportScreen(): ReactNode {
         onClose={() => setQuestionOpen(false)}
       />
       <BusyDialogHost />
+      <QuestionPromptHost />
     </ScreenFrame>
   );
 }

@@ -1,8 +1,12 @@
 /** The pieces of "Bilan de l'inventaire": the site's figures, a place's card, a missing asset's card. */
 import { Box, LinearProgress, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { InventoryDatabase } from '../db/InventoryDatabase';
 import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
+import { errorText } from '../lib/errorText';
+import { log } from '../platform/log';
+import { readPlaceSighters, sightersText } from './placeSighters';
 import { counted } from './reportTexts';
 import { countOf, type MissingAssetRow, type PlaceCountsRow, type SiteTotals } from './siteReportData';
 
@@ -65,9 +69,26 @@ function placeLine(address: unknown, level: unknown): string {
   return `${shownLabel(String(address ?? ''))} niveau ${shownCode(String(level ?? 0))}`;
 }
 
-/** One place: its address, how far its inventory has gone, and its other counts. */
+/** Who has sighted at the place, read once its card shows; nothing until then. */
+function PlaceSightersLine({ placeId }: { placeId: number }): ReactNode {
+  const [text, setText] = useState('');
+  useEffect(() => {
+    let shown = true;
+    readPlaceSighters(new InventoryDatabase(), placeId)
+      .then((sighters) => shown && setText(sightersText(sighters)))
+      .catch((error: unknown) => log(errorText(error)));
+    return () => {
+      shown = false;
+    };
+  }, [placeId]);
+  return text === '' ? null : (
+    <Typography sx={{ ...lineStyle, color: '#bdbdbd', fontSize: rem(14) }}>{text}</Typography>
+  );
+}
+
+/** One place: its address, how far its inventory has gone, its other counts, and who sighted there. */
 export function PlaceBilanCard({ place }: { place: PlaceCountsRow }): ReactNode {
-  const [, , address, level] = place;
+  const [placeId, , address, level] = place;
   const [registered, inventoried, seenElsewhere, missing, foundElsewhere] = place.slice(4).map(countOf);
   const done = registered === 0 ? 0 : (inventoried / registered) * 100;
   return (
@@ -97,6 +118,7 @@ export function PlaceBilanCard({ place }: { place: PlaceCountsRow }): ReactNode 
           counted(foundElsewhere, 'trouvé ailleurs', 'trouvés ailleurs'),
         ].join(' · ')}
       </Typography>
+      <PlaceSightersLine placeId={Number(placeId)} />
     </Box>
   );
 }

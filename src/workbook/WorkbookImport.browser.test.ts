@@ -233,7 +233,9 @@ describe('the batched asset rows', () => {
     const other = database
       .insert("INSERT INTO agent (nom) VALUES ('Pendant')")
       .then(() => order.push('other'));
-    await new Promise((resume) => setTimeout(resume, 200));
+    // The import's own request, sent after the other one: had the other not been held back,
+    // the worker would have answered it first.
+    await transaction.insertRows(INSERT_FAMILY, [['U', 'Uniforme']]);
     order.push('rollback');
     await transaction.rollback();
     await other;

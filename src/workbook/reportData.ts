@@ -47,17 +47,25 @@ const MOVED_ROWS =
   ') ORDER BY code, day, time, kind';
 
 /**
- * The assets this phone's new asset form recorded, in the order they were added, each with
- * its first sighting: the device, agent, day and time it was added by. An asset without one
- * (registered at no place before sightings existed) is told as this phone's.
+ * The assets added on a phone: by this phone's new asset form (an import stores `is_importer`
+ * 1), or on another phone and merged from its record. Every phone names it so.
+ */
+export const ADDED_ASSET =
+  '(immo.is_importer = 0 OR EXISTS (SELECT 1 FROM ajout WHERE ajout.id_immo = immo.id))';
+
+/**
+ * The added assets, in the order they came here, each with its first sighting: the device,
+ * agent, day and time it was added by (ties by the smaller device id, as a merge settles two
+ * additions of one code). An asset without one (registered at no place before sightings
+ * existed) is told as this phone's.
  */
 const ADDED_ROWS =
   'SELECT immo.code_bare, immo.id_famille, immo.etat, immo.description, lieu.code_bare, ' +
   'coalesce(first.appareil, ?1), agent.nom, agent.prenom, first.date, first.heure FROM immo ' +
   'LEFT JOIN lieu ON lieu.id = immo.id_lieu ' +
   'LEFT JOIN constat AS first ON first.rowid = (SELECT constat.rowid FROM constat ' +
-  'WHERE constat.id_immo = immo.id ORDER BY constat.date, constat.heure, constat.rowid LIMIT 1) ' +
-  'LEFT JOIN agent ON agent.id = first.id_agent WHERE immo.is_importer = 0 ORDER BY immo.id';
+  'WHERE constat.id_immo = immo.id ORDER BY constat.date, constat.heure, constat.appareil LIMIT 1) ' +
+  `LEFT JOIN agent ON agent.id = first.id_agent WHERE ${ADDED_ASSET} ORDER BY immo.id`;
 
 /** One row per place with its counts, as the site's bilan gives them. */
 const PLACE_ROWS =
@@ -89,7 +97,7 @@ export async function reportSheetTotals(
 ): Promise<Partial<Record<ReportWorkbookSheet, number>>> {
   const [counts] = await database.query(
     'SELECT (SELECT COUNT(*) FROM constat) AS constats, (SELECT COUNT(*) FROM lieu) AS lieux, ' +
-      '(SELECT COUNT(*) FROM immo WHERE immo.is_importer = 0) AS ajoutes',
+      `(SELECT COUNT(*) FROM immo WHERE ${ADDED_ASSET}) AS ajoutes`,
   );
   return {
     format: 1,

@@ -103,29 +103,44 @@ export class ReportRefused extends Error {
   override readonly name = 'ReportRefused';
 }
 
-function cellText(value: CellValue | undefined): string {
+export function cellText(value: CellValue | undefined): string {
   if (value === null || value === undefined) return '';
   return String(value);
 }
 
-function sheetRows<Sheet extends ReportSheetName>(workbook: Workbook, name: Sheet): ReportRow<Sheet>[] {
+/** A row of a sheet whose header row is `Headers`, by the headers' names; an empty cell is ''. */
+export type LayoutRow<Headers extends readonly string[]> = { readonly [Column in Headers[number]]: string };
+
+/**
+ * The rows under the header of sheet `name`, which must be `headers` exactly; `kind` names
+ * the workbook in the refusal ("d'un rapport").
+ */
+export function readLayoutSheet<const Headers extends readonly string[]>(
+  workbook: Workbook,
+  name: string,
+  headers: Headers,
+  kind: string,
+): LayoutRow<Headers>[] {
   const sheet: WorkbookSheet | undefined = workbook.sheet(name);
   if (sheet === undefined) throw new ReportRefused(`la feuille « ${name} » manque`);
-  const headers: readonly string[] = REPORT_SHEETS[name];
   const found = sheet.row(1).map(cellText);
   if (headers.some((header, column) => found[column] !== header) || found.length > headers.length) {
-    throw new ReportRefused(`les colonnes de la feuille « ${name} » ne sont pas celles d'un rapport`);
+    throw new ReportRefused(`les colonnes de la feuille « ${name} » ne sont pas celles ${kind}`);
   }
-  const rows: ReportRow<Sheet>[] = [];
+  const rows: LayoutRow<Headers>[] = [];
   for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
     const cells = sheet.row(rowNumber);
     const row: Record<string, string> = {};
     headers.forEach((header, column) => {
       row[header] = cellText(cells[column]);
     });
-    rows.push(row as ReportRow<Sheet>);
+    rows.push(row as LayoutRow<Headers>);
   }
   return rows;
+}
+
+function sheetRows<Sheet extends ReportSheetName>(workbook: Workbook, name: Sheet): ReportRow<Sheet>[] {
+  return readLayoutSheet(workbook, name, REPORT_SHEETS[name], "d'un rapport") as ReportRow<Sheet>[];
 }
 
 /**

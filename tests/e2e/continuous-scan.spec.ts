@@ -19,6 +19,45 @@ async function typeCode(page: Page, tile: string, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
 }
 
+interface DecodedWindow {
+  decodedCodes?: string[];
+}
+
+/** Before the application loads: notes each code the barcode decoder worker answers with. */
+async function watchDecodedCodes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const decoded: string[] = [];
+    (window as DecodedWindow).decodedCodes = decoded;
+    const Native = Worker;
+    class Watched extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('barcodeDecoder')) return;
+        this.addEventListener('message', (event: MessageEvent) => {
+          const text = (event.data as { text?: unknown }).text;
+          if (typeof text === 'string') decoded.push(text);
+        });
+      }
+    }
+    Object.assign(window, { Worker: Watched });
+  });
+}
+
+/** Waits until the decoder has read each of `codes` again after this call, and the page has had its answer. */
+async function everyCodeReadAgain(page: Page, codes: readonly string[]): Promise<void> {
+  const readBefore = await page.evaluate(() => (window as DecodedWindow).decodedCodes?.length ?? 0);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (from) => [...new Set((window as DecodedWindow).decodedCodes?.slice(from))].sort(),
+          readBefore,
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([...codes].sort());
+}
+
 async function addUnknown(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: code, exact: true }).click();
   await expect(page.getByText('Ajouter un immo')).toBeVisible();
@@ -35,6 +74,7 @@ test('a round over a clip of five labels, each twice: each code once, then the u
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 360, height: 640 });
   await watchPage(page);
+  await watchDecodedCodes(page);
   await openMainMenu(page);
   await importInventory(page, { places: 1, assets: 3 });
   await page.getByRole('button', { name: 'Inventaire' }).click();
@@ -59,8 +99,9 @@ test('a round over a clip of five labels, each twice: each code once, then the u
     'NEW-0002 — inconnu, à ajouter',
   ]);
   await expectFitsThePhone(page, 'continuous scan view');
-  // The rest of the clip, and its start again, show the same labels: nothing more.
-  await page.waitForTimeout(7_000);
+  // The rest of the clip, and its start again, show the same labels: nothing more, once every
+  // label has been read again.
+  await everyCodeReadAgain(page, labels);
   await expect(counter).toHaveText('5 lus · 2 inventoriés · 2 inconnus');
   await expect(strip).toHaveCount(4);
   const scanInserts = await statementsStartingWith(page, 'INSERT INTO scan');

@@ -4,10 +4,13 @@
  */
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, openMainMenu, test } from './fixtures';
 import { FIXTURES } from './workbookSteps';
 
-/** Waits until the service worker is active, as it is in the installed application. */
+/**
+ * Waits until the service worker is active, as it is in the installed application. The page
+ * has opened its database first: a page left while it creates a new one is not what this tests.
+ */
 async function installOffline(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
@@ -30,6 +33,7 @@ async function shareToApplication(page: Page, name: string, bytes: Buffer): Prom
     params: { files: { name: string }[] };
   };
   expect(target).toMatchObject({ method: 'POST', enctype: 'multipart/form-data' });
+  const reopened = page.waitForEvent('load');
   await page.evaluate(
     ({ action, field, name, content }) => {
       const form = document.createElement('form');
@@ -48,6 +52,9 @@ async function shareToApplication(page: Page, name: string, bytes: Buffer): Prom
     },
     { action: target.action, field: target.params.files[0].name, name, content: [...bytes] },
   );
+  // The application opens again, at its plain address, on its start screen.
+  await reopened;
+  await expect(page).toHaveURL((url) => url.pathname === '/' && url.search === '');
 }
 
 /** Any page may post to the share target: the import waits for the user's yes. */
@@ -58,11 +65,9 @@ async function confirmImport(page: Page, name: string): Promise<void> {
 }
 
 test('a workbook shared to the application opens the import, which ends in its message', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'inventaire.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
-  await page.waitForURL((url) => url.pathname === '/' && !url.search.includes('ouvrir'));
   await page.clock.runFor(5_100);
   await confirmImport(page, 'inventaire.xlsx');
   await expect(page.getByRole('status')).toHaveText('3 Enregistrement(s) Importés avec 4 Error(s)');
@@ -76,9 +81,25 @@ test('a workbook shared to the application opens the import, which ends in its m
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
+test('a team record shared to the application opens the merge, not the import', async ({ page }) => {
+  await openMainMenu(page);
+  await installOffline(page);
+  await page.getByRole('button', { name: 'Exporter' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Partager mon relevé' }).click();
+  const record = readFileSync(await (await downloading).path());
+  await shareToApplication(page, 'releve.xlsx', record);
+  await page.clock.runFor(5_100);
+  const question = page.getByRole('dialog', { name: 'Fusionner le relevé reçu ?' });
+  await expect(question).toContainText('releve.xlsx');
+  await question.getByRole('button', { name: 'Oui' }).click();
+  // This phone's own record: it holds every row already.
+  await expect(page.getByRole('status')).toHaveText('Relevé fusionné : 0 constat, 0 immo ajouté, 0 conflit');
+});
+
 test('a shared file is checked as a chosen one: a wrong extension is refused', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'photo.png', Buffer.from('not a workbook'));
   await page.clock.runFor(5_100);
@@ -87,8 +108,7 @@ test('a shared file is checked as a chosen one: a wrong extension is refused', a
 });
 
 test('a shared workbook the user does not want is not imported', async ({ page }) => {
-  await page.clock.install();
-  await page.goto('/');
+  await openMainMenu(page);
   await installOffline(page);
   await shareToApplication(page, 'inconnu.xlsx', readFileSync(`${FIXTURES}/three-sheets.xlsx`));
   await page.clock.runFor(5_100);

@@ -11,6 +11,7 @@ import {
   expectInViewAndUncovered,
   expectNotUnderTheMessage,
   expectReadableStatusMessage,
+  settleTransitions,
 } from './phoneChecks';
 
 const PHONES = [
@@ -40,6 +41,8 @@ async function typeWithKeyboard(page: Page, field: Locator, text: string): Promi
   await field.click();
   await field.fill(text);
   await page.clock.runFor(400);
+  // The field's label ends its move above the text.
+  await settleTransitions(page);
   const uncovered = await field.evaluate((element) => {
     const rect = element.getBoundingClientRect();
     const view = window.visualViewport!;
@@ -144,6 +147,11 @@ async function walkWizard(page: Page): Promise<void> {
   // A refused try first: its red message must not outlive the add that works.
   await page.getByRole('button', { name: 'Ajouter' }).click();
   await expect(page.getByRole('status')).toHaveText("Le formulaire n'est pas valide");
+  // The message leaves the form's controls clear: the user corrects it at once.
+  await expectNotUnderTheMessage(
+    page,
+    page.getByRole('main').getByRole('button').or(page.getByRole('main').getByRole('combobox')),
+  );
   await page.getByRole('combobox', { name: 'Famille *' }).click();
   // No family chosen yet: the list opens at its first families, clear of the message.
   const firstFamily = page.getByRole('option', { name: `MOB- ${LONG_FAMILY}` });

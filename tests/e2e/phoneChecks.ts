@@ -21,7 +21,7 @@ interface Misfit {
  * Waits for the CSS transitions under way (the page's fake clock does not drive them) on what
  * is rendered: an animation on a screen kept out of sight is not ticked, so it never ends.
  */
-async function settleTransitions(page: Page): Promise<void> {
+export async function settleTransitions(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document

@@ -79,8 +79,3 @@ export function runStatement(db: Database, sql: string, bind: readonly BindValue
     statement.finalize();
   }
 }
-
-/** SQLite's message, or the text of whatever else was thrown. */
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

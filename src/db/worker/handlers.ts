@@ -12,6 +12,7 @@ import {
 } from './imports';
 import { startRead } from './longReads';
 import { closeDatabase, initialiseWorker, openFile } from './opening';
+import { mergeRecord } from './recordMerge';
 import { ANSWERED_LATER, type CommandHandlers } from './requestLoop';
 import { streamRows } from './rowStreams';
 import { databaseBytes, replaceDatabase, startSnapshot } from './snapshots';
@@ -54,4 +55,5 @@ export const applicationHandlers: CommandHandlers<keyof ApplicationCommands> = {
   },
   replaceDatabase: ({ source }, state) => replaceDatabase(state, source),
   databaseBytes: ({ which }, state) => databaseBytes(state, which),
+  mergeRecord: (request, state) => mergeRecord(state, request),
 };

@@ -7,6 +7,7 @@
  * again.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../../lib/errorText';
 import type { DatabaseRequest } from '../databaseCommands';
 import type {
   BindValue,
@@ -16,7 +17,7 @@ import type {
   ImportBatchResult,
   ImportChunk,
 } from '../protocol';
-import { messageOf, runStatement } from './engine';
+import { runStatement } from './engine';
 import { failureCause, startRequest } from './storageFaults';
 import { requireDatabase, type WorkerState } from './workerState';
 
@@ -112,7 +113,7 @@ function runImportBatch(
         statement.reset(true);
       } catch (error) {
         // SQLite undid the failed statement alone.
-        result.failure = messageOf(error);
+        result.failure = errorText(error);
         result.failureCause = failureCause(state, error);
         break;
       }
@@ -146,7 +147,7 @@ function runImportChunk(state: WorkerState, db: Database, chunk: ImportChunk): I
     return { done: chunk.rowCount, changed: db.changes(), failure: null, failureCause: null };
   } catch (error) {
     if (chunk.rowSql === undefined || state.sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) {
-      return { done: 0, changed: 0, failure: messageOf(error), failureCause: failureCause(state, error) };
+      return { done: 0, changed: 0, failure: errorText(error), failureCause: failureCause(state, error) };
     }
     const rows = JSON.parse(chunk.rows) as BindValue[][];
     return runImportBatch(state, db, { sql: chunk.rowSql, rows }, false);
@@ -194,7 +195,7 @@ function runPortChunk(
   try {
     return { seq, result: runImportChunk(state, importDatabase(state, importId), chunk) };
   } catch (error) {
-    return { seq, failed: messageOf(error), ...failureCause(state, error) };
+    return { seq, failed: errorText(error), ...failureCause(state, error) };
   }
 }
 

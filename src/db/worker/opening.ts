@@ -4,6 +4,7 @@
  * file refused when it is found damaged or missing where a database was made.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../../lib/errorText';
 import { isDamageSuspected } from '../damageSuspicion';
 import type { Args } from '../databaseCommands';
 import { isDatabaseMade, markDatabaseMade } from '../databaseMark';
@@ -12,7 +13,6 @@ import { surveyPool } from '../poolSurvey';
 import { DATABASE_PATH } from '../schema';
 import { FOLD_FUNCTION, foldText } from '../textSearch';
 import { DamagedDatabase, forgetDamageSuspicion, healthProblem, isDamageError } from './damageSurvey';
-import { messageOf } from './engine';
 import { holdLock } from './lock';
 import { noteStorageError } from './storageFaults';
 import type { WorkerState } from './workerState';
@@ -45,7 +45,7 @@ async function initialise(state: WorkerState, settings: Args<'init'>): Promise<v
       await forgetPendingReplacement(state.backupDirectory);
     } catch (error) {
       // Kept pending for the next start; meanwhile the database is not there to be used.
-      state.damage = { reason: `the pending replacement failed: ${messageOf(error)}`, survey: null };
+      state.damage = { reason: `the pending replacement failed: ${errorText(error)}`, survey: null };
       console.error(`damaged database: ${state.damage.reason}`);
     }
     return;

@@ -105,7 +105,16 @@ export function serveRequests(
     if (state.openImport !== null || state.heldRequests.length === 0) return;
     const held = state.heldRequests;
     state.heldRequests = [];
-    for (const request of held) await serve(request);
+    for (const [index, request] of held.entries()) {
+      // One that must wait for a snapshot (or a long read) begun by an earlier one goes back
+      // before the requests that came after it, with the rest, to the loop's own order.
+      if (!runsNow(state, request)) {
+        waiting.unshift(...held.slice(index));
+        void drive();
+        return;
+      }
+      await serve(request);
+    }
   }
 
   /** Lets the messages that have arrived meanwhile into `waiting` (a task, without a timer's delay). */

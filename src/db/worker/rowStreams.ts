@@ -3,10 +3,11 @@
  * only a few pages ever on their way (the receiver hands each page's buffers back).
  */
 import type { PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { errorText } from '../../lib/errorText';
 import type { Args } from '../databaseCommands';
 import type { RowStreamAnswer, RowStreamPage } from '../protocol';
 import { TextCellPages } from '../textCellPage';
-import { columnValue, messageOf, rawEngine, rowStepper } from './engine';
+import { columnValue, rawEngine, rowStepper } from './engine';
 import { requireDatabase, type WorkerState } from './workerState';
 
 /** Pages of a row stream sent and not yet taken by its receiver, at most. */
@@ -125,7 +126,7 @@ export async function streamRows(state: WorkerState, args: Args<'streamRows'>): 
     }
     send({ end: sent });
   } catch (error) {
-    send({ failed: messageOf(error) });
+    send({ failed: errorText(error) });
     throw error;
   } finally {
     port.close();

@@ -10,6 +10,7 @@
  * pending one is put in place at the next start). The moments are told in the log as they
  * come ("replacement: …"), where the tests that kill the browser wait for them.
  */
+import { errorText } from '../../lib/errorText';
 import { rebuiltDatabase } from '../backupRebuild';
 import { readBackup } from '../backupStore';
 import { databaseFileSource, type SnapshotSource } from '../databaseFileSource';
@@ -20,7 +21,6 @@ import type { BackupReason, ReplacementSource } from '../protocol';
 import { DATABASE_PATH } from '../schema';
 import { SNAPSHOT_PIECE_BYTES, writeBackup, writeBackupInPieces } from '../snapshotWriter';
 import { noteDamage } from './damageSurvey';
-import { messageOf } from './engine';
 import { closeDatabase, installPool, openFile, putInPlace } from './opening';
 import { postFailure, startRequest } from './storageFaults';
 import { requireDatabase, type WorkerState } from './workerState';
@@ -158,7 +158,7 @@ export async function replaceDatabase(state: WorkerState, source: ReplacementSou
     await putInPlace(state, rebuilt);
   } catch (error) {
     // Neither file is whole in the pool now: the next start puts the pending one in place.
-    state.damage = { reason: `the replacement failed: ${messageOf(error)}`, survey: null };
+    state.damage = { reason: `the replacement failed: ${errorText(error)}`, survey: null };
     throw error;
   }
   console.log('replacement: after the swap');

@@ -2,9 +2,10 @@
  * What a failure is made of when it reaches the page: SQLite's code, the storage's own
  * exception under it (a full storage), and the statement of a transaction that failed.
  */
+
+import { errorText } from '../../lib/errorText';
 import type { FailureCause } from '../protocol';
 import { DamagedDatabase } from './damageSurvey';
-import { messageOf } from './engine';
 import type { WorkerState } from './workerState';
 
 /**
@@ -41,5 +42,5 @@ export function failureCause(state: WorkerState, error: unknown): FailureCause {
 }
 
 export function postFailure(state: WorkerState, id: number, error: unknown): void {
-  state.post({ id, ok: false, message: messageOf(error), ...failureCause(state, error) });
+  state.post({ id, ok: false, message: errorText(error), ...failureCause(state, error) });
 }

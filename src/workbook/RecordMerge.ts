@@ -1,0 +1,146 @@
+/**
+ * "Fusionner un relevé": another phone's record, chosen or shared to the application, read
+ * and checked whole, then merged by the database worker in one transaction. A record that
+ * names assets this phone's register lacks asks first; every refusal says why and merges
+ * nothing. A merge that listed conflicts opens the screen that shows them.
+ */
+import { createElement } from 'react';
+import { DatabaseError } from '../db/DatabaseError';
+import { type MergeConflict, mergeTeamRecord } from '../db/recordMerging';
+import type { TeamRecord } from '../db/teamRecord';
+import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
+import type { Navigator, ScreenPlace } from '../frame/navigation';
+import { QuestionPrompt } from '../frame/QuestionPrompt';
+import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
+import { errorText } from '../lib/errorText';
+import { type ChosenFile, chooseFile, chosenFile } from '../platform/files/fileChooser';
+import { log } from '../platform/log';
+import { readingBudget, readWorkbook, WORKBOOK_FILE_LIMIT, type Workbook, WorkbookUnreadable } from '../xlsx';
+import { REASONS, unreadableReason } from './importFailure';
+import { keepSnapshot } from './keepSnapshot';
+import { MergeConflictsScreen } from './MergeConflictsScreen';
+import {
+  MERGE_BUSY_TEXT,
+  MERGE_REASONS,
+  mergedMessage,
+  mergeFailureMessage,
+  UNKNOWN_ASSETS_QUESTION,
+  unknownAssetsText,
+} from './mergeTexts';
+import { RecordRefused, readTeamRecord } from './teamRecordLayout';
+
+const WORKBOOK_TYPES = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** A merge that ends on its failure path, with the French reason the user is told. */
+class MergeRefused extends Error {
+  override readonly name = 'MergeRefused';
+}
+
+/** The workbook of a file, read by the reader's worker; refused with a French reason. */
+export async function readWorkbookFile(file: Pick<ChosenFile, 'size' | 'read'>): Promise<Workbook> {
+  if (file.size > WORKBOOK_FILE_LIMIT) throw new MergeRefused(REASONS.tooLarge);
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.read();
+  } catch (error) {
+    log(errorText(error));
+    throw new MergeRefused(REASONS.unreadable);
+  }
+  try {
+    return await readWorkbook(bytes, { budgetMs: readingBudget(bytes.byteLength), handOver: true });
+  } catch (error) {
+    if (error instanceof WorkbookUnreadable) throw new MergeRefused(unreadableReason(error.reason));
+    throw error;
+  }
+}
+
+function recordOf(workbook: Workbook): TeamRecord {
+  try {
+    return readTeamRecord(workbook);
+  } catch (error) {
+    if (error instanceof RecordRefused) throw new MergeRefused(error.message);
+    throw error;
+  }
+}
+
+function failureReason(error: unknown): string {
+  if (error instanceof MergeRefused) return error.message;
+  if (error instanceof DatabaseError) return MERGE_REASONS.database;
+  return MERGE_REASONS.unexpected;
+}
+
+type Merged = { readonly conflicts: readonly MergeConflict[]; readonly text: string } | undefined;
+
+/** Merges the record, asking first about assets the register lacks; undefined when the user says no. */
+async function mergeAsking(
+  screen: Pick<ScreenPlace, 'key'>,
+  record: TeamRecord,
+  busy: { current: BusyDialogHandle },
+): Promise<Merged> {
+  let outcome = await mergeTeamRecord(record, false);
+  if (!outcome.merged) {
+    busy.current.close();
+    const yes = await QuestionPrompt.ask(screen, {
+      question: UNKNOWN_ASSETS_QUESTION,
+      lines: [unknownAssetsText(outcome.unknownAssets)],
+      confirmLabel: 'Fusionner',
+      cancelLabel: 'Annuler',
+    });
+    if (!yes) return undefined;
+    busy.current = BusyDialog.show(screen, MERGE_BUSY_TEXT);
+    outcome = await mergeTeamRecord(record, true);
+    if (!outcome.merged) throw new Error('the merge refused the assets it was told to take');
+  }
+  return {
+    conflicts: outcome.conflicts,
+    text: mergedMessage(outcome.sightings, outcome.assets, outcome.conflicts.length),
+  };
+}
+
+export const RecordMerge = {
+  /**
+   * Runs the whole merge of the chosen file, of `received` (a file handed to the
+   * application), or of `workbook` already read from it; every outcome is told, nothing is
+   * thrown. Resolves once it has ended.
+   */
+  async run(
+    screen: Pick<ScreenPlace, 'key'>,
+    navigator: Pick<Navigator, 'push'>,
+    source?: { readonly workbook: Workbook } | { readonly file: File },
+  ): Promise<void> {
+    // Opened before any slow work, while the tap still counts as the user's gesture.
+    const chosen = source === undefined ? chooseFile(WORKBOOK_TYPES) : Promise.resolve(null);
+    const busy = { current: BusyDialog.show(screen, MERGE_BUSY_TEXT) };
+    let outcome: [text: string, kind: StatusKind] | undefined;
+    let conflicts: readonly MergeConflict[] = [];
+    try {
+      let workbook: Workbook;
+      if (source !== undefined && 'workbook' in source) workbook = source.workbook;
+      else {
+        const files = source === undefined ? await chosen : [chosenFile(source.file)];
+        if (files === null || files.length === 0) return;
+        workbook = await readWorkbookFile(files[0]);
+      }
+      const merged = await mergeAsking(screen, recordOf(workbook), busy);
+      if (merged !== undefined) {
+        outcome = [merged.text, 'success'];
+        conflicts = merged.conflicts;
+      }
+    } catch (error) {
+      log(errorText(error));
+      outcome = [
+        isStorageFull(error) ? STORAGE_FULL_MESSAGE : mergeFailureMessage(failureReason(error)),
+        'failure',
+      ];
+    } finally {
+      // The dialog goes first, then the message shows.
+      busy.current.close();
+    }
+    if (outcome === undefined) return;
+    await showStatusMessageAfterPaint(...outcome);
+    if (outcome[1] !== 'success') return;
+    if (conflicts.length > 0) navigator.push(createElement(MergeConflictsScreen, { conflicts }));
+    await keepSnapshot('import');
+  },
+};

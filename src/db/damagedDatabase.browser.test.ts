@@ -115,6 +115,12 @@ const DAMAGES: ReadonlyArray<{ what: string; damage: Damage; outcome: 'damaged' 
     outcome: 'damaged',
   },
   { what: 'the slot truncated inside its header', damage: (s) => s.slice(0, 2000), outcome: 'damaged' },
+  // Beside the journal its commits keep: not the first creation's, whose file is empty too.
+  {
+    what: "the database's bytes cut off after the header",
+    damage: (s) => s.slice(0, HEADER),
+    outcome: 'damaged',
+  },
   {
     what: 'the slot truncated inside the database',
     damage: (s) => s.slice(0, HEADER + 3 * 4096),

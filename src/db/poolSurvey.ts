@@ -105,7 +105,8 @@ async function poolSlotFiles(poolDirectory: string): Promise<Map<string, FileSys
  */
 export async function surveyPool(poolDirectory: string, databasePath: string): Promise<PoolSurvey> {
   const slots: PoolSlot[] = [];
-  for (const [slotName, handle] of await poolSlotFiles(poolDirectory)) {
+  const slotFiles = await poolSlotFiles(poolDirectory);
+  for (const [slotName, handle] of slotFiles) {
     const file = await handle.getFile();
     const header = new Uint8Array(await file.slice(0, HEADER_READ_SIZE).arrayBuffer());
     slots.push({ slotName, size: file.size, path: slotPath(header, file.size), pathErased: header[0] === 0 });
@@ -130,9 +131,51 @@ export async function surveyPool(poolDirectory: string, databasePath: string): P
     return judge('the database slot is shorter than its header');
   }
   if (holding.length > 0 && !holding.some((slot) => slot.path === databasePath)) {
+    if (database.length === 1 && (await isInterruptedCreation(slotFiles, holding, databasePath))) {
+      return judge(null);
+    }
     return judge('the pool holds data but no database');
   }
   return judge(null);
+}
+
+/**
+ * A rollback journal's header: its 8-byte magic (zeros until the journal's first sync), then
+ * at byte 16 the database's size in pages when its transaction began and at byte 20 the
+ * storage's sector size. A commit wipes the header's first 28 bytes when the journal is kept.
+ */
+const JOURNAL_MAGIC = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+const JOURNAL_ORIGINAL_SIZE_OFFSET = 16;
+const JOURNAL_SECTOR_SIZE_OFFSET = 20;
+const JOURNAL_HEADER_READ = 24;
+
+/**
+ * Whether the only bytes beside an empty database file are the journal of a transaction that
+ * began on it empty: the first creation of the tables, stopped before its commit wrote them.
+ * SQLite drops such a journal and the file opens as new; nothing was ever kept in it. A lost
+ * database leaves another journal: one whose header its last commit wiped, or one that began
+ * on pages.
+ */
+async function isInterruptedCreation(
+  slotFiles: Map<string, FileSystemFileHandle>,
+  holding: PoolSlot[],
+  databasePath: string,
+): Promise<boolean> {
+  const [journal, ...others] = holding;
+  const handle = slotFiles.get(journal.slotName);
+  if (others.length > 0 || journal.path !== `${databasePath}-journal` || handle === undefined) return false;
+  const from = SLOT_HEADER_SIZE;
+  const header = new Uint8Array(
+    await (await handle.getFile()).slice(from, from + JOURNAL_HEADER_READ).arrayBuffer(),
+  );
+  if (header.length < JOURNAL_HEADER_READ) return false;
+  const magic = header.subarray(0, JOURNAL_MAGIC.length);
+  const synced = JOURNAL_MAGIC.every((byte, index) => magic[index] === byte);
+  if (!synced && magic.some((byte) => byte !== 0)) return false;
+  const view = new DataView(header.buffer);
+  return (
+    view.getUint32(JOURNAL_ORIGINAL_SIZE_OFFSET) === 0 && view.getUint32(JOURNAL_SECTOR_SIZE_OFFSET) !== 0
+  );
 }
 
 /** The bytes of a slot after its header; the whole file when it is no longer than a header. */

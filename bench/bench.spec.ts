@@ -20,6 +20,7 @@ import {
   importWorkbook,
   openBaseline,
   PLACES,
+  recordWorkbook,
   seedAssets,
   seedFamiliesAndPlaces,
   seedScans,
@@ -1148,5 +1149,92 @@ test('register update', async ({ baseURL }) => {
     value: median(applied),
     unit: 'ms',
     runs: applied,
+  });
+});
+
+test('record merge', async ({ baseURL }) => {
+  const assets = 100_000;
+  const sightings = 50_000;
+  const runs = 2;
+  const folder = mkdtempSync(join(tmpdir(), 'bench-merge-'));
+  const registerPath = join(folder, 'registre.xlsx');
+  const recordPath = join(folder, 'releve.xlsx');
+  const recordBytes = recordWorkbook(sightings, assets);
+  writeFileSync(registerPath, importWorkbook(assets));
+  writeFileSync(recordPath, recordBytes);
+  const message = `Relevé fusionné : ${sightings} constats, 0 immo ajouté, 0 conflit`;
+  const merged: number[] = [];
+  // Each run in a new profile, the register imported first (untimed).
+  for (let run = 0; run <= runs; run++) {
+    const { context, close } = await freshProfile(baseURL!);
+    const page = await openApplication(context);
+    const importing = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Importer' }).click();
+    await (await importing).setFiles(registerPath);
+    await page
+      .getByRole('status')
+      .filter({ hasText: `${assets} Enregistrement(s)` })
+      .waitFor({ timeout: 300_000 });
+    await statusQueueEmpty(page);
+    await databaseWorkerSettled(page);
+    await page.getByRole('button', { name: 'Exporter' }).click();
+    await page.getByText('La liste des immo').waitFor();
+    const time = await timeAction(
+      page,
+      'change',
+      statusShown(message),
+      async () => {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: "Plus d'options" }).click();
+        await page.getByRole('menuitem', { name: 'Fusionner un relevé' }).click();
+        await (await chooser).setFiles(recordPath);
+      },
+      300_000,
+    );
+    if (run > 0) merged.push(time);
+    await close();
+  }
+  rmSync(folder, { recursive: true, force: true });
+  // The limit in a profile of its own, each run in a new baseline page and a new database file.
+  const { context, close } = await freshProfile(baseURL!);
+  await context.route('**/bench-record.xlsx', (route) =>
+    route.fulfill({ body: recordBytes, contentType: XLSX_MEDIA_TYPE }),
+  );
+  await onBaseline(context, (page) =>
+    page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+  );
+  const limits: number[] = [];
+  for (let run = 0; run <= runs; run++) {
+    const timed = await onBaseline(context, (page) =>
+      page.evaluate(async (assets) => {
+        const { baseline } = window as unknown as BaselineWindow;
+        // The register's rows, as the import writes them, and the campaign's tables (untimed).
+        await baseline.timeLimit({ op: 'stageImportRows', assets });
+        await baseline.timeLimit({ op: 'newImportDatabase' });
+        await baseline.timeLimit({ op: 'insertStagedRows' });
+        await baseline.timeLimit({ op: 'addCampaignTables' });
+        const bytes = new Uint8Array(await (await fetch('/bench-record.xlsx')).arrayBuffer());
+        const { ms, result } = await baseline.timeLimit({ op: 'mergeSightings', bytes });
+        return { ms, result: result as number };
+      }, assets),
+    );
+    if (timed.result !== sightings) throw new Error(`the limit merged ${timed.result} sightings`);
+    if (run > 0) limits.push(timed.ms);
+  }
+  await close();
+  const value = median(merged);
+  const limit = median(limits);
+  record({
+    name: `record merge: ${sightings.toLocaleString('en')} sightings of another phone into ${assets.toLocaleString('en')} assets (persistent profile), file chosen to the message`,
+    value,
+    unit: 'ms',
+    runs: merged,
+    limit: {
+      name: 'tight read + one INSERT … SELECT over json_each by natural keys, one transaction, in a worker',
+      value: limit,
+      unit: 'ms',
+    },
+    target: '≤ 2x limit',
+    met: value <= 2 * limit,
   });
 });

@@ -12,7 +12,6 @@ export { assetCode, FAMILIES, PLACES, placeCode } from './importRows.ts';
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const RELATIONSHIPS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
 const PACKAGE_RELATIONSHIPS = 'http://schemas.openxmlformats.org/package/2006/relationships';
-const SHEET_NAMES = ['famille', 'lieu', 'immos'] as const;
 
 /**
  * What a later register changes in the one `importWorkbook` wrote: the second family's label,
@@ -99,16 +98,176 @@ function* assetRows(assets: number, changes: RegisterChanges | undefined): Gener
 
 /**
  * A three-sheet workbook (famille, lieu, immos) of `assets` valid asset rows for a new
- * database, or the same register with `changes`. Every part has its content type (the package's own types by extension, each
- * sheet, the workbook and the shared strings by override), so common spreadsheet programs open it.
+ * database, or the same register with `changes`.
  */
 export function importWorkbook(assets: number, changes?: RegisterChanges): Buffer {
-  const shared = new Map<string, number>();
-  const sheets = [
-    sheetXml(familyRows(changes), shared),
-    sheetXml(placeRows(changes), shared),
-    sheetXml(assetRows(assets, changes), shared),
+  return packagedWorkbook([
+    ['famille', familyRows(changes)],
+    ['lieu', placeRows(changes)],
+    ['immos', assetRows(assets, changes)],
+  ]);
+}
+
+/** The device of the other phone, whose record the bench merges. */
+export const OTHER_PHONE = 'b0b0b0b0-0000-4000-8000-000000000000';
+
+/** Sighting n of the other phone's record: its UUID. */
+const sightingId = (index: number) => `5e000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+
+function* headerThen(header: readonly string[], rows: Iterable<Cell[]> = []): Generator<Cell[]> {
+  yield header.map((text) => ({ s: text }));
+  yield* rows;
+}
+
+/** `sightings` sightings of the register's assets by the other phone: asset n seen at its own place, asset n + 1 at the next. */
+function* recordSightings(sightings: number, assets: number): Generator<Cell[]> {
+  for (let index = 0; index < sightings; index++) {
+    const asset = (index * 2) % assets;
+    const [code, description, , family, place] = assetRow(asset);
+    const seen = index % 2 === 0 ? place : placeCode((asset + 1) % PLACES);
+    yield [
+      { inline: sightingId(index) },
+      { s: OTHER_PHONE },
+      { inline: code },
+      { s: family },
+      { inline: description },
+      { s: seen },
+      { s: `Bureau ${Number(seen.slice(1))}` },
+      { s: place },
+      { s: 'Agent' },
+      { s: 'standard' },
+      { s: '2026-03-07' },
+      {
+        inline: `${String(9 + (Math.floor(index / 3600) % 9)).padStart(2, '0')}:${String(Math.floor(index / 60) % 60).padStart(2, '0')}:${String(index % 60).padStart(2, '0')}`,
+      },
+    ];
+  }
+}
+
+/**
+ * The other phone's team record: `sightings` sightings of the register `importWorkbook`
+ * writes for `assets` assets, no transfer nor added asset, its places and families, in the
+ * application's record layout (src/workbook/teamRecordLayout.ts).
+ */
+export function recordWorkbook(sightings: number, assets: number): Buffer {
+  const places = [
+    ['Lieu standard', 0, '0000'] as const,
+    ...Array.from({ length: PLACES }, (_, index) => placeRow(index)),
   ];
+  return packagedWorkbook([
+    [
+      'format',
+      [
+        [{ s: "relevé d'inventaire" }, { n: 1 }],
+        [{ s: 'appareil' }, { s: OTHER_PHONE }],
+        ...(
+          [
+            ['constats', sightings],
+            ['transferts', 0],
+            ['ajoutes', 0],
+            ['lieux', places.length],
+            ['familles', FAMILIES.length],
+            ['exportes', 0],
+          ] as const
+        ).map(([part, count]) => [{ s: part }, { n: count }]),
+      ],
+    ],
+    [
+      'constats',
+      headerThen(
+        [
+          'id',
+          'appareil',
+          'code_bare',
+          'famille',
+          'description',
+          'code_bare_lieu_vu',
+          'adresse_vue',
+          'code_bare_lieu_enregistre',
+          'agent_nom',
+          'agent_prenom',
+          'date',
+          'heure',
+        ],
+        recordSightings(sightings, assets),
+      ),
+    ],
+    [
+      'manquants',
+      headerThen(['code_bare', 'famille', 'description', 'code_bare_lieu_enregistre', 'adresse_enregistree']),
+    ],
+    [
+      'deplaces',
+      headerThen([
+        'code_bare',
+        'code_bare_lieu_enregistre',
+        'code_bare_lieu_vu',
+        'transfert',
+        'date',
+        'heure',
+        'appareil',
+        'id',
+      ]),
+    ],
+    [
+      'ajoutes',
+      headerThen([
+        'code_bare',
+        'famille',
+        'etat',
+        'description',
+        'code_bare_lieu',
+        'appareil',
+        'agent_nom',
+        'agent_prenom',
+        'date',
+        'heure',
+      ]),
+    ],
+    [
+      'lieux',
+      headerThen(
+        [
+          'code_bare',
+          'adresse',
+          'etage',
+          'enregistres',
+          'inventories',
+          'vus_ailleurs',
+          'manquants',
+          'trouves_ailleurs',
+        ],
+        places.map(([address, floor, code]) => [
+          { s: code },
+          { s: address },
+          { n: floor },
+          { n: 0 },
+          { n: 0 },
+          { n: 0 },
+          { n: 0 },
+          { n: 0 },
+        ]),
+      ),
+    ],
+    [
+      'familles',
+      headerThen(
+        ['id', 'libelle'],
+        FAMILIES.map(([id, label]) => [{ s: id }, { s: label }]),
+      ),
+    ],
+    ['exportes', headerThen(['code_bare'])],
+  ]);
+}
+
+/**
+ * The package of the named sheets. Every part has its content type (the package's own types
+ * by extension, each sheet, the workbook and the shared strings by override), so common
+ * spreadsheet programs open it.
+ */
+function packagedWorkbook(named: readonly [name: string, rows: Iterable<readonly Cell[]>][]): Buffer {
+  const shared = new Map<string, number>();
+  const sheets = named.map(([, rows]) => sheetXml(rows, shared));
   const sharedXml = [...shared.keys()].map((text) => `<si><t>${text}</t></si>`).join('');
   const sheetPart = (index: number) => `xl/worksheets/sheet${index + 1}.xml`;
   const overrides = [
@@ -136,9 +295,9 @@ export function importWorkbook(assets: number, changes?: RegisterChanges): Buffe
     ),
     'xl/workbook.xml': strToU8(
       `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="${MAIN}" xmlns:r="${RELATIONSHIPS}"><sheets>` +
-        SHEET_NAMES.map(
-          (name, index) => `<sheet name="${name}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`,
-        ).join('') +
+        named
+          .map(([name], index) => `<sheet name="${name}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`)
+          .join('') +
         '</sheets></workbook>',
     ),
     'xl/_rels/workbook.xml.rels': strToU8(

@@ -7,6 +7,7 @@
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
+import { CREATE_CAMPAIGN_INDEXES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from '../src/db/campaignSchema';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -49,10 +50,32 @@ export type LimitRequest =
    * the rows written.
    */
   | { op: 'updateRegister'; bytes: Uint8Array }
+  /** Untimed: the campaign's tables and indexes in the database `importWorkbook` filled, as the application has them. */
+  | { op: 'addCampaignTables' }
+  /**
+   * The merge's floor: the same read, then in one transaction, in the database of
+   * `addCampaignTables`, the record's sightings not held yet inserted by one `INSERT … SELECT`
+   * over `json_each`, each one's asset, place and agent found by its natural keys; answers the
+   * rows inserted.
+   */
+  | { op: 'mergeSightings'; bytes: Uint8Array }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
+  /**
+   * The same for several sheets, one after the other, into one file: each sheet's statement
+   * read as arrays, its header row and rows as one string of inline texts; sends the bytes.
+   */
+  | { op: 'writeSheets'; sheets: LimitSheet[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
   | { op: 'execute'; sql: string };
+
+/** One sheet of `writeSheets`: its name, header row and the statement of its rows. */
+export interface LimitSheet {
+  name: string;
+  header: string[];
+  sql: string;
+  bind: (string | number)[];
+}
 
 /** Where the application's worker keeps its pool (src/db/databaseClient.ts). */
 const POOL_DIRECTORY = '.dravelin-db';
@@ -113,11 +136,12 @@ let wasmAlloc: ((bytes: number) => number) | undefined;
 let wasmDealloc: ((pointer: number) => void) | undefined;
 
 /** Steps the statement and reads each column straight from the engine by its type. */
-function readArrays(db: Database, sql: string): Row[] {
+function readArrays(db: Database, sql: string, bind: readonly (string | number)[] = []): Row[] {
   const api = capi!;
   const rows: Row[] = [];
   const statement = db.prepare(sql);
   try {
+    if (bind.length > 0) statement.bind([...bind]);
     const pointer = statement.pointer!;
     const count = statement.columnCount;
     while (statement.step()) {
@@ -502,6 +526,29 @@ function updateRegister(db: Database, sheets: Map<string, (string | null)[][]>):
   }
 }
 
+/** The record's "constats" columns: 0 id, 1 device, 2 code, 5 place seen, 8 and 9 agent, 10 date, 11 time. */
+const MERGE_SIGHTINGS =
+  'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+  'SELECT j.value->>0, immo.id, j.value->>2, lieu.id, ' +
+  "(SELECT MIN(agent.id) FROM agent WHERE agent.nom = j.value->>8 AND coalesce(agent.prenom, '') = j.value->>9), " +
+  'j.value->>10, j.value->>11, j.value->>1 FROM json_each(?) AS j ' +
+  'JOIN immo ON immo.code_bare = j.value->>2 JOIN lieu ON lieu.code_bare = j.value->>5 ' +
+  'WHERE NOT EXISTS (SELECT 1 FROM constat WHERE constat.id = j.value->>0)';
+
+function mergeSightings(db: Database, sheets: Map<string, (string | null)[][]>): number {
+  const body = JSON.stringify((sheets.get('constats') ?? []).slice(1));
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec({ sql: MERGE_SIGHTINGS, bind: [body] });
+    const inserted = db.changes();
+    db.exec('COMMIT');
+    return inserted;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
 function escapeXml(text: string): string {
   return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
 }
@@ -537,6 +584,70 @@ function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Ar
   for (const [name, text] of Object.entries(PACKAGE_FILES)) files[name] = strToU8(text);
   files['xl/worksheets/sheet1.xml'] = strToU8(parts.join(''));
   // At the application's deflate level for its sheet (3): a file of about the same size.
+  return zipSync(files, { level: 3 });
+}
+
+/** The XML of one sheet of inline texts: the header row, then the rows (NULL an empty cell). */
+function sheetXml(header: readonly string[], rows: readonly Row[]): string {
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
+  ];
+  const cells = (values: readonly (string | number | null)[]) =>
+    values
+      .map((value) =>
+        value === null || value === ''
+          ? ''
+          : `<c t="inlineStr"><is><t>${escapeXml(String(value))}</t></is></c>`,
+      )
+      .join('');
+  parts.push(`<row>${cells(header)}</row>`);
+  for (const row of rows) parts.push(`<row>${cells(row)}</row>`);
+  parts.push('</sheetData></worksheet>');
+  return parts.join('');
+}
+
+/** A package of several sheets of inline texts, each with its content type, zipped at level 3. */
+function writeSheets(db: Database, sheets: readonly LimitSheet[]): Uint8Array {
+  const numbers = sheets.map((_, index) => index + 1);
+  const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+  const files: Record<string, Uint8Array> = {
+    '[Content_Types].xml': strToU8(
+      `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
+        numbers
+          .map(
+            (n) =>
+              `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
+          )
+          .join('') +
+        '</Types>',
+    ),
+    '_rels/.rels': strToU8(PACKAGE_FILES['_rels/.rels']),
+    'xl/workbook.xml': strToU8(
+      `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>` +
+        sheets
+          .map(
+            (sheet, index) =>
+              `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`,
+          )
+          .join('') +
+        '</sheets></workbook>',
+    ),
+    'xl/_rels/workbook.xml.rels': strToU8(
+      `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
+        numbers
+          .map(
+            (n) =>
+              `<Relationship Id="rId${n}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${n}.xml"/>`,
+          )
+          .join('') +
+        '</Relationships>',
+    ),
+  };
+  sheets.forEach((sheet, index) => {
+    files[`xl/worksheets/sheet${index + 1}.xml`] = strToU8(
+      sheetXml(sheet.header, readArrays(db, sheet.sql, sheet.bind)),
+    );
+  });
   return zipSync(files, { level: 3 });
 }
 
@@ -582,8 +693,18 @@ async function answer(request: LimitRequest): Promise<unknown> {
     case 'updateRegister':
       if (importDatabase === undefined) throw new Error('no imported database to update');
       return updateRegister(importDatabase, readSheets(request.bytes));
+    case 'addCampaignTables':
+      if (importDatabase === undefined) throw new Error('no imported database');
+      for (const statement of [...CREATE_CAMPAIGN_TABLE_STATEMENTS, ...CREATE_CAMPAIGN_INDEXES])
+        importDatabase.exec(statement);
+      return null;
+    case 'mergeSightings':
+      if (importDatabase === undefined) throw new Error('no imported database to merge into');
+      return mergeSightings(importDatabase, readSheets(request.bytes));
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
+    case 'writeSheets':
+      return writeSheets(db, request.sheets);
     case 'execute':
       db.exec(request.sql);
       return null;

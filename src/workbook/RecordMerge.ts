@@ -48,7 +48,7 @@ export async function readWorkbookFile(file: Pick<ChosenFile, 'size' | 'read'>):
     throw new MergeRefused(REASONS.unreadable);
   }
   try {
-    return await readWorkbook(bytes, { budgetMs: readingBudget(bytes.byteLength) });
+    return await readWorkbook(bytes, { budgetMs: readingBudget(bytes.byteLength), handOver: true });
   } catch (error) {
     if (error instanceof WorkbookUnreadable) throw new MergeRefused(unreadableReason(error.reason));
     throw error;

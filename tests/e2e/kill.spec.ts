@@ -13,6 +13,7 @@ import type { Page, Worker } from '@playwright/test';
 import { fakeCameraArgs } from '../../scripts/chromium.ts';
 import { workbookBytes } from '../../scripts/fixtures/workbooks';
 import { blankClip, showOnCamera } from './camera';
+import { probeDatabase, queryDatabase } from './databaseProbe';
 import { expect, test } from './fixtures';
 import { importInventory } from './inventory';
 import {
@@ -458,5 +459,86 @@ test('a restore killed as it copies, before or after the swap keeps the old data
     const moment: Moment = { name: `when the worker logs "${line}"`, reached: () => told };
     const found = await killDuring({ baseURL: baseURL!, guard, template, start, moment });
     expectWholeOrNothing('the restore', moment, found, outcomeOf(before), after);
+  }
+});
+
+// ---------------------------------------------------------------------------------------
+// A merge of another phone's record, at the moments the database worker tells in its log
+
+test('a merge killed as it stages, writes the assets or the sightings leaves the record merged whole or not at all', async ({
+  baseURL,
+  guard,
+}) => {
+  test.setTimeout(240_000);
+  const { template, before } = await prepareTemplate(baseURL!, guard, (page) =>
+    importInventory(page, INVENTORY),
+  );
+  // The other phone: the same register, every asset sighted, two added; its record shared.
+  const other = await launch(tempFolder(), baseURL!, guard);
+  await probeDatabase(other.page);
+  await openApplication(other.page);
+  await importInventory(other.page, INVENTORY);
+  await queryDatabase(
+    other.page,
+    'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+      "SELECT printf('00000000-0000-4000-8000-%012d', immo.id), immo.id, immo.code_bare, immo.id_lieu, 1, " +
+      "'2026-03-07', '10:00:00', 'b0b0b0b0-0000-4000-8000-000000000000' FROM immo",
+  );
+  await queryDatabase(
+    other.page,
+    'INSERT INTO immo (code_bare, etat, id_famille, id_lieu, is_exporte, is_importer) ' +
+      "VALUES ('NEUF-1', 'Neuf', 'MOB', 1, 0, 0), ('NEUF-2', 'Neuf', 'MOB', 1, 0, 0)",
+  );
+  await queryDatabase(
+    other.page,
+    'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+      "SELECT printf('11111111-0000-4000-8000-%012d', immo.id), immo.id, immo.code_bare, 1, 1, " +
+      "'2026-03-07', '11:00:00', 'b0b0b0b0-0000-4000-8000-000000000000' FROM immo WHERE is_importer = 0",
+  );
+  await openOptions(other.page);
+  const downloading = other.page.waitForEvent('download');
+  await other.page.getByRole('menuitem', { name: 'Partager mon relevé' }).click();
+  const record = readFileSync(await (await downloading).path());
+  await close(other);
+
+  const added = 2;
+  const after = {
+    counts: { ...before.counts, immo: before.counts.immo + added, scan: before.counts.scan + added },
+    exported: before.exported,
+    sightings: INVENTORY.assets + added,
+  };
+  const outcomeWithSightings = (contents: DatabaseContents) => ({
+    ...outcomeOf(contents),
+    sightings: contents.sightings,
+  });
+  const merged = `Relevé fusionné : ${after.sightings} constats, ${added} immos ajoutés, 0 conflit`;
+  for (const line of ['merge: staged', 'merge: assets', 'merge: sightings', merged]) {
+    let told: Promise<void> = Promise.resolve();
+    const start = async (page: Page) => {
+      await openOptions(page);
+      const chooser = page.waitForEvent('filechooser');
+      told = line === merged ? Promise.resolve() : workerLogs(page, line);
+      await page.getByRole('menuitem', { name: 'Fusionner un relevé' }).click();
+      await (await chooser).setFiles({
+        name: 'releve.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: record,
+      });
+    };
+    const moment: Moment =
+      line === merged
+        ? { ...afterMessage(merged), told: true }
+        : { name: `when the worker logs "${line}"`, reached: () => told };
+    const found = await killDuring({ baseURL: baseURL!, guard, template, start, moment });
+    expect(found.contents.integrity, `${moment.name}: integrity_check`).toBe('ok');
+    expect(found.contents.danglingReferences, `${moment.name}: foreign_key_check`).toBe(0);
+    const outcome = outcomeWithSightings(found.contents);
+    expect(
+      [outcomeWithSightings(before), after],
+      `${moment.name}: before or after, nothing between`,
+    ).toContainEqual(outcome);
+    if (moment.told) expect(outcome, `${moment.name}: what the message told is kept`).toEqual(after);
+    const kept = isDeepStrictEqual(outcome, after) ? 'done' : 'not done';
+    console.log(`the merge killed ${moment.name}: ${kept}, journal left: ${found.journal}`);
   }
 });

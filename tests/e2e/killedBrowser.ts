@@ -118,6 +118,8 @@ export interface DatabaseContents {
   counts: TableCounts;
   /** Assets whose `is_exporte` is 1. */
   exported: number;
+  /** Rows of the sightings' table (`constat`). */
+  sightings: number;
   integrity: string;
   /** Rows of PRAGMA foreign_key_check: references to rows that are not there. */
   danglingReferences: number;
@@ -219,6 +221,7 @@ async function examine(bytes: Uint8Array): Promise<DatabaseContents> {
     return {
       counts,
       exported: Number(db.selectValue('SELECT COUNT(*) FROM immo WHERE is_exporte = 1')),
+      sightings: Number(db.selectValue('SELECT COUNT(*) FROM constat')),
       integrity: db
         .selectValues('PRAGMA integrity_check')
         .map((line) => String(line))

@@ -81,6 +81,23 @@ test('a workbook shared to the application opens the import, which ends in its m
   await expect(page.getByRole('status')).toHaveCount(0);
 });
 
+test('a team record shared to the application opens the merge, not the import', async ({ page }) => {
+  await openMainMenu(page);
+  await installOffline(page);
+  await page.getByRole('button', { name: 'Exporter' }).click();
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: "Plus d'options" }).click();
+  await page.getByRole('menuitem', { name: 'Partager mon relevé' }).click();
+  const record = readFileSync(await (await downloading).path());
+  await shareToApplication(page, 'releve.xlsx', record);
+  await page.clock.runFor(5_100);
+  const question = page.getByRole('dialog', { name: 'Fusionner le relevé reçu ?' });
+  await expect(question).toContainText('releve.xlsx');
+  await question.getByRole('button', { name: 'Oui' }).click();
+  // This phone's own record: it holds every row already.
+  await expect(page.getByRole('status')).toHaveText('Relevé fusionné : 0 constat, 0 immo ajouté, 0 conflit');
+});
+
 test('a shared file is checked as a chosen one: a wrong extension is refused', async ({ page }) => {
   await openMainMenu(page);
   await installOffline(page);

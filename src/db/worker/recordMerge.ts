@@ -30,9 +30,10 @@ export type AfterMergeStep = (step: string) => Promise<void>;
 const STAGING_TABLES: readonly string[] = [
   'CREATE TEMP TABLE m_lieu (code_bare TEXT PRIMARY KEY, adresse TEXT NOT NULL, etage TEXT NOT NULL)',
   'CREATE TEMP TABLE m_famille (id TEXT PRIMARY KEY, libelle TEXT NOT NULL)',
-  'CREATE TEMP TABLE m_constat (id TEXT PRIMARY KEY, appareil TEXT, code_bare TEXT, lieu TEXT, ' +
-    'famille TEXT, description TEXT, lieu_enregistre TEXT, agent_nom TEXT, agent_prenom TEXT, date TEXT, heure TEXT)',
-  'CREATE TEMP TABLE m_transfert (id TEXT PRIMARY KEY, code_bare TEXT, depart TEXT, arrivee TEXT, ' +
+  // No key of their own: the reader has checked that each id comes once.
+  'CREATE TEMP TABLE m_constat (id TEXT, appareil TEXT, code_bare TEXT, lieu TEXT, famille TEXT, ' +
+    'description TEXT, lieu_enregistre TEXT, agent_nom TEXT, agent_prenom TEXT, date TEXT, heure TEXT)',
+  'CREATE TEMP TABLE m_transfert (id TEXT, code_bare TEXT, depart TEXT, arrivee TEXT, ' +
     'date TEXT, heure TEXT, appareil TEXT)',
   'CREATE TEMP TABLE m_ajout (code_bare TEXT PRIMARY KEY, famille TEXT, etat TEXT, description TEXT, ' +
     'lieu TEXT, appareil TEXT, agent_nom TEXT, agent_prenom TEXT, date TEXT, heure TEXT, exporte INTEGER)',
@@ -42,6 +43,58 @@ const STAGING_TABLES: readonly string[] = [
   'CREATE TEMP TABLE m_besoin_lieu (code_bare TEXT PRIMARY KEY)',
 ];
 const STAGING_NAMES = STAGING_TABLES.map((sql) => /TEMP TABLE (\w+)/.exec(sql)![1]);
+
+/** Fields of the record's rows (teamRecord.ts), as `json_each` reads them. */
+const fields = (...names: string[]) => names.map((name) => `value->>'${name}'`).join(', ');
+
+/**
+ * Each part of the record goes into its staging table by one statement over its rows as
+ * JSON: one message and one pass, not a statement bound per row.
+ */
+const STAGING_INSERTS: readonly [keyof TeamRecord, string][] = [
+  ['places', `INSERT INTO m_lieu SELECT ${fields('code', 'address', 'floor')} FROM json_each(?)`],
+  ['families', `INSERT INTO m_famille SELECT ${fields('key', 'label')} FROM json_each(?)`],
+  [
+    'sightings',
+    'INSERT INTO m_constat SELECT ' +
+      fields(
+        'id',
+        'device',
+        'code',
+        'place',
+        'family',
+        'description',
+        'registeredPlace',
+        'agentName',
+        'agentFirstName',
+        'date',
+        'time',
+      ) +
+      ' FROM json_each(?)',
+  ],
+  [
+    'transfers',
+    `INSERT INTO m_transfert SELECT ${fields('id', 'code', 'from', 'to', 'date', 'time', 'device')} FROM json_each(?)`,
+  ],
+  [
+    'additions',
+    'INSERT INTO m_ajout SELECT ' +
+      fields(
+        'code',
+        'family',
+        'condition',
+        'description',
+        'place',
+        'device',
+        'agentName',
+        'agentFirstName',
+        'date',
+        'time',
+        'exported',
+      ) +
+      ' FROM json_each(?)',
+  ],
+];
 
 function insertAll(db: Database, sql: string, rows: readonly (readonly (string | number)[])[]): void {
   const statement = db.prepare(sql);
@@ -54,60 +107,14 @@ function insertAll(db: Database, sql: string, rows: readonly (readonly (string |
 
 function stage(db: Database, record: TeamRecord): void {
   for (const sql of STAGING_TABLES) db.exec(sql);
-  insertAll(
-    db,
-    'INSERT INTO m_lieu VALUES (?, ?, ?)',
-    record.places.map((place) => [place.code, place.address, place.floor]),
-  );
-  insertAll(
-    db,
-    'INSERT INTO m_famille VALUES (?, ?)',
-    record.families.map((family) => [family.key, family.label]),
-  );
-  insertAll(
-    db,
-    'INSERT INTO m_constat VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    record.sightings.map((s) => [
-      s.id,
-      s.device,
-      s.code,
-      s.place,
-      s.family,
-      s.description,
-      s.registeredPlace,
-      s.agentName,
-      s.agentFirstName,
-      s.date,
-      s.time,
-    ]),
-  );
-  insertAll(
-    db,
-    'INSERT INTO m_transfert VALUES (?, ?, ?, ?, ?, ?, ?)',
-    record.transfers.map((t) => [t.id, t.code, t.from, t.to, t.date, t.time, t.device]),
-  );
-  insertAll(
-    db,
-    'INSERT INTO m_ajout VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    record.additions.map((a) => [
-      a.code,
-      a.family,
-      a.condition,
-      a.description,
-      a.place,
-      a.device,
-      a.agentName,
-      a.agentFirstName,
-      a.date,
-      a.time,
-      a.exported ? 1 : 0,
-    ]),
-  );
+  for (const [part, sql] of STAGING_INSERTS) db.exec({ sql, bind: [JSON.stringify(record[part])] });
   // What this phone holds already is no part of the merge.
   db.exec('DELETE FROM m_constat WHERE EXISTS (SELECT 1 FROM main.constat WHERE constat.id = m_constat.id)');
   db.exec(
     'DELETE FROM m_transfert WHERE EXISTS (SELECT 1 FROM main.transfert WHERE transfert.id = m_transfert.id)',
   );
+  // Each asset's transfers are looked up by its code.
+  db.exec('CREATE INDEX temp.m_transfert_code ON m_transfert (code_bare)');
 }
 
 function dropStaging(db: Database): void {
@@ -261,7 +268,10 @@ function noteNewAssets(db: Database, withUnknown: boolean): void {
     'INSERT INTO m_nouveau SELECT code_bare, 1 FROM m_ajout ' +
       'WHERE NOT EXISTS (SELECT 1 FROM main.immo WHERE immo.code_bare = m_ajout.code_bare)',
   );
-  if (withUnknown) db.exec(`INSERT OR IGNORE INTO m_nouveau SELECT code_bare, 0 FROM (${UNKNOWN_CODES})`);
+  if (!withUnknown) return;
+  db.exec(`INSERT OR IGNORE INTO m_nouveau SELECT code_bare, 0 FROM (${UNKNOWN_CODES})`);
+  // Each unknown asset's first sighting and transfer are looked up by its code.
+  db.exec('CREATE INDEX temp.m_constat_code ON m_constat (code_bare)');
 }
 
 /** The first sighting the record has of each unknown asset: its family, description and registered place there. */
@@ -482,11 +492,16 @@ export async function mergeRecord(
 ): Promise<MergeOutcome> {
   const db = requireDatabase(state);
   const { record, device, withUnknownAssets } = request;
+  // Each step is told in the log (kill tests stop the page there).
+  const stepDone = async (step: string) => {
+    console.log(`merge: ${step}`);
+    await afterStep?.(step);
+  };
   // Outside the try: a transaction that was already open is not this one to roll back.
   db.exec('BEGIN IMMEDIATE');
   try {
     stage(db, record);
-    await afterStep?.('staged');
+    await stepDone('staged');
     const unknownAssets = countUnknownAssets(db);
     if (unknownAssets > 0 && !withUnknownAssets) {
       db.exec('ROLLBACK');
@@ -500,9 +515,9 @@ export async function mergeRecord(
     addNeededAgents(db);
     const assets = addNewAssets(db);
     applyVersions(db, changes);
-    await afterStep?.('assets');
+    await stepDone('assets');
     const sightings = addSightings(db);
-    await afterStep?.('sightings');
+    await stepDone('sightings');
     addTransfers(db, conflicts);
     dropStaging(db);
     db.exec('DROP TABLE temp.m_agent');

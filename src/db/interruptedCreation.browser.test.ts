@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restartDatabaseWorker, useFreshDatabase } from '../test/testDatabase';
+import {
+  restartDatabaseWorker,
+  startDatabaseWorker,
+  stopDatabaseWorker,
+  useFreshDatabase,
+} from '../test/testDatabase';
 import { connection } from './connection';
 import type { DatabaseClient } from './databaseClient';
 import { InventoryDatabase } from './InventoryDatabase';
@@ -64,4 +69,28 @@ describe('a first database whose creation was interrupted', () => {
       await expectNewDatabase();
     },
   );
+});
+
+describe('a pool whose first start was stopped while it made its files', () => {
+  it('makes the files it lacks, so that the database has room for its journal', async () => {
+    useFreshDatabase();
+    await expectNewDatabase();
+    const settings = await stopDatabaseWorker();
+    // What the pool left when killed after it had made one file, the database's.
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle(settings.poolDirectory)).getDirectoryHandle(
+      '.opaque',
+    );
+    const decoder = new TextDecoder();
+    for await (const [name, handle] of folder.entries()) {
+      // A slot's header begins with its file's path, ended by a zero byte.
+      const head = new Uint8Array(
+        await (await (handle as FileSystemFileHandle).getFile()).slice(0, 13).arrayBuffer(),
+      );
+      if (decoder.decode(head) !== '/dravelin.db\0') await folder.removeEntry(name);
+    }
+    startDatabaseWorker(settings);
+    expect(await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')")).toBe(1);
+    await expectNewDatabase();
+  });
 });

@@ -21,13 +21,21 @@ declare const self: DedicatedWorkerGlobalScope & {
   sqlite3ApiConfig?: { error: (...args: unknown[]) => void };
 };
 
-export function installPool(state: WorkerState, clear: boolean): Promise<SAHPoolUtil> {
-  return state.sqlite3!.installOpfsSAHPoolVfs({
+/** The pool's files: the database, its journal and room for SQLite's passing files. */
+const POOL_CAPACITY = 6;
+
+export async function installPool(state: WorkerState, clear: boolean): Promise<SAHPoolUtil> {
+  const pool = await state.sqlite3!.installOpfsSAHPoolVfs({
     directory: state.poolDirectory,
     // The default deletes the pool's folder when initialisation fails: never lose the inventory.
     preserveOnInitFailure: true,
     clearOnInit: clear,
+    initialCapacity: POOL_CAPACITY,
   });
+  // The pool makes its files only when it finds none: a first start stopped while it was making
+  // them would leave it too small for ever (a database without room for its journal).
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  return pool;
 }
 
 async function initialise(state: WorkerState, settings: Args<'init'>): Promise<void> {

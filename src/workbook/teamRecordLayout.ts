@@ -9,6 +9,8 @@
  * The reading checks that every row names only what the record holds (a place by a barcode of
  * "lieux", a family by a key of "familles") and refuses anything else with a French reason.
  */
+
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
 import type {
   RecordAddition,
   RecordFamily,
@@ -17,7 +19,6 @@ import type {
   RecordTransfer,
   TeamRecord,
 } from '../db/teamRecord';
-import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
 import { columnLetters, type Workbook } from '../xlsx';
 import {
   cellText,
@@ -147,10 +148,21 @@ function checkNamed(
 type Rows<Headers extends readonly string[]> = LayoutRow<Headers>[];
 
 /** The columns of free texts; every other one holds a code, a name, a date or a count. */
-const TEXT_COLUMNS = new Set(['description', 'adresse_vue', 'adresse', 'adresse_enregistree', 'libelle', 'etat']);
+const TEXT_COLUMNS = new Set([
+  'description',
+  'adresse_vue',
+  'adresse',
+  'adresse_enregistree',
+  'libelle',
+  'etat',
+]);
 
 /** A cell longer than the application stores is refused, as the import refuses it. */
-function checkLengths(rows: readonly Record<string, string>[], headers: readonly string[], sheet: string): void {
+function checkLengths(
+  rows: readonly Record<string, string>[],
+  headers: readonly string[],
+  sheet: string,
+): void {
   const limits = headers.map((header) => (TEXT_COLUMNS.has(header) ? TEXT_MAX_LENGTH : CODE_MAX_LENGTH));
   rows.forEach((row, index) => {
     headers.forEach((header, column) => {

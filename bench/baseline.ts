@@ -8,13 +8,17 @@ import { InventoryDatabase } from '../src/db/InventoryDatabase';
 import type { BindValue } from '../src/db/protocol';
 import { ASSET_LOOKUP } from '../src/inventory/inventoryData';
 import { frameDecoder } from '../src/platform/camera/barcodeDecoder';
+import { REPORT_STATEMENTS, reportBindings } from '../src/workbook/reportData';
+import { REPORT_WORKBOOK_SHEETS } from '../src/workbook/reportLayout';
 import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
 import { readWorkbook } from '../src/xlsx';
-import type { LimitRequest } from './limits.worker';
+import type { LimitRequest, LimitSheet } from './limits.worker';
 
 export interface BaselineApi {
   /** The application's own statements, so the bare runs time exactly what the screens run. */
   readonly sql: { assetLookup: string; allAssets: string };
+  /** The report's sheets as the application writes them: names, headers, statements, values. */
+  reportSheets(device: string): LimitSheet[];
   query(sql: string, bind?: BindValue[]): Promise<number>;
   /** Runs `sql` once per row of values inside one transaction; gives the time taken. */
   insertInOneTransaction(sql: string, rows: BindValue[][]): Promise<number>;
@@ -58,6 +62,15 @@ function timeLimit(request: LimitRequest): Promise<{ ms: number; result: unknown
 
 const api: BaselineApi = {
   sql: { assetLookup: ASSET_LOOKUP, allAssets: EXPORT_ALL_ASSETS },
+  reportSheets(device) {
+    const bindings = reportBindings(device);
+    return REPORT_WORKBOOK_SHEETS.map(([name, header]) => ({
+      name,
+      header: [...header],
+      sql: REPORT_STATEMENTS[name],
+      bind: bindings[name].map((value) => (typeof value === 'number' ? value : String(value))),
+    }));
+  },
   async query(sql, bind = []) {
     return (await database.query(sql, bind)).length;
   },

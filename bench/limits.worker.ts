@@ -61,8 +61,21 @@ export type LimitRequest =
   | { op: 'mergeSightings'; bytes: Uint8Array }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
+  /**
+   * The same for several sheets, one after the other, into one file: each sheet's statement
+   * read as arrays, its header row and rows as one string of inline texts; sends the bytes.
+   */
+  | { op: 'writeSheets'; sheets: LimitSheet[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
   | { op: 'execute'; sql: string };
+
+/** One sheet of `writeSheets`: its name, header row and the statement of its rows. */
+export interface LimitSheet {
+  name: string;
+  header: string[];
+  sql: string;
+  bind: (string | number)[];
+}
 
 /** Where the application's worker keeps its pool (src/db/databaseClient.ts). */
 const POOL_DIRECTORY = '.dravelin-db';
@@ -123,11 +136,12 @@ let wasmAlloc: ((bytes: number) => number) | undefined;
 let wasmDealloc: ((pointer: number) => void) | undefined;
 
 /** Steps the statement and reads each column straight from the engine by its type. */
-function readArrays(db: Database, sql: string): Row[] {
+function readArrays(db: Database, sql: string, bind: readonly (string | number)[] = []): Row[] {
   const api = capi!;
   const rows: Row[] = [];
   const statement = db.prepare(sql);
   try {
+    if (bind.length > 0) statement.bind([...bind]);
     const pointer = statement.pointer!;
     const count = statement.columnCount;
     while (statement.step()) {
@@ -573,6 +587,70 @@ function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Ar
   return zipSync(files, { level: 3 });
 }
 
+/** The XML of one sheet of inline texts: the header row, then the rows (NULL an empty cell). */
+function sheetXml(header: readonly string[], rows: readonly Row[]): string {
+  const parts: string[] = [
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
+  ];
+  const cells = (values: readonly (string | number | null)[]) =>
+    values
+      .map((value) =>
+        value === null || value === ''
+          ? ''
+          : `<c t="inlineStr"><is><t>${escapeXml(String(value))}</t></is></c>`,
+      )
+      .join('');
+  parts.push(`<row>${cells(header)}</row>`);
+  for (const row of rows) parts.push(`<row>${cells(row)}</row>`);
+  parts.push('</sheetData></worksheet>');
+  return parts.join('');
+}
+
+/** A package of several sheets of inline texts, each with its content type, zipped at level 3. */
+function writeSheets(db: Database, sheets: readonly LimitSheet[]): Uint8Array {
+  const numbers = sheets.map((_, index) => index + 1);
+  const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+  const files: Record<string, Uint8Array> = {
+    '[Content_Types].xml': strToU8(
+      `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
+        numbers
+          .map(
+            (n) =>
+              `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
+          )
+          .join('') +
+        '</Types>',
+    ),
+    '_rels/.rels': strToU8(PACKAGE_FILES['_rels/.rels']),
+    'xl/workbook.xml': strToU8(
+      `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>` +
+        sheets
+          .map(
+            (sheet, index) =>
+              `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`,
+          )
+          .join('') +
+        '</sheets></workbook>',
+    ),
+    'xl/_rels/workbook.xml.rels': strToU8(
+      `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
+        numbers
+          .map(
+            (n) =>
+              `<Relationship Id="rId${n}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${n}.xml"/>`,
+          )
+          .join('') +
+        '</Relationships>',
+    ),
+  };
+  sheets.forEach((sheet, index) => {
+    files[`xl/worksheets/sheet${index + 1}.xml`] = strToU8(
+      sheetXml(sheet.header, readArrays(db, sheet.sql, sheet.bind)),
+    );
+  });
+  return zipSync(files, { level: 3 });
+}
+
 function database(): Promise<Database> {
   opened ??= open();
   return opened;
@@ -625,6 +703,8 @@ async function answer(request: LimitRequest): Promise<unknown> {
       return mergeSightings(importDatabase, readSheets(request.bytes));
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
+    case 'writeSheets':
+      return writeSheets(db, request.sheets);
     case 'execute':
       db.exec(request.sql);
       return null;

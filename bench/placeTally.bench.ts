@@ -4,17 +4,14 @@
  * 5,000 (its cost should follow the place, not the file), against what that first paint
  * needs on a quiet worker. In a persistent profile, as the installed application runs.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page, test } from '@playwright/test';
-import { chromiumPath, QUIET_CHROMIUM_ARGS } from '../scripts/chromium.ts';
+import { type BrowserContext, type Page, test } from '@playwright/test';
 import { PLACE_TALLY_STATEMENTS } from '../src/inventory/placeTallyData.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import { openBaseline, seedFamiliesAndPlaces } from './data.ts';
-import { median, record } from './figures.ts';
+import { growthExponent, median, record } from './figures.ts';
 import { timeAction } from './inPage.ts';
+import { freshProfile } from './profile.ts';
 
 type BaselineWindow = { baseline: BaselineApi };
 
@@ -43,28 +40,6 @@ const SEED = [
   'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
     "SELECT 'F' || id, id, code_bare, 2, 1, '2026-03-07', '11:05:03', 'bench' FROM immo WHERE id > 100000 AND id % 200 = 3",
 ];
-
-async function persistentContext(
-  baseURL: string,
-): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-tally-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: QUIET_CHROMIUM_ARGS,
-    baseURL,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
 
 async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
@@ -103,7 +78,7 @@ async function timeTallies(page: Page, place: (typeof PLACES)[number]): Promise<
 test('place tally of a 50,000-asset place and a 5,000-asset one in a 500,000-asset database', async ({
   baseURL,
 }) => {
-  const { context, close } = await persistentContext(baseURL!);
+  const { context, close } = await freshProfile(baseURL!);
   try {
     let limits: number[][] = [];
     await onBaseline(context, async (baseline) => {
@@ -168,6 +143,12 @@ test('place tally of a 50,000-asset place and a 5,000-asset one in a 500,000-ass
       value: large / small,
       unit: 'x',
       runs: [],
+    });
+    record({
+      name: "place tally: growth exponent k of time ∝ n^k with the place's assets, 5,000 / 50,000 in 500,000",
+      value: growthExponent(timed.map(({ place, times }) => ({ size: place.assets, time: median(times) }))),
+      unit: '',
+      runs: [small, large],
     });
   } finally {
     await close();

@@ -17,6 +17,7 @@ export default defineConfig({
     'exportMemory.spec.ts',
     'fling.spec.ts',
     'placeTally.bench.ts',
+    'siteReport.bench.ts',
   ],
   workers: 1,
   fullyParallel: false,

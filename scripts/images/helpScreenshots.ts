@@ -1,7 +1,8 @@
 /**
  * Takes the screenshots that the help documents show, on a small phone (360 × 640): the
- * place's tally after a round, and a round of continuous scanning (with a fake camera
- * showing a label) and its summary. Builds the application, serves it locally, imports a small
+ * place's tally after a round (one asset of the place seen at another one before), and a
+ * round of continuous scanning (with a fake camera showing a label; one asset of another
+ * place typed) and its summary. Builds the application, serves it locally, imports a small
  * workbook and drives the wizard with Chromium.
  * Run: node scripts/runTs.mjs scripts/images/helpScreenshots.ts (writes assets/help-sources/*.png),
  * then npm run help:build.
@@ -32,6 +33,8 @@ const ASSETS: ReadonlyArray<readonly [code: string, description: string, family:
 ];
 /** What the round at the meeting room scans: three of its own, one from another place. */
 const ROUND = ['IMMO-0101', 'IMMO-0102', 'IMMO-0104', 'IMMO-0301'];
+/** An asset of the meeting room seen at the reception before the round: seen elsewhere. */
+const SEEN_AT_RECEPTION = 'IMMO-0106';
 
 function inventoryWorkbook(): Buffer {
   const text = (value: string) => ({ inline: value });
@@ -85,8 +88,11 @@ async function typeCode(page: Page, tile: string, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
 }
 
-/** A new page of `context` with the site imported, on the scan step at the meeting room. */
-async function scanStepOfImportedSite(context: BrowserContext): Promise<Page> {
+/**
+ * A new page of `context` with the site imported, on the scan step at the meeting room; with
+ * `firstAtReception`, that asset scanned at the reception first.
+ */
+async function scanStepOfImportedSite(context: BrowserContext, firstAtReception?: string): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto(`http://127.0.0.1:${PORT}/`);
@@ -105,6 +111,14 @@ async function scanStepOfImportedSite(context: BrowserContext): Promise<Page> {
   await page.clock.runFor(4_100);
   await page.getByRole('button', { name: 'Inventaire' }).click();
   await page.getByRole('button', { name: 'Suivant' }).click();
+  if (firstAtReception !== undefined) {
+    await typeCode(page, 'Scanner le code-barre du lieu', 'L1');
+    await typeCode(page, "Scanner le code-barre de l'immo", firstAtReception);
+    await page.getByRole('button', { name: 'Scan plus' }).click();
+    await page.clock.runFor(4_100);
+    await page.getByRole('button', { name: PLACES[1] }).click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+  }
   await typeCode(page, 'Scanner le code-barre du lieu', 'L0');
   return page;
 }
@@ -115,7 +129,7 @@ async function placeTallyScreenshot(browser: Browser): Promise<void> {
     viewport: { width: 360, height: 640 },
     deviceScaleFactor: 2,
   });
-  const page = await scanStepOfImportedSite(context);
+  const page = await scanStepOfImportedSite(context, SEEN_AT_RECEPTION);
   for (const code of ROUND) {
     await typeCode(page, "Scanner le code-barre de l'immo", code);
     await page.getByRole('button', { name: 'Scan plus' }).click();
@@ -152,11 +166,11 @@ async function continuousRoundScreenshots(): Promise<void> {
     showOnCamera(cameraFile, await barcodeClip('IMMO-0105'));
     await page.getByRole('button', { name: 'Scan en continu' }).click();
     await page.getByText('IMMO-0105 — inventorié').waitFor();
-    for (const code of ['IMMO-0101', 'IMMO-0102', 'NOUVEAU-01']) {
+    for (const code of ['IMMO-0101', 'IMMO-0102', 'IMMO-0301', 'NOUVEAU-01']) {
       await page.getByRole('textbox', { name: 'Saisir le code' }).fill(code);
       await page.getByRole('button', { name: 'Valider' }).click();
     }
-    await page.getByText('4 lus · 2 inventoriés · 1 inconnus').waitFor();
+    await page.getByText('5 lus · 3 inventoriés · 1 inconnu').waitFor();
     await page.getByRole('textbox', { name: 'Saisir le code' }).blur();
     await page.screenshot({ path: `${TARGET}/scan-en-continu.png`, animations: 'disabled' });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareFile, useFreshDatabase } from '../test/testDatabase';
-import { currentDatabaseBytes, restoreDatabaseFile } from './backups';
+import { currentDatabaseBytes, listBackups, restoreBackup, restoreDatabaseFile, takeBackup } from './backups';
 import { connection, forgetConnection } from './connection';
 import type { DatabaseClient } from './databaseClient';
 import { deviceId } from './deviceId';
@@ -103,5 +103,34 @@ describe('a file of the version before sightings', () => {
       expect.objectContaining({ code_bare: 'A1', id_lieu: 1, date: '2024-03-07', heure: '09:05:03' }),
     ]);
     expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
+  });
+});
+
+describe('the campaign rows', () => {
+  it('travel with a snapshot and come back whole; the device id stays outside the file', async () => {
+    await database.insert("INSERT INTO famille VALUES ('MOB', 'Mobilier')");
+    await database.insert("INSERT INTO immo (code_bare, id_famille, id_lieu) VALUES ('A1', 'MOB', 1)");
+    await database.insert(
+      'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
+        "VALUES ('S-1', 1, 'A1', 1, 1, '2026-03-07', '09:05:03', 'autre-telephone')",
+    );
+    await database.insert(
+      'INSERT INTO transfert (id, id_immo, code_bare, id_lieu_depart, id_lieu_arrivee, id_agent, date, heure, appareil) ' +
+        "VALUES ('T-1', 1, 'A1', NULL, 1, 1, '2026-03-07', '09:06:00', 'autre-telephone')",
+    );
+    const rows = async () => ({
+      sightings: await database.query('SELECT * FROM constat'),
+      transfers: await database.query('SELECT * FROM transfert'),
+    });
+    const saved = await rows();
+    const device = deviceId();
+    await takeBackup('export');
+    await database.delete('DELETE FROM transfert');
+    await database.delete('DELETE FROM constat');
+    const [snapshot] = await listBackups();
+    await restoreBackup(snapshot.name);
+    expect(await rows()).toEqual(saved);
+    expect(deviceId()).toBe(device);
+    expect(device).not.toBe('autre-telephone');
   });
 });

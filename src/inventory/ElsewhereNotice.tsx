@@ -1,6 +1,6 @@
 import MoveDownIcon from '@mui/icons-material/MoveDown';
 import { Box, Button, Typography } from '@mui/material';
-import { type ReactNode, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { reportDatabaseError } from '../frame/databaseFailure';
 import { rem } from '../frame/sizes';
 import { showStatusMessage } from '../frame/statusMessage';
@@ -38,51 +38,74 @@ export const MOVED_MESSAGE = "L'immo est affecté à ce lieu";
 /** Amber on the card's dark grey (9:1): told apart from the card's greens. */
 const NOTICE_COLOUR = '#FFCC80';
 
+const noticeStyle = {
+  mb: rem(10),
+  width: '100%',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const;
+const noticeTextStyle = {
+  color: NOTICE_COLOUR,
+  fontSize: rem(14),
+  fontWeight: 500,
+  ...lineClamp(3),
+} as const;
+
+/** Drawn once with the card: a card that tells the notice only shows it. */
+const AssignButton = memo(function AssignButton({ onAssign }: { onAssign: () => void }): ReactNode {
+  return (
+    <Button
+      variant="outlined"
+      startIcon={<MoveDownIcon />}
+      onClick={onAssign}
+      sx={{
+        mt: 1,
+        minHeight: rem(48),
+        fontSize: rem(14),
+        color: NOTICE_COLOUR,
+        borderColor: NOTICE_COLOUR,
+        textTransform: 'none',
+      }}
+    >
+      Affecter à ce lieu
+    </Button>
+  );
+});
+
 /**
  * The card's notice of an asset registered at another place, with "Affecter à ce lieu",
- * which registers it at the step's place; the notice goes once it has moved.
+ * which registers it at the step's place; the notice goes once it has moved. It stays in
+ * the card, hidden, when there is nothing to tell: the scan's card then changes texts only.
  */
 export function ElsewhereNotice({ source }: { source: ElsewhereSource }): ReactNode {
   const texts = useSyncExternalStore(source.subscribe, () => source.current().elsewhere);
   const [moved, setMoved] = useState<ElsewhereNoticeTexts | null>(null);
+  const shown = useRef(texts);
+  shown.current = texts;
   // One tap, one move: a press while it is written is ignored.
   const moving = useRef(false);
-  if (texts === null || moved === texts) return null;
 
-  const assign = async () => {
-    if (moving.current) return;
+  const assign = useCallback(async () => {
+    const told = shown.current;
+    if (told === null || moving.current) return;
     moving.current = true;
     try {
-      await moveAssetHere({ ...texts.found, moment: now() });
-      setMoved(texts);
+      await moveAssetHere({ ...told.found, moment: now() });
+      setMoved(told);
       showStatusMessage(MOVED_MESSAGE, 'success');
     } catch (error) {
       reportDatabaseError(error);
     } finally {
       moving.current = false;
     }
-  };
+  }, []);
+  const onAssign = useCallback(() => void assign(), [assign]);
 
+  const hidden = texts === null || moved === texts;
   return (
-    <Box sx={{ mb: rem(10), width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography sx={{ color: NOTICE_COLOUR, fontSize: rem(14), fontWeight: 500, ...lineClamp(3) }}>
-        {texts.notice}
-      </Typography>
-      <Button
-        variant="outlined"
-        startIcon={<MoveDownIcon />}
-        onClick={() => void assign()}
-        sx={{
-          mt: 1,
-          minHeight: rem(48),
-          fontSize: rem(14),
-          color: NOTICE_COLOUR,
-          borderColor: NOTICE_COLOUR,
-          textTransform: 'none',
-        }}
-      >
-        Affecter à ce lieu
-      </Button>
+    <Box sx={noticeStyle} style={{ display: hidden ? 'none' : 'flex' }}>
+      <Typography sx={noticeTextStyle}>{hidden ? '' : texts.notice}</Typography>
+      <AssignButton onAssign={onAssign} />
     </Box>
   );
 }

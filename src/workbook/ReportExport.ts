@@ -5,21 +5,13 @@
 import { deviceId } from '../db/deviceId';
 import type { InventoryDatabase } from '../db/InventoryDatabase';
 import type { ScreenPlace } from '../frame/navigation';
-import {
-  REPORT_STATEMENTS,
-  type ReportStatementSheet,
-  reportBindings,
-  reportSheetTotals,
-} from './reportData';
-import { FORMAT_SHEET, REPORT_KIND, REPORT_SHEETS, REPORT_VERSION } from './reportLayout';
+import { REPORT_STATEMENTS, reportBindings, reportSheetTotals } from './reportData';
+import { REPORT_WORKBOOK_SHEETS } from './reportLayout';
 import { REPORT_BUSY_TEXT, reportFailureMessage, reportFilePath, reportWrittenMessage } from './reportTexts';
 import { runSheetsExport, type SheetPlan } from './sheetsExport';
 
 /** The sheets in the workbook's order, each with its header row. */
-export const REPORT_SHEET_HEADERS: readonly [ReportStatementSheet, readonly string[]][] = [
-  [FORMAT_SHEET, [REPORT_KIND, String(REPORT_VERSION)]],
-  ...Object.entries(REPORT_SHEETS),
-] as [ReportStatementSheet, readonly string[]][];
+export const REPORT_SHEET_HEADERS = REPORT_WORKBOOK_SHEETS;
 
 /** The report's sheets; `missing`, when known, spares counting the missing assets. */
 async function reportPlan(database: InventoryDatabase, missing: number | undefined): Promise<SheetPlan[]> {

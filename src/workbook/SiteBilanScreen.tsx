@@ -62,11 +62,17 @@ export function SiteBilanScreen(): ReactNode {
   const tabId = (list: ShownList) => `${ids}-${list}`;
   const panelId = `${ids}-panel`;
 
-  const bilan = useRowsReading<SiteBilan>(() => readSiteBilan(database)).rows;
+  // Read once, as the screen opens; the missing assets are read after it, so the figures come first.
+  const [bilanRead] = useState(readSiteBilan);
+  const bilan = useRowsReading<SiteBilan>(() => bilanRead).rows;
   // The tab counts the missing assets once they are all read, not the first rows shown.
   const [missingCount, setMissingCount] = useState<number | undefined>(undefined);
   const missing = useRowsReading<RowSequence<MissingAssetRow>>(
-    (showFirst) => readMissingAssets(addressSearch, showFirst),
+    (showFirst) =>
+      bilanRead.then(
+        () => readMissingAssets(addressSearch, showFirst),
+        () => readMissingAssets(addressSearch, showFirst),
+      ),
     { onRead: (rows) => setMissingCount(rows.length) },
   );
 

@@ -130,7 +130,7 @@ describe('the report of a small site', () => {
 
   it('gives the site bilan the same counts, and the missing list searched by address, accents aside', async () => {
     await run(SMALL_SITE);
-    const bilan = await readSiteBilan(database);
+    const bilan = await readSiteBilan();
     expect(bilan.totals).toEqual({
       registered: 5,
       inventoried: 3,
@@ -250,7 +250,7 @@ describe('the report of 100,000 assets', () => {
     const added = await database.query('SELECT code_bare FROM immo WHERE is_importer = 0 ORDER BY id');
     expect(report.ajoutes.map((row) => row.code_bare)).toEqual(added.map((row) => row.code_bare));
 
-    const bilan = await readSiteBilan(database);
+    const bilan = await readSiteBilan();
     expect(bilan.totals.missing).toBe(expectedMissing.length);
     expect(bilan.totals.registered).toBe(assets.filter((asset) => placeById.has(asset.id_lieu)).length);
   }, 120_000);

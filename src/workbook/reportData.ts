@@ -6,7 +6,7 @@
  * phone (an integer row id) leaves it.
  */
 import type { BindValue, InventoryDatabase } from '../db/InventoryDatabase';
-import { REPORT_DEVICE_LABEL, type ReportSheetName, TRANSFER_NO, TRANSFER_YES } from './reportLayout';
+import { REPORT_DEVICE_LABEL, type ReportWorkbookSheet, TRANSFER_NO, TRANSFER_YES } from './reportLayout';
 import { MISSING_ASSETS, PLACE_COUNTS } from './siteReportData';
 
 /** The "format" sheet's row under its header: the device of the phone that writes it. */
@@ -70,12 +70,10 @@ const ADDED_ROWS =
 /** One row per place with its counts, as the site's bilan gives them. */
 const PLACE_ROWS =
   'SELECT code_bare, adresse, etage, registered, inventoried, seen_elsewhere, missing, found_elsewhere ' +
-  `FROM (${PLACE_COUNTS})`;
-
-export type ReportStatementSheet = 'format' | ReportSheetName;
+  `FROM (${PLACE_COUNTS}) WHERE id IS NOT NULL ORDER BY id`;
 
 /** The statement of each sheet, in the workbook's order. */
-export const REPORT_STATEMENTS: Readonly<Record<ReportStatementSheet, string>> = {
+export const REPORT_STATEMENTS: Readonly<Record<ReportWorkbookSheet, string>> = {
   format: FORMAT_ROWS,
   constats: SIGHTING_ROWS,
   manquants: MISSING_ROWS,
@@ -85,7 +83,7 @@ export const REPORT_STATEMENTS: Readonly<Record<ReportStatementSheet, string>> =
 };
 
 /** The values each sheet's statement is bound to. */
-export function reportBindings(device: string): Readonly<Record<ReportStatementSheet, readonly BindValue[]>> {
+export function reportBindings(device: string): Readonly<Record<ReportWorkbookSheet, readonly BindValue[]>> {
   return { format: [device], constats: [], manquants: [], deplaces: [], ajoutes: [device], lieux: [] };
 }
 
@@ -96,7 +94,7 @@ export function reportBindings(device: string): Readonly<Record<ReportStatementS
 export async function reportSheetTotals(
   database: InventoryDatabase,
   missing: number | undefined,
-): Promise<Partial<Record<ReportStatementSheet, number>>> {
+): Promise<Partial<Record<ReportWorkbookSheet, number>>> {
   const [counts] = await database.query(
     'SELECT (SELECT COUNT(*) FROM constat) AS constats, (SELECT COUNT(*) FROM lieu) AS lieux, ' +
       `(SELECT COUNT(*) FROM immo WHERE ${ADDED_ASSET}) AS ajoutes`,

@@ -14,7 +14,7 @@ export const REPORT_VERSION = 1;
 /** A2 of the "format" sheet, before the id of the phone that wrote the workbook in B2. */
 export const REPORT_DEVICE_LABEL = 'appareil';
 
-export const FORMAT_SHEET = 'format';
+export const FORMAT_SHEET = 'format' as const;
 
 /** The data sheets, in the workbook's order after "format", each with its header row. */
 export const REPORT_SHEETS = {
@@ -68,7 +68,15 @@ export const REPORT_SHEETS = {
 } as const;
 
 export type ReportSheetName = keyof typeof REPORT_SHEETS;
-export const REPORT_SHEET_NAMES = Object.keys(REPORT_SHEETS) as ReportSheetName[];
+
+/** Every sheet of the workbook: "format", then the data sheets. */
+export type ReportWorkbookSheet = typeof FORMAT_SHEET | ReportSheetName;
+
+/** Every sheet of the workbook in its order, with its first row. */
+export const REPORT_WORKBOOK_SHEETS: readonly (readonly [ReportWorkbookSheet, readonly string[]])[] = [
+  [FORMAT_SHEET, [REPORT_KIND, String(REPORT_VERSION)]],
+  ...(Object.entries(REPORT_SHEETS) as [ReportSheetName, readonly string[]][]),
+];
 
 /** A row of a data sheet, by its header's names; an empty cell is ''. */
 export type ReportRow<Sheet extends ReportSheetName> = {

@@ -6,48 +6,54 @@
  * missing assets of every place. Each asset is looked up in the sightings through their
  * index on the asset, so the cost follows the file once, never the file for every place.
  */
-import type { BindValue, InventoryDatabase, SqlValue } from '../db/InventoryDatabase';
+import type { BindValue, SqlValue } from '../db/InventoryDatabase';
 import { queryShowingFirstRows, type RowSequence } from '../db/listQuery';
 import { containsPattern } from '../db/textSearch';
 
+/** Per place, the assets registered there (from the index on the place, in its order). */
+const REGISTERED_BY_PLACE = 'SELECT id_lieu, COUNT(*) AS registered FROM immo GROUP BY id_lieu';
+
 /**
- * Each registered asset's standing: 1 seen at its place, 2 seen only elsewhere, 3 never seen.
- * The second lookup runs only for an asset not seen at its place.
+ * Per place an asset is registered at (NULL: at none), of its assets that were seen: how many,
+ * how many of them were seen there, and how many at another place. One pass over the
+ * sightings in the order of their assets, each asset's place looked up once it is reached.
  */
-const ASSET_STANDING =
-  'SELECT immo.id_lieu AS id_lieu, CASE ' +
-  'WHEN EXISTS (SELECT 1 FROM constat WHERE constat.id_immo = immo.id AND constat.id_lieu = immo.id_lieu) THEN 1 ' +
-  'WHEN EXISTS (SELECT 1 FROM constat WHERE constat.id_immo = immo.id) THEN 2 ELSE 3 END AS standing ' +
-  'FROM immo WHERE immo.id_lieu IS NOT NULL';
-
-/** Per place, the assets seen there and registered at another place or at none. */
-const FOUND_ELSEWHERE_BY_PLACE =
-  'SELECT constat.id_lieu AS id_lieu, COUNT(DISTINCT constat.id_immo) AS found FROM constat ' +
-  'JOIN immo ON immo.id = constat.id_immo WHERE immo.id_lieu IS NOT constat.id_lieu GROUP BY constat.id_lieu';
+const SEEN_BY_HOME =
+  'SELECT home, COUNT(*) AS seen, SUM(here) AS here, SUM(elsewhere) AS moved FROM (' +
+  'SELECT immo.id_lieu AS home, MAX(constat.id_lieu IS immo.id_lieu) AS here, ' +
+  'MAX(constat.id_lieu IS NOT immo.id_lieu) AS elsewhere ' +
+  'FROM constat JOIN immo ON immo.id = constat.id_immo GROUP BY constat.id_immo) GROUP BY home';
 
 /**
- * One row per place, in the order the places were made: its barcode, address, floor and
- * its five counts (registered = inventoried + seen elsewhere + missing).
+ * Per place, the assets seen there, each once (from the sightings' index): those of them not
+ * registered there are the place's "trouvés ailleurs".
+ */
+const SEEN_BY_PLACE =
+  'SELECT id_lieu, COUNT(*) AS seen FROM ' +
+  '(SELECT DISTINCT id_lieu, id_immo FROM constat WHERE id_immo IS NOT NULL) GROUP BY id_lieu';
+
+/**
+ * One row per place, in the order the places were made: its id, barcode, address, floor and
+ * its five counts (registered = inventoried + seen elsewhere + missing), then how many of its
+ * assets were seen at another place; and before them one row without a place (its id NULL):
+ * how many assets registered at none were seen, and how many assets this phone's new asset
+ * form recorded (an import stores `is_importer` 1).
  */
 export const PLACE_COUNTS =
-  `WITH standing AS (${ASSET_STANDING}), ` +
-  'counts AS (SELECT id_lieu, COUNT(*) AS registered, COUNT(*) FILTER (WHERE standing = 1) AS inventoried, ' +
-  'COUNT(*) FILTER (WHERE standing = 2) AS seen_elsewhere, COUNT(*) FILTER (WHERE standing = 3) AS missing ' +
-  'FROM standing GROUP BY id_lieu), ' +
-  `found AS (${FOUND_ELSEWHERE_BY_PLACE}) ` +
-  'SELECT lieu.id, lieu.code_bare, lieu.adresse, lieu.etage, coalesce(counts.registered, 0) AS registered, ' +
-  'coalesce(counts.inventoried, 0) AS inventoried, coalesce(counts.seen_elsewhere, 0) AS seen_elsewhere, ' +
-  'coalesce(counts.missing, 0) AS missing, coalesce(found.found, 0) AS found_elsewhere ' +
-  'FROM lieu LEFT JOIN counts ON counts.id_lieu = lieu.id LEFT JOIN found ON found.id_lieu = lieu.id ' +
-  'ORDER BY lieu.id';
-
-/** The assets seen at a place other than their own (or registered at none), each once. */
-const FOUND_ELSEWHERE_TOTAL =
-  'SELECT COUNT(DISTINCT constat.id_immo) AS count FROM constat ' +
-  'JOIN immo ON immo.id = constat.id_immo WHERE immo.id_lieu IS NOT constat.id_lieu';
-
-/** The assets recorded by this phone's new asset form (an import stores `is_importer` 1). */
-const ADDED_HERE_TOTAL = 'SELECT COUNT(*) AS count FROM immo WHERE immo.is_importer = 0';
+  `WITH registered AS (${REGISTERED_BY_PLACE}), seen_by_home AS (${SEEN_BY_HOME}), ` +
+  `seen_here AS (${SEEN_BY_PLACE}) ` +
+  'SELECT NULL AS id, NULL AS code_bare, NULL AS adresse, NULL AS etage, 0 AS registered, 0 AS inventoried, ' +
+  '0 AS seen_elsewhere, 0 AS missing, 0 AS found_elsewhere, coalesce(SUM(moved), 0) AS moved, ' +
+  '(SELECT COUNT(*) FROM immo WHERE immo.is_importer = 0) AS added FROM seen_by_home ' +
+  'WHERE home IS NULL OR NOT EXISTS (SELECT 1 FROM lieu WHERE lieu.id = seen_by_home.home) ' +
+  'UNION ALL SELECT lieu.id, lieu.code_bare, lieu.adresse, lieu.etage, coalesce(registered.registered, 0), ' +
+  'coalesce(seen_by_home.here, 0), coalesce(seen_by_home.seen, 0) - coalesce(seen_by_home.here, 0), ' +
+  'coalesce(registered.registered, 0) - coalesce(seen_by_home.seen, 0), ' +
+  'coalesce(seen_here.seen, 0) - coalesce(seen_by_home.here, 0), coalesce(seen_by_home.moved, 0), 0 ' +
+  'FROM lieu LEFT JOIN registered ON registered.id_lieu = lieu.id ' +
+  'LEFT JOIN seen_by_home ON seen_by_home.home = lieu.id LEFT JOIN seen_here ON seen_here.id_lieu = lieu.id ' +
+  // NULL first: the row without a place leads.
+  'ORDER BY 1';
 
 /** Never seen anywhere (a NOT EXISTS on the sightings' index on the asset). */
 export const NEVER_SEEN = 'NOT EXISTS (SELECT 1 FROM constat WHERE constat.id_immo = immo.id)';
@@ -80,6 +86,10 @@ export type PlaceCountsRow = readonly [
   seenElsewhere: SqlValue,
   missing: SqlValue,
   foundElsewhere: SqlValue,
+  /** Its assets seen at another place (whether or not also seen there). */
+  moved: SqlValue,
+  /** In the row without a place only: the assets added on this phone (0 in the others). */
+  added: SqlValue,
 ];
 
 const PLACE_COUNT_COLUMNS = [
@@ -92,6 +102,8 @@ const PLACE_COUNT_COLUMNS = [
   'seen_elsewhere',
   'missing',
   'found_elsewhere',
+  'moved',
+  'added',
 ];
 
 /** One missing asset of the bilan, as the worker's row array. */
@@ -130,38 +142,46 @@ export function countOf(value: SqlValue | undefined): number {
   return Number(value ?? 0);
 }
 
-/** The bilan of every place and the site's totals; the first places go to `showFirst`. */
-export async function readSiteBilan(
-  database: InventoryDatabase,
-  showFirst?: (places: RowSequence<PlaceCountsRow>) => void,
-): Promise<SiteBilan> {
-  const [places, found, added] = await Promise.all([
-    queryShowingFirstRows(PLACE_COUNTS, [], PLACE_COUNT_COLUMNS, (first) =>
-      showFirst?.(first as RowSequence<PlaceCountsRow>),
-    ) as Promise<RowSequence<PlaceCountsRow>>,
-    database.query(FOUND_ELSEWHERE_TOTAL),
-    database.query(ADDED_HERE_TOTAL),
-  ]);
+/** The rows after the first: the places, without the row of the assets registered at none. */
+function withoutFirst<Row>(rows: RowSequence<Row>): RowSequence<Row> {
+  const length = Math.max(0, rows.length - 1);
+  return {
+    length,
+    at: (index) => {
+      const wanted = index < 0 ? index + length : index;
+      return wanted >= 0 && wanted < length ? rows.at(wanted + 1) : undefined;
+    },
+    *[Symbol.iterator]() {
+      for (let index = 1; index < rows.length; index++) yield rows.at(index)!;
+    },
+  };
+}
+
+/** The bilan of every place and the site's totals, read in one statement. */
+export async function readSiteBilan(): Promise<SiteBilan> {
+  const rows = (await queryShowingFirstRows(
+    PLACE_COUNTS,
+    [],
+    PLACE_COUNT_COLUMNS,
+    () => undefined,
+  )) as RowSequence<PlaceCountsRow>;
   let registered = 0;
   let inventoried = 0;
   let seenElsewhere = 0;
   let missing = 0;
-  for (const place of places) {
-    registered += countOf(place[4]);
-    inventoried += countOf(place[5]);
-    seenElsewhere += countOf(place[6]);
-    missing += countOf(place[7]);
+  let foundElsewhere = 0;
+  let addedHere = 0;
+  for (const row of rows) {
+    registered += countOf(row[4]);
+    inventoried += countOf(row[5]);
+    seenElsewhere += countOf(row[6]);
+    missing += countOf(row[7]);
+    foundElsewhere += countOf(row[9]);
+    addedHere += countOf(row[10]);
   }
   return {
-    totals: {
-      registered,
-      inventoried,
-      seenElsewhere,
-      missing,
-      foundElsewhere: countOf(found[0]?.count),
-      addedHere: countOf(added[0]?.count),
-    },
-    places,
+    totals: { registered, inventoried, seenElsewhere, missing, foundElsewhere, addedHere },
+    places: withoutFirst(rows),
   };
 }
 

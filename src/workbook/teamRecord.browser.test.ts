@@ -183,7 +183,7 @@ const OWN_BILAN =
 
 /** The application's site bilan, by place barcode, and the test's own. */
 async function bilans(): Promise<{ app: string[]; own: string[] }> {
-  const { places } = await readSiteBilan(database);
+  const { places } = await readSiteBilan();
   const app = [...places].map((place) => [place[1], ...place.slice(4, 9)].join('|')).sort();
   const own = (await database.query(OWN_BILAN)).map((row) => Object.values(row).join('|'));
   return { app, own };

@@ -136,7 +136,8 @@ test('an asset of place A seen at place B: told at the scan, counted where seen 
   await typeCode(page, ASSET_SCAN, MOVED);
   await page.getByRole('button', { name: 'Affecter à ce lieu' }).click();
   await expect(page.getByRole('status')).toHaveText("L'immo est affecté à ce lieu");
-  await expect(notice).toHaveCount(0);
+  await expect(notice).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Affecter à ce lieu' })).toHaveCount(0);
   expect(
     await queryDatabase(
       page,

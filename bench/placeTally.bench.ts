@@ -9,7 +9,7 @@ import { PLACE_TALLY_STATEMENTS } from '../src/inventory/placeTallyData.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
 import { openBaseline, seedFamiliesAndPlaces } from './data.ts';
-import { median, record } from './figures.ts';
+import { growthExponent, median, record } from './figures.ts';
 import { timeAction } from './inPage.ts';
 import { freshProfile } from './profile.ts';
 
@@ -143,6 +143,12 @@ test('place tally of a 50,000-asset place and a 5,000-asset one in a 500,000-ass
       value: large / small,
       unit: 'x',
       runs: [],
+    });
+    record({
+      name: "place tally: growth exponent k of time ∝ n^k with the place's assets, 5,000 / 50,000 in 500,000",
+      value: growthExponent(timed.map(({ place, times }) => ({ size: place.assets, time: median(times) }))),
+      unit: '',
+      runs: [small, large],
     });
   } finally {
     await close();

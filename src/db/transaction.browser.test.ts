@@ -153,8 +153,10 @@ describe('a worker killed in the middle of a transaction', () => {
     'keeps every row of a reset stopped after statement %i, also after changed pages reached the file',
     async (count) => {
       const before = await seedAssets();
-      // A cache this small writes the deleted pages into the file long before the commit.
-      await (await connection()).execute('PRAGMA cache_size = 10');
+      // A cache this small writes the deleted pages (some hundred) into the file long before
+      // the commit. Below one deleted asset's own pages (its row, its indexes, the four tables
+      // that refer to it) it would write and read them back again for every row: seconds each.
+      await (await connection()).execute('PRAGMA cache_size = 50');
       await killAfter(RESET, count);
       expect(await contents()).toEqual(before);
     },

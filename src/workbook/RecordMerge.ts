@@ -7,7 +7,7 @@
 import { createElement } from 'react';
 import { DatabaseError } from '../db/DatabaseError';
 import { type MergeConflict, mergeTeamRecord } from '../db/recordMerging';
-import type { TeamRecord } from '../db/teamRecord';
+import type { EncodedRecord } from '../db/teamRecord';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { Navigator, ScreenPlace } from '../frame/navigation';
@@ -33,7 +33,7 @@ import type { RecordReading } from './teamRecordReading';
 
 const WORKBOOK_TYPES = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-function recordOf(reading: RecordReading): TeamRecord {
+function recordOf(reading: RecordReading): EncodedRecord {
   switch (reading.kind) {
     case 'record':
       return reading.record;
@@ -60,7 +60,7 @@ type Merged = { readonly conflicts: readonly MergeConflict[]; readonly text: str
 /** Merges the record, asking first about assets the register lacks; undefined when the user says no. */
 async function mergeAsking(
   screen: Pick<ScreenPlace, 'key'>,
-  record: TeamRecord,
+  record: EncodedRecord,
   busy: { current: BusyDialogHandle },
 ): Promise<Merged> {
   let outcome = await mergeTeamRecord(record, false);

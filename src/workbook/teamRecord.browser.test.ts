@@ -18,6 +18,7 @@ import {
 } from '../test/testDatabase';
 import { captureDownloads } from '../test/workbookTesting';
 import { readWorkbook } from '../xlsx';
+import { readPlaceSighters, sightersText } from './placeSighters';
 import { RecordShare } from './RecordShare';
 import { readSiteBilan } from './siteReportData';
 import { isTeamRecord, readTeamRecord } from './teamRecordLayout';
@@ -291,6 +292,12 @@ describe('two phones exchanging their records', () => {
       // R2 seen here by B; R6 seen only at L2.
       'L3|3|2|1|0|0',
     ]);
+
+    // The bilan's card of L1 tells who sighted there, on how many phones.
+    const [l1] = await database.query("SELECT id FROM lieu WHERE code_bare = 'L1'");
+    expect(sightersText(await readPlaceSighters(database, Number(l1.id)))).toBe(
+      'vu par Martin Anne, Petit Léa · 2 téléphones',
+    );
 
     // The same record again changes nothing.
     const before = await everything();

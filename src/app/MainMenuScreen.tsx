@@ -55,7 +55,7 @@ export function MainMenuScreen({ database }: MainMenuScreenProps): ReactNode {
   const open = (workbook: ReceivedWorkbook) => {
     if (workbook.kind === 'other') startImport(workbook.file);
     else
-      RecordMerge.run(screen, navigator, { workbook: workbook.workbook }).catch((error: unknown) =>
+      RecordMerge.run(screen, navigator, { reading: workbook.reading }).catch((error: unknown) =>
         log(errorText(error)),
       );
   };

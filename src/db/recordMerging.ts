@@ -5,15 +5,18 @@
 import { connection } from './connection';
 import { sharedDatabaseClient } from './databaseClient';
 import { deviceId } from './deviceId';
-import type { MergeOutcome, TeamRecord } from './teamRecord';
+import type { EncodedRecord, MergeOutcome } from './teamRecord';
 
-export type { MergeConflict, MergeOutcome, TeamRecord } from './teamRecord';
+export type { EncodedRecord, MergeConflict, MergeOutcome } from './teamRecord';
 
 /**
  * Merges `record`; when it names assets this phone does not hold, they are merged only with
  * `withUnknownAssets`, else nothing is and their number is answered.
  */
-export async function mergeTeamRecord(record: TeamRecord, withUnknownAssets: boolean): Promise<MergeOutcome> {
+export async function mergeTeamRecord(
+  record: EncodedRecord,
+  withUnknownAssets: boolean,
+): Promise<MergeOutcome> {
   await connection();
   return sharedDatabaseClient().send('mergeRecord', { record, device: deviceId(), withUnknownAssets });
 }

@@ -125,8 +125,29 @@ export type MergeOutcome =
   /** Nothing was merged: the record names assets this phone's register does not hold. */
   | { readonly merged: false; readonly unknownAssets: number };
 
+/** The parts of a record that hold rows. */
+export type RecordPart = Exclude<keyof TeamRecord, 'device'>;
+
+/**
+ * A record as it travels to the database worker: each part as the JSON text of its rows, one
+ * string to copy between threads rather than many thousand objects, which the worker's
+ * statements read as they are (`json_each`).
+ */
+export type EncodedRecord = { readonly device: string } & { readonly [Part in RecordPart]: string };
+
+export function encodeRecord(record: TeamRecord): EncodedRecord {
+  return {
+    device: record.device,
+    sightings: JSON.stringify(record.sightings),
+    transfers: JSON.stringify(record.transfers),
+    additions: JSON.stringify(record.additions),
+    places: JSON.stringify(record.places),
+    families: JSON.stringify(record.families),
+  };
+}
+
 export interface MergeRequest {
-  readonly record: TeamRecord;
+  readonly record: EncodedRecord;
   /** This phone's id, for its own additions that have no sighting to tell it. */
   readonly device: string;
   /** Whether the assets this phone does not hold are merged too (the user confirmed it). */

@@ -4,6 +4,7 @@ import PlaceIcon from '@mui/icons-material/Place';
 import { Box, Button, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { afterNextPaint } from '../frame/afterNextPaint';
 import { ConfirmDialog } from '../frame/ConfirmDialog';
 import { ACTION_BLUE } from '../frame/colours';
 import { reportDatabaseError } from '../frame/databaseFailure';
@@ -36,6 +37,9 @@ interface ScanStepScreenProps {
   agent: WizardAgent;
   place: WizardPlace;
 }
+
+/** The longest a sighting waits for the card's frame: a hidden page paints none. */
+const SIGHTING_DELAY_MS = 100;
 
 /** Told when a scan wrote the first scan record of an asset already in the database. */
 const FIRST_SCAN_MESSAGE = "L'immo est bien inventorié";
@@ -106,10 +110,17 @@ export function ScanStepScreen({ agent, place }: ScanStepScreenProps): ReactNode
     };
     if (history.current === null) steps.openHistory(navigator, card);
     else history.current.show(card);
-    // Sent after the card, in the same task: the worker answers it while the card is painted.
-    recordSighting(database, { code, placeId: place.id, agentId: agent.id, moment: now() }).catch(
-      reportDatabaseError,
-    );
+    // Written once the card is painted (or soon, on a hidden page that paints nothing), so
+    // that nothing of it runs in the tap's frame; the moment is the scan's.
+    const sighting = { code, placeId: place.id, agentId: agent.id, moment: now() };
+    let written = false;
+    const write = () => {
+      if (written) return;
+      written = true;
+      recordSighting(database, sighting).catch(reportDatabaseError);
+    };
+    afterNextPaint(write);
+    window.setTimeout(write, SIGHTING_DELAY_MS);
   };
 
   return (

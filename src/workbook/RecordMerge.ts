@@ -7,19 +7,19 @@
 import { createElement } from 'react';
 import { DatabaseError } from '../db/DatabaseError';
 import { type MergeConflict, mergeTeamRecord } from '../db/recordMerging';
-import type { TeamRecord } from '../db/teamRecord';
+import type { EncodedRecord } from '../db/teamRecord';
 import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { Navigator, ScreenPlace } from '../frame/navigation';
 import { QuestionPrompt } from '../frame/QuestionPrompt';
 import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
 import { errorText } from '../lib/errorText';
-import { type ChosenFile, chooseFile, chosenFile } from '../platform/files/fileChooser';
+import { chooseFile, chosenFile } from '../platform/files/fileChooser';
 import { log } from '../platform/log';
-import { readingBudget, readWorkbook, WORKBOOK_FILE_LIMIT, type Workbook, WorkbookUnreadable } from '../xlsx';
 import { REASONS, unreadableReason } from './importFailure';
 import { keepSnapshot } from './keepSnapshot';
 import { MergeConflictsScreen } from './MergeConflictsScreen';
+import { MergeRefused } from './mergeRefused';
 import {
   MERGE_BUSY_TEXT,
   MERGE_REASONS,
@@ -28,39 +28,24 @@ import {
   UNKNOWN_ASSETS_QUESTION,
   unknownAssetsText,
 } from './mergeTexts';
-import { RecordRefused, readTeamRecord } from './teamRecordLayout';
+import { readRecordFile } from './recordReading';
+import type { RecordReading } from './teamRecordReading';
 
 const WORKBOOK_TYPES = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-/** A merge that ends on its failure path, with the French reason the user is told. */
-class MergeRefused extends Error {
-  override readonly name = 'MergeRefused';
-}
-
-/** The workbook of a file, read by the reader's worker; refused with a French reason. */
-export async function readWorkbookFile(file: Pick<ChosenFile, 'size' | 'read'>): Promise<Workbook> {
-  if (file.size > WORKBOOK_FILE_LIMIT) throw new MergeRefused(REASONS.tooLarge);
-  let bytes: Uint8Array;
-  try {
-    bytes = await file.read();
-  } catch (error) {
-    log(errorText(error));
-    throw new MergeRefused(REASONS.unreadable);
-  }
-  try {
-    return await readWorkbook(bytes, { budgetMs: readingBudget(bytes.byteLength), handOver: true });
-  } catch (error) {
-    if (error instanceof WorkbookUnreadable) throw new MergeRefused(unreadableReason(error.reason));
-    throw error;
-  }
-}
-
-function recordOf(workbook: Workbook): TeamRecord {
-  try {
-    return readTeamRecord(workbook);
-  } catch (error) {
-    if (error instanceof RecordRefused) throw new MergeRefused(error.message);
-    throw error;
+function recordOf(reading: RecordReading): EncodedRecord {
+  switch (reading.kind) {
+    case 'record':
+      return reading.record;
+    case 'refused':
+      throw new MergeRefused(reading.reason);
+    case 'other':
+      throw new MergeRefused("ce classeur n'est pas un relevé d'inventaire");
+    case 'unreadable':
+      throw new MergeRefused(unreadableReason(reading.reason));
+    case 'failed':
+      log(reading.detail);
+      throw new MergeRefused(REASONS.unreadable);
   }
 }
 
@@ -75,7 +60,7 @@ type Merged = { readonly conflicts: readonly MergeConflict[]; readonly text: str
 /** Merges the record, asking first about assets the register lacks; undefined when the user says no. */
 async function mergeAsking(
   screen: Pick<ScreenPlace, 'key'>,
-  record: TeamRecord,
+  record: EncodedRecord,
   busy: { current: BusyDialogHandle },
 ): Promise<Merged> {
   let outcome = await mergeTeamRecord(record, false);
@@ -101,13 +86,13 @@ async function mergeAsking(
 export const RecordMerge = {
   /**
    * Runs the whole merge of the chosen file, of `received` (a file handed to the
-   * application), or of `workbook` already read from it; every outcome is told, nothing is
+   * application), or of its `reading` already made; every outcome is told, nothing is
    * thrown. Resolves once it has ended.
    */
   async run(
     screen: Pick<ScreenPlace, 'key'>,
     navigator: Pick<Navigator, 'push'>,
-    source?: { readonly workbook: Workbook } | { readonly file: File },
+    source?: { readonly reading: RecordReading } | { readonly file: File },
   ): Promise<void> {
     // Opened before any slow work, while the tap still counts as the user's gesture.
     const chosen = source === undefined ? chooseFile(WORKBOOK_TYPES) : Promise.resolve(null);
@@ -115,14 +100,14 @@ export const RecordMerge = {
     let outcome: [text: string, kind: StatusKind] | undefined;
     let conflicts: readonly MergeConflict[] = [];
     try {
-      let workbook: Workbook;
-      if (source !== undefined && 'workbook' in source) workbook = source.workbook;
+      let reading: RecordReading;
+      if (source !== undefined && 'reading' in source) reading = source.reading;
       else {
         const files = source === undefined ? await chosen : [chosenFile(source.file)];
         if (files === null || files.length === 0) return;
-        workbook = await readWorkbookFile(files[0]);
+        reading = await readRecordFile(files[0]);
       }
-      const merged = await mergeAsking(screen, recordOf(workbook), busy);
+      const merged = await mergeAsking(screen, recordOf(reading), busy);
       if (merged !== undefined) {
         outcome = [merged.text, 'success'];
         conflicts = merged.conflicts;

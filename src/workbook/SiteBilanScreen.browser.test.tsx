@@ -68,8 +68,8 @@ describe("Bilan de l'inventaire", () => {
       .poll(cardTexts)
       .toEqual([
         'Lieu standard niveau 00 inventorié sur 00 manquant · 0 vu ailleurs · 0 trouvé ailleurs',
-        'Bâtiment Élysée niveau 11 inventorié sur 21 manquant · 0 vu ailleurs · 0 trouvé ailleurs',
-        'Cave niveau 01 inventorié sur 21 manquant · 0 vu ailleurs · 0 trouvé ailleurs',
+        'Bâtiment Élysée niveau 11 inventorié sur 21 manquant · 0 vu ailleurs · 0 trouvé ailleursvu par Agent standard · 1 téléphone',
+        'Cave niveau 01 inventorié sur 21 manquant · 0 vu ailleurs · 0 trouvé ailleursvu par Agent standard · 1 téléphone',
       ]);
     await page.getByRole('tab', { name: 'Manquants (2)' }).click();
     await expect.poll(() => cardTexts().map((text) => text.split('famille')[0])).toEqual(['E2', 'C1']);

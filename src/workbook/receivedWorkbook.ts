@@ -3,21 +3,17 @@
  * whose "format" sheet names one, opens the merge; any other workbook opens the import.
  */
 import { chosenFile } from '../platform/files/fileChooser';
-import type { Workbook } from '../xlsx';
-import { readWorkbookFile } from './RecordMerge';
-import { isTeamRecord } from './teamRecordLayout';
+import { readRecordFile } from './recordReading';
+import type { RecordReading } from './teamRecordReading';
 
 export type ReceivedWorkbook =
-  | { readonly kind: 'record'; readonly file: File; readonly workbook: Workbook }
+  | { readonly kind: 'record'; readonly file: File; readonly reading: RecordReading }
   | { readonly kind: 'other'; readonly file: File };
 
-/** What `file` is; a file that cannot be read goes to the import, which tells why. */
+/** What `file` is; a file that is no workbook goes to the import, which tells why. */
 export async function sortReceivedWorkbook(file: File): Promise<ReceivedWorkbook> {
-  try {
-    const workbook = await readWorkbookFile(chosenFile(file));
-    if (isTeamRecord(workbook)) return { kind: 'record', file, workbook };
-  } catch {
-    // Told by the import, which reads it again.
-  }
-  return { kind: 'other', file };
+  const reading = await readRecordFile(chosenFile(file));
+  return reading.kind === 'record' || reading.kind === 'refused'
+    ? { kind: 'record', file, reading }
+    : { kind: 'other', file };
 }

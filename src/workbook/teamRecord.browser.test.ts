@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DatabaseWorkerSettings } from '../db/databaseClient';
 import { InventoryDatabase, type ResultRow } from '../db/InventoryDatabase';
 import { mergeTeamRecord } from '../db/recordMerging';
-import type { MergeOutcome, TeamRecord } from '../db/teamRecord';
+import { encodeRecord, type MergeOutcome, type TeamRecord } from '../db/teamRecord';
 import {
   pauseNextMerge,
   restartDatabaseWorker,
@@ -18,6 +18,7 @@ import {
 } from '../test/testDatabase';
 import { captureDownloads } from '../test/workbookTesting';
 import { readWorkbook } from '../xlsx';
+import { readPlaceSighters, sightersText } from './placeSighters';
 import { RecordShare } from './RecordShare';
 import { readSiteBilan } from './siteReportData';
 import { isTeamRecord, readTeamRecord } from './teamRecordLayout';
@@ -159,7 +160,7 @@ async function sharedRecord(): Promise<TeamRecord> {
 
 /** The merge as the screen runs it: assets the register lacks are taken. */
 async function merged(record: TeamRecord): Promise<Extract<MergeOutcome, { merged: true }>> {
-  const outcome = await mergeTeamRecord(record, true);
+  const outcome = await mergeTeamRecord(encodeRecord(record), true);
   if (!outcome.merged) throw new Error('not merged');
   return outcome;
 }
@@ -292,6 +293,12 @@ describe('two phones exchanging their records', () => {
       'L3|3|2|1|0|0',
     ]);
 
+    // The bilan's card of L1 tells who sighted there, on how many phones.
+    const [l1] = await database.query("SELECT id FROM lieu WHERE code_bare = 'L1'");
+    expect(sightersText(await readPlaceSighters(database, Number(l1.id)))).toBe(
+      'vu par Martin Anne, Petit Léa · 2 téléphones',
+    );
+
     // The same record again changes nothing.
     const before = await everything();
     const again = await merged(recordB);
@@ -334,13 +341,13 @@ describe('two phones exchanging their records', () => {
         "UNION ALL SELECT 'R4', 'L2') JOIN (SELECT id, code_bare AS c FROM lieu) ON c = place",
     ]);
     const before = await everything();
-    expect(await mergeTeamRecord(record, false)).toEqual({ merged: false, unknownAssets: 1 });
+    expect(await mergeTeamRecord(encodeRecord(record), false)).toEqual({ merged: false, unknownAssets: 1 });
     expect(await everything()).toEqual(before);
 
     for (const step of ['staged', 'assets', 'sightings']) {
       await pauseNextMerge(step);
       const paused = whenPaused();
-      const stopped = mergeTeamRecord(record, true).catch((error: unknown) => error);
+      const stopped = mergeTeamRecord(encodeRecord(record), true).catch((error: unknown) => error);
       await paused;
       restartDatabaseWorker();
       expect(await stopped).toBeInstanceOf(Error);

@@ -183,6 +183,13 @@ describe('reading a team record', () => {
       `l'identifiant du constat « ${ID_1} » figure deux fois (ligne 3 de la feuille « constats »)`,
     ],
     [
+      'a description longer than the application stores',
+      (s) => {
+        s.ajoutes[1][3] = 'x'.repeat(4_001);
+      },
+      'la cellule D2 de la feuille « ajoutes » est trop longue',
+    ],
+    [
       'a transfer neither yes nor no',
       (s) => {
         s.deplaces[2][3] = 'peut-être';

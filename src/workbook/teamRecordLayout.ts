@@ -9,6 +9,8 @@
  * The reading checks that every row names only what the record holds (a place by a barcode of
  * "lieux", a family by a key of "familles") and refuses anything else with a French reason.
  */
+
+import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
 import type {
   RecordAddition,
   RecordFamily,
@@ -17,7 +19,7 @@ import type {
   RecordTransfer,
   TeamRecord,
 } from '../db/teamRecord';
-import type { Workbook } from '../xlsx';
+import { columnLetters, type Workbook } from '../xlsx';
 import {
   cellText,
   FORMAT_SHEET,
@@ -145,6 +147,32 @@ function checkNamed(
 
 type Rows<Headers extends readonly string[]> = LayoutRow<Headers>[];
 
+/** The columns of free texts; every other one holds a code, a name, a date or a count. */
+const TEXT_COLUMNS = new Set([
+  'description',
+  'adresse_vue',
+  'adresse',
+  'adresse_enregistree',
+  'libelle',
+  'etat',
+]);
+
+/** A cell longer than the application stores is refused, as the import refuses it. */
+function checkLengths(
+  rows: readonly Record<string, string>[],
+  headers: readonly string[],
+  sheet: string,
+): void {
+  const limits = headers.map((header) => (TEXT_COLUMNS.has(header) ? TEXT_MAX_LENGTH : CODE_MAX_LENGTH));
+  rows.forEach((row, index) => {
+    headers.forEach((header, column) => {
+      if (row[header].length > limits[column]) {
+        refuse(`la cellule ${columnLetters(column)}${index + 2} de la feuille « ${sheet} » est trop longue`);
+      }
+    });
+  });
+}
+
 function places(rows: Rows<typeof REPORT_SHEETS.lieux>): RecordPlace[] {
   return rows.map((row) => ({ code: row.code_bare, address: row.adresse, floor: row.etage }));
 }
@@ -161,7 +189,9 @@ export function readTeamRecord(workbook: Workbook): TeamRecord {
   const format = readFormat(workbook);
   const sheet = <Headers extends readonly string[]>(name: string, headers: Headers): Rows<Headers> => {
     try {
-      return readLayoutSheet(workbook, name, headers, RECORD);
+      const rows = readLayoutSheet(workbook, name, headers, RECORD);
+      checkLengths(rows, headers, name);
+      return rows;
     } catch (error) {
       if (error instanceof ReportRefused) refuse(error.message);
       throw error;

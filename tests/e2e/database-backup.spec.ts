@@ -14,7 +14,13 @@ import {
 
 async function openOptions(page: Page): Promise<void> {
   await page.getByRole('button', { name: "Plus d'options" }).click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Sauvegarder la base', 'Restaurer une sauvegarde']);
+  await expect(page.getByRole('menuitem')).toHaveText([
+    'Sauvegarder la base',
+    'Restaurer une sauvegarde',
+    "Bilan de l'inventaire",
+    'Partager mon relevé',
+    'Fusionner un relevé',
+  ]);
 }
 
 async function restore(page: Page, file: ChosenFile): Promise<void> {

@@ -16,11 +16,12 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type {
   AddedVersion,
+  EncodedRecord,
   MergeConflict,
   MergeOutcome,
   MergeRequest,
   RecordAddition,
-  TeamRecord,
+  RecordPart,
 } from '../teamRecord';
 import { requireDatabase, type WorkerState } from './workerState';
 
@@ -51,7 +52,7 @@ const fields = (...names: string[]) => names.map((name) => `value->>'${name}'`).
  * Each part of the record goes into its staging table by one statement over its rows as
  * JSON: one message and one pass, not a statement bound per row.
  */
-const STAGING_INSERTS: readonly [keyof TeamRecord, string][] = [
+const STAGING_INSERTS: readonly [RecordPart, string][] = [
   ['places', `INSERT INTO m_lieu SELECT ${fields('code', 'address', 'floor')} FROM json_each(?)`],
   ['families', `INSERT INTO m_famille SELECT ${fields('key', 'label')} FROM json_each(?)`],
   [
@@ -105,9 +106,9 @@ function insertAll(db: Database, sql: string, rows: readonly (readonly (string |
   }
 }
 
-function stage(db: Database, record: TeamRecord): void {
+function stage(db: Database, record: EncodedRecord): void {
   for (const sql of STAGING_TABLES) db.exec(sql);
-  for (const [part, sql] of STAGING_INSERTS) db.exec({ sql, bind: [JSON.stringify(record[part])] });
+  for (const [part, sql] of STAGING_INSERTS) db.exec({ sql, bind: [record[part]] });
   // What this phone holds already is no part of the merge.
   db.exec('DELETE FROM m_constat WHERE EXISTS (SELECT 1 FROM main.constat WHERE constat.id = m_constat.id)');
   db.exec(
@@ -211,12 +212,12 @@ interface VersionChange {
  */
 function settleVersions(
   db: Database,
-  record: TeamRecord,
+  additions: readonly RecordAddition[],
   device: string,
   conflicts: MergeConflict[],
 ): VersionChange[] {
   const changes: VersionChange[] = [];
-  for (const addition of record.additions) {
+  for (const addition of additions) {
     const held = heldAddition(db, addition.code, device);
     if (held === undefined) continue;
     const theirs = versionOf(addition);
@@ -508,7 +509,8 @@ export async function mergeRecord(
       return { merged: false, unknownAssets };
     }
     const conflicts: MergeConflict[] = [];
-    const changes = settleVersions(db, record, device, conflicts);
+    const additions = JSON.parse(record.additions) as RecordAddition[];
+    const changes = settleVersions(db, additions, device, conflicts);
     listFamilyAndPlaceConflicts(db, conflicts);
     noteNewAssets(db, withUnknownAssets);
     addNeededFamiliesAndPlaces(db, changes);

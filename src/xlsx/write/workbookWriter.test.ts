@@ -1,7 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { readWorkbook } from '../read/workbookReader';
-import { createWorkbook, makeCellStyle } from './workbookWriter';
+import { createWorkbook, createWorkbookOfSheets, makeCellStyle } from './workbookWriter';
 
 describe('writing workbooks', () => {
   it('writes what it reads back: one sheet, text cells, the header style apart', async () => {
@@ -69,5 +69,22 @@ describe('characters that XML cannot hold', () => {
     sheet.cell('A1').setStyle(style);
     sheet.setRowTexts(2, [text]);
     expect(await xmlTexts(workbook)).toEqual([xml, xml]);
+  });
+});
+
+describe('a workbook of several sheets', () => {
+  it('keeps their names in order, each with its own rows, and refuses a name twice', async () => {
+    const workbook = createWorkbookOfSheets(['format', 'constats', 'lieux']);
+    workbook.sheet('format').setRowTexts(1, ["rapport d'inventaire", '1']);
+    workbook.sheet('lieux').setRowTexts(2, ['L1', 'Bureau']);
+    const read = await readWorkbook(await workbook.encode());
+    expect(read.sheetNames).toEqual(['format', 'constats', 'lieux']);
+    expect([
+      read.sheet('format')!.row(1),
+      read.sheet('lieux')!.row(2),
+      read.sheet('constats')!.rowCount,
+    ]).toEqual([["rapport d'inventaire", '1'], ['L1', 'Bureau'], 0]);
+    expect(() => workbook.addSheet('lieux')).toThrow();
+    expect(() => createWorkbookOfSheets([])).toThrow();
   });
 });

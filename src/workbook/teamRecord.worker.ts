@@ -1,0 +1,29 @@
+/// <reference lib="webworker" />
+/**
+ * Reads a workbook away from the page and, when its "format" sheet names a team record,
+ * reads and checks the record whole: the page gets the record's rows, or why not, and ends
+ * the worker. A record of many thousand sightings is thus read without holding the page.
+ */
+import { encodeRecord } from '../db/teamRecord';
+import { errorText } from '../lib/errorText';
+import { readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
+import { isTeamRecord, RecordRefused, readTeamRecord } from './teamRecordLayout';
+import type { RecordReading } from './teamRecordReading';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+async function reading(bytes: Uint8Array): Promise<RecordReading> {
+  try {
+    const workbook = await readWorkbookInThisThread(bytes);
+    if (!isTeamRecord(workbook)) return { kind: 'other' };
+    return { kind: 'record', record: encodeRecord(readTeamRecord(workbook)) };
+  } catch (error) {
+    if (error instanceof RecordRefused) return { kind: 'refused', reason: error.message };
+    if (error instanceof WorkbookUnreadable) return { kind: 'unreadable', reason: error.reason };
+    return { kind: 'failed', detail: errorText(error) };
+  }
+}
+
+self.onmessage = async (message: MessageEvent<Uint8Array>) => {
+  self.postMessage(await reading(message.data));
+};

@@ -4,6 +4,14 @@
  */
 import type { Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
+import { FORMAT_SHEET, REPORT_DEVICE_LABEL, REPORT_SHEETS } from '../src/workbook/reportLayout.ts';
+import {
+  type CountedPart,
+  RECORD_COUNTED,
+  RECORD_EXTRA_SHEETS,
+  RECORD_KIND,
+  RECORD_VERSION,
+} from '../src/workbook/teamRecordLayout.ts';
 import type { BaselineApi } from './baseline.ts';
 import { assetCode, assetRow, FAMILIES, PLACES, placeCode, placeRow } from './importRows.ts';
 
@@ -154,89 +162,31 @@ export function recordWorkbook(sightings: number, assets: number): Buffer {
     ['Lieu standard', 0, '0000'] as const,
     ...Array.from({ length: PLACES }, (_, index) => placeRow(index)),
   ];
+  const counts: Readonly<Record<CountedPart, number>> = {
+    constats: sightings,
+    transferts: 0,
+    ajoutes: 0,
+    lieux: places.length,
+    familles: FAMILIES.length,
+    exportes: 0,
+  };
   return packagedWorkbook([
     [
-      'format',
+      FORMAT_SHEET,
       [
-        [{ s: "relevé d'inventaire" }, { n: 1 }],
-        [{ s: 'appareil' }, { s: OTHER_PHONE }],
-        ...(
-          [
-            ['constats', sightings],
-            ['transferts', 0],
-            ['ajoutes', 0],
-            ['lieux', places.length],
-            ['familles', FAMILIES.length],
-            ['exportes', 0],
-          ] as const
-        ).map(([part, count]) => [{ s: part }, { n: count }]),
+        [{ s: RECORD_KIND }, { n: RECORD_VERSION }],
+        [{ s: REPORT_DEVICE_LABEL }, { s: OTHER_PHONE }],
+        ...RECORD_COUNTED.map((part) => [{ s: part }, { n: counts[part] }]),
       ],
     ],
-    [
-      'constats',
-      headerThen(
-        [
-          'id',
-          'appareil',
-          'code_bare',
-          'famille',
-          'description',
-          'code_bare_lieu_vu',
-          'adresse_vue',
-          'code_bare_lieu_enregistre',
-          'agent_nom',
-          'agent_prenom',
-          'date',
-          'heure',
-        ],
-        recordSightings(sightings, assets),
-      ),
-    ],
-    [
-      'manquants',
-      headerThen(['code_bare', 'famille', 'description', 'code_bare_lieu_enregistre', 'adresse_enregistree']),
-    ],
-    [
-      'deplaces',
-      headerThen([
-        'code_bare',
-        'code_bare_lieu_enregistre',
-        'code_bare_lieu_vu',
-        'transfert',
-        'date',
-        'heure',
-        'appareil',
-        'id',
-      ]),
-    ],
-    [
-      'ajoutes',
-      headerThen([
-        'code_bare',
-        'famille',
-        'etat',
-        'description',
-        'code_bare_lieu',
-        'appareil',
-        'agent_nom',
-        'agent_prenom',
-        'date',
-        'heure',
-      ]),
-    ],
+    ['constats', headerThen(REPORT_SHEETS.constats, recordSightings(sightings, assets))],
+    ['manquants', headerThen(REPORT_SHEETS.manquants)],
+    ['deplaces', headerThen(REPORT_SHEETS.deplaces)],
+    ['ajoutes', headerThen(REPORT_SHEETS.ajoutes)],
     [
       'lieux',
       headerThen(
-        [
-          'code_bare',
-          'adresse',
-          'etage',
-          'enregistres',
-          'inventories',
-          'vus_ailleurs',
-          'manquants',
-          'trouves_ailleurs',
-        ],
+        REPORT_SHEETS.lieux,
         places.map(([address, floor, code]) => [
           { s: code },
           { s: address },
@@ -252,11 +202,11 @@ export function recordWorkbook(sightings: number, assets: number): Buffer {
     [
       'familles',
       headerThen(
-        ['id', 'libelle'],
+        RECORD_EXTRA_SHEETS.familles,
         FAMILIES.map(([id, label]) => [{ s: id }, { s: label }]),
       ),
     ],
-    ['exportes', headerThen(['code_bare'])],
+    ['exportes', headerThen(RECORD_EXTRA_SHEETS.exportes)],
   ]);
 }
 

@@ -3,27 +3,19 @@
  * A start that finds the mark and no database file has lost the database: it says so, with
  * the snapshots to restore from, instead of making a new empty one behind an ordinary menu.
  */
-import { backupFolder } from './backupStore';
+import { clearMark, hasMark, setMark } from './markFile';
 
 const MARK_NAME = 'database-made';
 
 export async function markDatabaseMade(directory: string): Promise<void> {
-  const folder = await backupFolder(directory);
-  await folder.getFileHandle(MARK_NAME, { create: true });
+  await setMark(directory, MARK_NAME);
 }
 
 export async function isDatabaseMade(directory: string): Promise<boolean> {
-  const folder = await backupFolder(directory);
-  try {
-    await folder.getFileHandle(MARK_NAME);
-    return true;
-  } catch {
-    return false;
-  }
+  return hasMark(directory, MARK_NAME);
 }
 
 /** Before the database is replaced by a new empty one on purpose. */
 export async function forgetDatabaseMade(directory: string): Promise<void> {
-  const folder = await backupFolder(directory);
-  await folder.removeEntry(MARK_NAME).catch(() => undefined);
+  await clearMark(directory, MARK_NAME);
 }

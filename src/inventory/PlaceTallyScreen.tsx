@@ -1,6 +1,7 @@
 import { Box, Tab, Tabs, Typography } from '@mui/material';
 import { type ReactNode, useId, useState } from 'react';
 import { CentredSpinner } from '../frame/CentredSpinner';
+import { FigureGrid } from '../frame/FigureGrid';
 import { ScreenFrame } from '../frame/ScreenFrame';
 import { rem } from '../frame/sizes';
 import { lineClamp, shownLabel } from '../frame/textLimits';
@@ -26,31 +27,10 @@ function TallyFigures({ figures }: { figures: PlaceTallyFigures }): ReactNode {
     { label: 'trouvés ailleurs', value: figures.foundElsewhere, colour: '#FFCC80' },
   ];
   return (
-    <Box
-      role="list"
-      aria-label="Chiffres du bilan"
-      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}
-    >
-      {shown.map((figure) => (
-        <Box
-          key={figure.label}
-          role="listitem"
-          sx={{
-            backgroundColor: '#343434',
-            borderRadius: 1,
-            p: 1,
-            textAlign: 'center',
-            minWidth: 0,
-            gridColumn: figure.wide === true ? '1 / -1' : undefined,
-          }}
-        >
-          <Typography sx={{ color: figure.colour, fontSize: rem(28), fontWeight: 'bold' }}>
-            {figure.value}
-          </Typography>
-          <Typography sx={{ color: figure.colour, fontSize: rem(14) }}>{` ${figure.label}`}</Typography>
-        </Box>
-      ))}
-    </Box>
+    <FigureGrid
+      label="Chiffres du bilan"
+      figures={shown.map(({ label, ...figure }) => ({ ...figure, key: label, label: ` ${label}` }))}
+    />
   );
 }
 

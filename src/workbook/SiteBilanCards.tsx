@@ -2,6 +2,7 @@
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import { FigureGrid } from '../frame/FigureGrid';
 import { rem } from '../frame/sizes';
 import { lineClamp, shownCode, shownLabel } from '../frame/textLimits';
 import { errorText } from '../lib/errorText';
@@ -33,33 +34,16 @@ export function SiteFigures({ totals }: { totals: SiteTotals }): ReactNode {
     },
   ];
   return (
-    <Box
-      role="list"
-      aria-label="Chiffres du site"
-      sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1, px: 1 }}
-    >
-      {figures.map((figure) => (
-        <Box
-          key={figure.many}
-          role="listitem"
-          sx={{
-            backgroundColor: '#343434',
-            borderRadius: 1,
-            p: 1,
-            textAlign: 'center',
-            minWidth: 0,
-            gridColumn: figure.wide === true ? '1 / -1' : undefined,
-          }}
-        >
-          <Typography sx={{ color: figure.colour, fontSize: rem(28), fontWeight: 'bold' }}>
-            {figure.value}
-          </Typography>
-          <Typography sx={{ color: figure.colour, fontSize: rem(14) }}>
-            {figure.value <= 1 ? figure.one : figure.many}
-          </Typography>
-        </Box>
-      ))}
-    </Box>
+    <FigureGrid
+      label="Chiffres du site"
+      figures={figures.map(({ value, one, many, colour, wide }) => ({
+        key: many,
+        value,
+        label: value <= 1 ? one : many,
+        colour,
+        wide,
+      }))}
+    />
   );
 }
 

@@ -566,23 +566,9 @@ const PACKAGE_FILES = {
 
 /** One sheet of inline texts, built as one string, zipped at the application's level. */
 function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Array {
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
-  ];
-  const cells = (values: readonly (string | number | null)[]) =>
-    values
-      .map((value) =>
-        value === null || value === ''
-          ? ''
-          : `<c t="inlineStr"><is><t>${escapeXml(String(value))}</t></is></c>`,
-      )
-      .join('');
-  parts.push(`<row>${cells(header)}</row>`);
-  for (const row of rows) parts.push(`<row>${cells(row)}</row>`);
-  parts.push('</sheetData></worksheet>');
   const files: Record<string, Uint8Array> = {};
   for (const [name, text] of Object.entries(PACKAGE_FILES)) files[name] = strToU8(text);
-  files['xl/worksheets/sheet1.xml'] = strToU8(parts.join(''));
+  files['xl/worksheets/sheet1.xml'] = strToU8(sheetXml(header, rows));
   // At the application's deflate level for its sheet (3): a file of about the same size.
   return zipSync(files, { level: 3 });
 }

@@ -112,8 +112,11 @@ export function ExportScreen(): ReactNode {
   };
 
   const exportAssets = async (onlyNew: boolean) => {
+    // Started before the question closes: its request for the rows reaches the database in
+    // the tap's own task, not after the question's closing is drawn.
+    const running = ExportAssets.run(database, onlyNew, screen);
     setQuestionOpen(false);
-    const workbook = await ExportAssets.run(database, onlyNew, screen);
+    const workbook = await running;
     if (workbook !== undefined) offerToShare(workbook);
     setLastMarks(readLastExportMarks());
     reread();

@@ -160,12 +160,13 @@ export async function importInWorker(
     );
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     total = read.read;
-    busy.progress(0, total);
     const assetsExist = read.register && (await assetsAsked);
     if (read.register) await stagingMade;
     const result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
       const channel = new MessageChannel();
       await transaction.acceptChunksFrom(channel.port1);
+      // Drawn once the rows can go: drawn earlier, it held up the transaction's hand-offs.
+      busy.progress(0, total);
       const outcome = await worker.ask(
         { port: channel.port2, assetsExist },
         { transfer: [channel.port2], silenceMs },

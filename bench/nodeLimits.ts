@@ -59,117 +59,172 @@ function part(zip: Buffer, entry: Entry): Buffer {
 
 const LT = 0x3c;
 const GT = 0x3e;
-const QUOTE = 0x22;
+const SLASH = 0x2f;
+const SPACE = 0x20;
+const EQUALS = 0x3d;
 
-/** Where `pattern` starts in `bytes` at or after `from`, or -1. */
-const find = (bytes: Buffer, pattern: Buffer, from: number) => bytes.indexOf(pattern, from);
+/**
+ * One pass over a part's bytes, in script: a call into Buffer's native code costs more than
+ * the few bytes it would look at, so the only native calls are the decoding of each text.
+ */
+class ByteScan {
+  at = 0;
+  constructor(readonly bytes: Buffer) {}
 
-const OPEN_SI = Buffer.from('<si');
-const OPEN_T = Buffer.from('<t');
-const CLOSE_T = Buffer.from('</t>');
-const CLOSE_SI = Buffer.from('</si>');
-const OPEN_ROW = Buffer.from('<row');
-const OPEN_CELL = Buffer.from('<c ');
-const CLOSE_CELL = Buffer.from('</c>');
-const OPEN_V = Buffer.from('<v>');
-const CLOSE_V = Buffer.from('</v>');
-
-/** The texts of the `<t>` elements between `from` and `to`, joined (no entity in the bench's texts). */
-function texts(bytes: Buffer, from: number, to: number): string {
-  let text = '';
-  let at = find(bytes, OPEN_T, from);
-  while (at !== -1 && at < to) {
-    const open = bytes.indexOf(GT, at);
-    if (bytes[open - 1] === 0x2f) {
-      at = find(bytes, OPEN_T, open);
-      continue;
+  /** Moves to the next `<` followed by `name` and a space, `>` or `/`; false at the end. */
+  toTag(first: number, second: number): boolean {
+    const { bytes } = this;
+    const end = bytes.length - 2;
+    let at = this.at;
+    while (at < end) {
+      if (bytes[at] === LT && bytes[at + 1] === first) {
+        const next = bytes[at + 2];
+        if (second === 0 ? next === SPACE || next === GT || next === SLASH : next === second) {
+          this.at = at;
+          return true;
+        }
+      }
+      at++;
     }
-    const close = find(bytes, CLOSE_T, open);
-    text += bytes.toString('utf8', open + 1, close);
-    at = find(bytes, OPEN_T, close + 4);
+    this.at = bytes.length;
+    return false;
   }
-  return text;
+
+  /** From a tag's start, its `>`; `this.at` moves past it. */
+  tagEnd(): number {
+    const { bytes } = this;
+    let at = this.at;
+    while (at < bytes.length && bytes[at] !== GT) at++;
+    this.at = at + 1;
+    return at;
+  }
+
+  /** The text up to the next `<` from `this.at` (no entity in the bench's texts). */
+  textToLt(): string {
+    const { bytes } = this;
+    const start = this.at;
+    let at = start;
+    let ascii = true;
+    while (at < bytes.length && bytes[at] !== LT) {
+      if (bytes[at] > 0x7f) ascii = false;
+      at++;
+    }
+    this.at = at;
+    return bytes.toString(ascii ? 'latin1' : 'utf8', start, at);
+  }
+}
+
+/** The first byte of attribute `letter`'s value in the tag from `from` to `to`, or -1. */
+function attribute(bytes: Buffer, from: number, to: number, letter: number): number {
+  for (let at = from; at < to - 3; at++) {
+    if (bytes[at] === SPACE && bytes[at + 1] === letter && bytes[at + 2] === EQUALS) return at + 4;
+  }
+  return -1;
+}
+
+/** The texts of the `<t>` elements from `scan.at` to the element's close `</name`, joined. */
+function elementText(scan: ByteScan, close: number): string {
+  const { bytes } = scan;
+  let text = '';
+  for (;;) {
+    while (scan.at < bytes.length && bytes[scan.at] !== LT) scan.at++;
+    const at = scan.at;
+    if (at >= bytes.length) return text;
+    const next = bytes[at + 1];
+    if (next === SLASH && bytes[at + 2] === close) return text;
+    const end = scan.tagEnd();
+    if (next === 0x74 && (bytes[at + 2] === GT || bytes[at + 2] === SPACE) && bytes[end - 1] !== SLASH)
+      text += scan.textToLt();
+  }
 }
 
 function sharedStrings(bytes: Buffer | undefined): string[] {
   const shared: string[] = [];
   if (bytes === undefined) return shared;
-  let at = find(bytes, OPEN_SI, 0);
-  while (at !== -1) {
-    const end = find(bytes, CLOSE_SI, at);
-    shared.push(texts(bytes, at, end));
-    at = find(bytes, OPEN_SI, end);
+  const scan = new ByteScan(bytes);
+  // <si>: `s`, then `i`.
+  while (scan.toTag(0x73, 0x69)) {
+    scan.tagEnd();
+    shared.push(elementText(scan, 0x73));
   }
   return shared;
 }
 
-/** The value of attribute `name` (one letter) in the tag between `from` and `to`, as its first byte's offset and end. */
-function attribute(bytes: Buffer, from: number, to: number, letter: number): [number, number] | null {
-  for (let at = from; at < to - 2; at++) {
-    if (bytes[at] === 0x20 && bytes[at + 1] === letter && bytes[at + 2] === 0x3d) {
-      const start = at + 4;
-      return [start, bytes.indexOf(QUOTE, start)];
-    }
-  }
-  return null;
+/** A whole number written in ASCII digits from `from` up to the next `<`. */
+function digits(bytes: Buffer, from: number): number {
+  let value = 0;
+  for (let at = from; bytes[at] !== LT && at < bytes.length; at++) value = value * 10 + bytes[at] - 0x30;
+  return value;
 }
 
 /** One pass over a sheet's bytes: each row as the texts of its cells, by column. */
 function scanSheet(bytes: Buffer, shared: readonly string[]): (string | null)[][] {
   const rows: (string | null)[][] = [];
-  let at = find(bytes, OPEN_ROW, 0);
-  while (at !== -1) {
-    const row: (string | null)[] = [];
-    let cell = find(bytes, OPEN_CELL, at);
-    const nextRow = find(bytes, OPEN_ROW, at + 4);
-    const rowEnd = nextRow === -1 ? bytes.length : nextRow;
-    while (cell !== -1 && cell < rowEnd) {
-      const tagEnd = bytes.indexOf(GT, cell);
-      const reference = attribute(bytes, cell + 2, tagEnd, 0x72);
-      let column = 0;
-      if (reference !== null) {
-        for (let index = reference[0]; index < reference[1]; index++) {
-          const code = bytes[index];
-          if (code < 65 || code > 90) break;
-          column = column * 26 + code - 64;
-        }
+  const scan = new ByteScan(bytes);
+  let row: (string | null)[] | null = null;
+  for (;;) {
+    // The next <row or <c tag, whichever comes first.
+    const { bytes: b } = scan;
+    let at = scan.at;
+    const end = b.length - 2;
+    while (at < end && !(b[at] === LT && (b[at + 1] === 0x72 || b[at + 1] === 0x63))) at++;
+    if (at >= end) break;
+    scan.at = at;
+    if (b[at + 1] === 0x72) {
+      if (b[at + 2] !== 0x6f) {
+        scan.at = at + 2;
+        continue;
       }
-      const type = attribute(bytes, cell + 2, tagEnd, 0x74);
-      const kind = type === null ? 0 : bytes[type[0]];
-      const selfClosed = bytes[tagEnd - 1] === 0x2f;
-      const cellEnd = selfClosed ? tagEnd : find(bytes, CLOSE_CELL, tagEnd);
-      let value: string | null = null;
-      if (!selfClosed) {
-        // i: inlineStr; s: a shared string's index; otherwise the value as written.
-        if (kind === 0x69) value = texts(bytes, tagEnd, cellEnd);
-        else {
-          const v = find(bytes, OPEN_V, tagEnd);
-          if (v !== -1 && v < cellEnd) {
-            const text = bytes.toString('latin1', v + 3, find(bytes, CLOSE_V, v));
-            value = kind === 0x73 ? shared[Number(text)] : text;
-          }
-        }
-      }
-      row[column - 1] = value;
-      cell = find(bytes, OPEN_CELL, cellEnd);
+      row = [];
+      rows.push(row);
+      scan.tagEnd();
+      continue;
     }
-    rows.push(row);
-    at = nextRow;
+    const next = b[at + 2];
+    if (row === null || !(next === SPACE || next === GT || next === SLASH)) {
+      scan.at = at + 2;
+      continue;
+    }
+    const tagEnd = scan.tagEnd();
+    const reference = attribute(b, at + 2, tagEnd, 0x72);
+    let column = 0;
+    if (reference !== -1) {
+      for (let index = reference; b[index] >= 65 && b[index] <= 90; index++)
+        column = column * 26 + b[index] - 64;
+    }
+    const type = attribute(b, at + 2, tagEnd, 0x74);
+    const kind = type === -1 ? 0 : b[type];
+    let value: string | null = null;
+    if (b[tagEnd - 1] !== SLASH) {
+      // i: inlineStr; s: a shared string's index; otherwise the value as written.
+      if (kind === 0x69) value = elementText(scan, 0x63);
+      else if (scan.toTag(0x76, GT)) {
+        const start = scan.at + 3;
+        scan.at = start;
+        value = kind === 0x73 ? shared[digits(b, start)] : scan.textToLt();
+      }
+    }
+    row[column - 1] = value;
   }
   return rows;
 }
 
 /** Reads every part of the workbook (CRC-32 checked) and every sheet's cells; gives the row count of each sheet. */
 export function tightRead(zip: Buffer): number[] {
+  return tightSheets(zip).map((rows) => rows.length);
+}
+
+/** Every sheet's rows, each as the texts of its cells by column. */
+export function tightSheets(zip: Buffer): (string | null)[][][] {
   const parts = new Map<string, Buffer>();
   for (const entry of entries(zip)) parts.set(entry.name, part(zip, entry));
   const shared = sharedStrings(parts.get('xl/sharedStrings.xml'));
-  const counts: number[] = [];
+  const sheets: (string | null)[][][] = [];
   for (const [name, bytes] of parts) {
     if (name.startsWith('xl/worksheets/') && bytes[0] !== undefined && bytes.includes(LT))
-      counts.push(scanSheet(bytes, shared).length);
+      sheets.push(scanSheet(bytes, shared));
   }
-  return counts;
+  return sheets;
 }
 
 /** Times `tightRead` `runs` times after a warm-up; gives each run's milliseconds. */

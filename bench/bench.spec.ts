@@ -43,18 +43,13 @@ import {
   workerRequestTimes,
 } from './inPage.ts';
 import { sampleRendererMemory } from './memory.ts';
-import { sqliteToolInstalled, timeSqliteTool, timeTightRead } from './nodeLimits.ts';
+import { sqliteToolInstalled, tightSheetsByName, timeSqliteTool, timeTightRead } from './nodeLimits.ts';
 import { freshProfile, inFreshProfile } from './profile.ts';
 
 const RUNS = 5;
 const DIST = join(import.meta.dirname, '..', 'dist-bench');
 
 test.describe.configure({ mode: 'serial' });
-
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook uses from its pattern
-test.afterEach(({}, info) => {
-  console.log(`${info.title}: ${(info.duration / 1000).toFixed(0)} s`);
-});
 
 /** Runs `measure` once to warm up, then RUNS times; gives the runs. */
 async function repeat(measure: () => Promise<number>): Promise<number[]> {
@@ -1090,40 +1085,39 @@ test('register update', async ({ baseURL }) => {
   rmSync(folder, { recursive: true, force: true });
   // The limit in a profile of its own, each run in a new baseline page and a new database file.
   const { context, close } = await freshProfile(baseURL!);
-  await context.route('**/bench-register-*.xlsx', (route) =>
-    route.fulfill({
-      body: route.request().url().endsWith('first.xlsx') ? first : updated,
-      contentType: XLSX_MEDIA_TYPE,
-    }),
-  );
   await onBaseline(context, (page) =>
     page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
   );
-  const limits: number[] = [];
+  // The read's limit is the tight read in Node; the statements are timed on its rows.
+  const nodeReads = timeTightRead(updated, runs).times;
+  const updatedSheets = tightSheetsByName(updated);
+  const statements: number[] = [];
   for (let run = 0; run <= runs; run++) {
     const timed = await onBaseline(context, (page) =>
-      page.evaluate(async (assets) => {
-        const { baseline } = window as unknown as BaselineWindow;
-        const bytesOf = async (name: string) => new Uint8Array(await (await fetch(name)).arrayBuffer());
-        // The first register's rows, as the import writes them (untimed).
-        await baseline.timeLimit({ op: 'stageImportRows', assets });
-        await baseline.timeLimit({ op: 'newImportDatabase' });
-        await baseline.timeLimit({ op: 'insertStagedRows' });
-        const bytes = await bytesOf('/bench-register-updated.xlsx');
-        const { ms, result } = await baseline.timeLimit({ op: 'updateRegister', bytes });
-        return { ms, result: result as number[] };
-      }, assets),
+      page.evaluate(
+        async ({ assets, sheets }) => {
+          const { baseline } = window as unknown as BaselineWindow;
+          // The first register's rows, as the import writes them, and the update's rows (untimed).
+          await baseline.timeLimit({ op: 'stageImportRows', assets });
+          await baseline.timeLimit({ op: 'newImportDatabase' });
+          await baseline.timeLimit({ op: 'insertStagedRows' });
+          await baseline.timeLimit({ op: 'stageSheets', sheets });
+          const { ms, result } = await baseline.timeLimit({ op: 'updateRegister' });
+          return { ms, result: result as number[] };
+        },
+        { assets, sheets: updatedSheets },
+      ),
     );
     // [new, changed, unchanged, rows written]: the same counts and writes as the application's.
     if (timed.result[0] !== added || timed.result[1] !== modified || timed.result[3] !== added + modified) {
       throw new Error(`the limit counted ${timed.result.join(', ')}`);
     }
-    if (run > 0) limits.push(timed.ms);
+    if (run > 0) statements.push(timed.ms);
   }
   await close();
   const totals = asked.map((time, index) => time + applied[index]);
   const value = median(totals);
-  const limit = median(limits);
+  const limit = median(nodeReads) + median(statements);
   const size = assets.toLocaleString('en');
   record({
     name: `register update of ${size} assets (${size} rows again, ${modified} changed, ${added} new; persistent profile): file chosen to the question, plus "Oui" to the message`,
@@ -1131,12 +1125,18 @@ test('register update', async ({ baseURL }) => {
     unit: 'ms',
     runs: totals,
     limit: {
-      name: 'tight read + counts, updates of the changed rows and inserts of the new ones over json_each, one transaction, in a worker',
+      name: 'the read in Node + counts, updates of the changed rows and inserts of the new ones over json_each, one transaction, in a worker',
       value: limit,
       unit: 'ms',
     },
     target: '≤ 2x limit',
     met: value <= 2 * limit,
+  });
+  record({
+    name: `register update of ${size}, its limit: the statements in the worker (beside the read in Node, ${median(nodeReads).toFixed(0)} ms)`,
+    value: median(statements),
+    unit: 'ms',
+    runs: statements,
   });
   record({
     name: `register update of ${size}: file chosen to the question`,
@@ -1197,44 +1197,54 @@ test('record merge', async ({ baseURL }) => {
   rmSync(folder, { recursive: true, force: true });
   // The limit in a profile of its own, each run in a new baseline page and a new database file.
   const { context, close } = await freshProfile(baseURL!);
-  await context.route('**/bench-record.xlsx', (route) =>
-    route.fulfill({ body: recordBytes, contentType: XLSX_MEDIA_TYPE }),
-  );
   await onBaseline(context, (page) =>
     page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
   );
-  const limits: number[] = [];
+  // The read's limit is the tight read in Node; the statement is timed on its rows.
+  const nodeReads = timeTightRead(recordBytes, runs).times;
+  const recordSheets = tightSheetsByName(recordBytes);
+  const statements: number[] = [];
   for (let run = 0; run <= runs; run++) {
     const timed = await onBaseline(context, (page) =>
-      page.evaluate(async (assets) => {
-        const { baseline } = window as unknown as BaselineWindow;
-        // The register's rows, as the import writes them, and the campaign's tables (untimed).
-        await baseline.timeLimit({ op: 'stageImportRows', assets });
-        await baseline.timeLimit({ op: 'newImportDatabase' });
-        await baseline.timeLimit({ op: 'insertStagedRows' });
-        await baseline.timeLimit({ op: 'addCampaignTables' });
-        const bytes = new Uint8Array(await (await fetch('/bench-record.xlsx')).arrayBuffer());
-        const { ms, result } = await baseline.timeLimit({ op: 'mergeSightings', bytes });
-        return { ms, result: result as number };
-      }, assets),
+      page.evaluate(
+        async ({ assets, sheets }) => {
+          const { baseline } = window as unknown as BaselineWindow;
+          // The register's rows, as the import writes them, the campaign's tables and the
+          // record's rows (untimed).
+          await baseline.timeLimit({ op: 'stageImportRows', assets });
+          await baseline.timeLimit({ op: 'newImportDatabase' });
+          await baseline.timeLimit({ op: 'insertStagedRows' });
+          await baseline.timeLimit({ op: 'addCampaignTables' });
+          await baseline.timeLimit({ op: 'stageSheets', sheets });
+          const { ms, result } = await baseline.timeLimit({ op: 'mergeSightings' });
+          return { ms, result: result as number };
+        },
+        { assets, sheets: recordSheets },
+      ),
     );
     if (timed.result !== sightings) throw new Error(`the limit merged ${timed.result} sightings`);
-    if (run > 0) limits.push(timed.ms);
+    if (run > 0) statements.push(timed.ms);
   }
   await close();
   const value = median(merged);
-  const limit = median(limits);
+  const limit = median(nodeReads) + median(statements);
   record({
     name: `record merge: ${sightings.toLocaleString('en')} sightings of another phone into ${assets.toLocaleString('en')} assets (persistent profile), file chosen to the message`,
     value,
     unit: 'ms',
     runs: merged,
     limit: {
-      name: 'tight read + one INSERT … SELECT over json_each by natural keys, one transaction, in a worker',
+      name: 'the read in Node + one INSERT … SELECT over json_each by natural keys, one transaction, in a worker',
       value: limit,
       unit: 'ms',
     },
     target: '≤ 2x limit',
     met: value <= 2 * limit,
+  });
+  record({
+    name: `record merge, its limit: the statement in the worker (beside the read in Node, ${median(nodeReads).toFixed(0)} ms)`,
+    value: median(statements),
+    unit: 'ms',
+    runs: statements,
   });
 });

@@ -49,7 +49,8 @@ export type LimitRequest =
    * counts), then its changed rows updated and its new ones inserted; answers the counts and
    * the rows written.
    */
-  | { op: 'updateRegister'; bytes: Uint8Array }
+  | { op: 'stageSheets'; sheets: [string, (string | null)[][]][] }
+  | { op: 'updateRegister' }
   /** Untimed: the campaign's tables and indexes in the database `importWorkbook` filled, as the application has them. */
   | { op: 'addCampaignTables' }
   /**
@@ -58,7 +59,7 @@ export type LimitRequest =
    * over `json_each`, each one's asset, place and agent found by its natural keys; answers the
    * rows inserted.
    */
-  | { op: 'mergeSightings'; bytes: Uint8Array }
+  | { op: 'mergeSightings' }
   /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
   | { op: 'writeWorkbook'; sql: string; header: string[] }
   /**
@@ -503,6 +504,19 @@ const REGISTER_SHEETS = [
   },
 ];
 
+/**
+ * A workbook's rows read beforehand by the tight reader in Node, whose time is the read's
+ * limit: the statements' limits time only what the database does with them.
+ */
+let stagedSheets: Map<string, (string | null)[][]> | undefined;
+
+function takeStagedSheets(): Map<string, (string | null)[][]> {
+  const sheets = stagedSheets;
+  if (sheets === undefined) throw new Error('no rows staged');
+  stagedSheets = undefined;
+  return sheets;
+}
+
 function updateRegister(db: Database, sheets: Map<string, (string | null)[][]>): number[] {
   const totals = [0, 0, 0, 0];
   db.exec('BEGIN IMMEDIATE');
@@ -676,9 +690,12 @@ async function answer(request: LimitRequest): Promise<unknown> {
       return insertStagedRows(importDatabase);
     case 'newImportDatabase':
       return newImportDatabase();
+    case 'stageSheets':
+      stagedSheets = new Map(request.sheets);
+      return null;
     case 'updateRegister':
       if (importDatabase === undefined) throw new Error('no imported database to update');
-      return updateRegister(importDatabase, readSheets(request.bytes));
+      return updateRegister(importDatabase, takeStagedSheets());
     case 'addCampaignTables':
       if (importDatabase === undefined) throw new Error('no imported database');
       for (const statement of [...CREATE_CAMPAIGN_TABLE_STATEMENTS, ...CREATE_CAMPAIGN_INDEXES])
@@ -686,7 +703,7 @@ async function answer(request: LimitRequest): Promise<unknown> {
       return null;
     case 'mergeSightings':
       if (importDatabase === undefined) throw new Error('no imported database to merge into');
-      return mergeSightings(importDatabase, readSheets(request.bytes));
+      return mergeSightings(importDatabase, takeStagedSheets());
     case 'writeWorkbook':
       return writeWorkbook(request.header, readArrays(db, request.sql));
     case 'writeSheets':

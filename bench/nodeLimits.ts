@@ -227,6 +227,25 @@ export function tightSheets(zip: Buffer): (string | null)[][][] {
   return sheets;
 }
 
+/** The rows of each sheet by its name (the workbook's relationships followed to its part). */
+export function tightSheetsByName(zip: Buffer): [string, (string | null)[][]][] {
+  const parts = new Map<string, Buffer>();
+  for (const entry of entries(zip)) parts.set(entry.name, part(zip, entry));
+  const shared = sharedStrings(parts.get('xl/sharedStrings.xml'));
+  const workbook = parts.get('xl/workbook.xml')?.toString('utf8') ?? '';
+  const relations = parts.get('xl/_rels/workbook.xml.rels')?.toString('utf8') ?? '';
+  const sheets: [string, (string | null)[][]][] = [];
+  for (const match of workbook.matchAll(/<sheet [^>]*name="([^"]+)"[^>]*r:id="([^"]+)"/g)) {
+    const target = new RegExp(
+      `Id="${match[2]}"[^>]*Target="([^"]+)"|Target="([^"]+)"[^>]*Id="${match[2]}"`,
+    ).exec(relations);
+    const path = (target?.[1] ?? target?.[2] ?? '').replace(/^\/?(xl\/)?/, 'xl/');
+    const bytes = parts.get(path);
+    if (bytes !== undefined) sheets.push([match[1], scanSheet(bytes, shared)]);
+  }
+  return sheets;
+}
+
 /** Times `tightRead` `runs` times after a warm-up; gives each run's milliseconds. */
 export function timeTightRead(zip: Buffer, runs: number): { times: number[]; rows: number[] } {
   let rows = tightRead(zip);

@@ -44,11 +44,15 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  mounted?.unmount();
-  mounted = undefined;
+  leaveScreen();
   writers.restore();
   vi.restoreAllMocks();
 });
+
+function leaveScreen(): void {
+  mounted?.unmount();
+  mounted = undefined;
+}
 
 async function openScreen(): Promise<void> {
   mounted = mountScreen(<ExportScreen />);
@@ -58,8 +62,7 @@ async function openScreen(): Promise<void> {
 it("starts the export's writer once the screen shows, exports with it, and ends it as the screen goes", async () => {
   await openScreen();
   await expect.poll(() => writers.started()).toBe(1);
-  mounted?.unmount();
-  mounted = undefined;
+  leaveScreen();
   expect(writers.ended()).toBe(1);
 
   const downloads = captureDownloads();
@@ -73,7 +76,6 @@ it("starts the export's writer once the screen shows, exports with it, and ends 
   expect(sheet.rowCount).toBe(4);
   // The export took the writer started ahead, which waits for the next one while the screen stays.
   expect([writers.started(), writers.ended()]).toEqual([2, 1]);
-  mounted?.unmount();
-  mounted = undefined;
+  leaveScreen();
   expect(writers.ended()).toBe(2);
 });

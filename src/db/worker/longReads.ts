@@ -164,4 +164,3 @@ export function continueReads(state: WorkerState): void {
     noteDamage(state, error).finally(() => postFailure(state, read.id, error));
   }
 }
-

@@ -10,9 +10,9 @@ import { errorText } from '../../lib/errorText';
 import type { RowStreamAnswer, RowStreamPage } from '../../lib/rowStreamPages';
 import { columnLetters } from '../cellAddress';
 import { XLSX_MEDIA_TYPE } from '../mediaType';
-import { hasNativeDeflate, nativeDeflater } from '../zip/nativeDeflate';
+import { hasNativeDeflate, platformDeflater } from '../zip/nativeDeflate';
 import { scriptDeflater } from '../zip/scriptDeflate';
-import { type ZipEntryWriter, ZipWriter } from '../zip/zipWriter';
+import { type DeflaterFactory, type ZipEntryWriter, ZipWriter } from '../zip/zipWriter';
 import { SheetRowBytes } from './sheetRowBytes';
 import { createWorkbookOfSheets } from './workbookWriter';
 import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
@@ -20,8 +20,13 @@ import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterDa
 declare const self: DedicatedWorkerGlobalScope;
 
 const SHEET_DATA_END = '</sheetData>';
-/** The platform's deflate where it has one (native code, several times faster), else fflate's. */
-const deflater = hasNativeDeflate() ? nativeDeflater : scriptDeflater;
+/**
+ * The platform's deflate where it has one (native code, several times faster), else
+ * fflate's; made as the worker starts, while it waits for its first order.
+ */
+const deflater: Promise<DeflaterFactory> = hasNativeDeflate()
+  ? platformDeflater().catch(() => scriptDeflater)
+  : Promise.resolve(scriptDeflater);
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
 
@@ -172,7 +177,7 @@ async function writeWorkbook(order: WorkbookOrder): Promise<void> {
   const parts = await cachedHeaderParts(order);
   const sheetOrders = new Map(order.sheets.map((sheet, index) => [sheetPart(index), sheet]));
   const file = new FileParts();
-  const zip = new ZipWriter((chunk) => file.add(chunk), deflater);
+  const zip = new ZipWriter((chunk) => file.add(chunk), await deflater);
   const encoder = new TextEncoder();
   const progress = new Progress();
   const sheetRows: number[] = [];

@@ -6,7 +6,8 @@
  * cost a third of the deflate's own time). The size in the trailer is checked against the
  * bytes pushed.
  */
-import type { Deflater } from './zipWriter';
+import { Crc32 } from './crc32';
+import type { Deflater, DeflaterFactory } from './zipWriter';
 
 const TRAILER_BYTES = 8;
 
@@ -91,8 +92,12 @@ class GzipMember {
   }
 }
 
-/** A raw deflate stream by the platform, at the level it chooses (zlib's default, 6, in Chromium). */
-export function nativeDeflater(output: (chunk: Uint8Array) => void): Deflater {
+/**
+ * A raw deflate stream by the platform, at the level it chooses (zlib's default, 6, in
+ * Chromium). `ownsChunks`: the stream may still read a chunk after its write has resolved,
+ * so each is copied before it is given.
+ */
+function nativeDeflater(output: (chunk: Uint8Array) => void, ownsChunks: boolean): Deflater {
   const stream = new CompressionStream('gzip');
   const writer = stream.writable.getWriter();
   const reader = stream.readable.getReader();
@@ -119,9 +124,7 @@ export function nativeDeflater(output: (chunk: Uint8Array) => void): Deflater {
       if (failure !== undefined) throw failure;
       size += bytes.length;
       try {
-        // A copy: a stream may still read its chunk after the write has resolved (Node's
-        // does), and the caller reuses its buffer.
-        await writer.write(bytes.slice());
+        await writer.write((ownsChunks ? bytes.slice() : bytes) as Uint8Array<ArrayBuffer>);
       } catch (error) {
         throw failure ?? error;
       }
@@ -136,4 +139,31 @@ export function nativeDeflater(output: (chunk: Uint8Array) => void): Deflater {
       return trailer.crc;
     },
   };
+}
+
+/**
+ * Whether the platform's stream is done with a chunk once its write has resolved, as the
+ * streams standard has it (Chromium's compresses the chunk inside the write): a chunk
+ * changed right after its write must leave the CRC-32 of what was given. Node's stream
+ * reads it later, from another thread; there every chunk is copied. Reusing the writer's
+ * buffer spares a copy of the whole sheet, and the garbage that held memory until a collection.
+ */
+export async function readsChunkOnWrite(): Promise<boolean> {
+  const given = new Crc32();
+  const deflater = nativeDeflater(() => undefined, false);
+  // A small chunk and a large one: Node's stream waits on a large one, not on a small one.
+  for (const size of [7, 1 << 16]) {
+    const probe = new Uint8Array(size);
+    for (let at = 0; at < size; at++) probe[at] = (at * 2654435761) >>> 24;
+    given.update(probe);
+    await deflater.push(probe);
+    probe.fill(0);
+  }
+  return (await deflater.end()) === given.value;
+}
+
+/** The platform's deflate, made once it is known whether its chunks need copying. */
+export async function platformDeflater(): Promise<DeflaterFactory> {
+  const copies = !(await readsChunkOnWrite());
+  return (output) => nativeDeflater(output, copies);
 }

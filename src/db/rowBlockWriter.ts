@@ -40,14 +40,31 @@ export class RowBlockWriter {
   addUtf8(memory: Uint8Array, start: number, length: number): void {
     this.reserveBytes(length);
     const bytes = this.bytes;
-    let at = this.byteLength;
-    let units = this.units;
-    // Continuation bytes still expected by the sequence being copied.
-    let expected = 0;
-    let wellFormed = this.wellFormed;
+    const from = this.byteLength;
+    let at = from;
+    // Most texts are ASCII: one unit a byte, nothing to check. Any other byte sends the
+    // text through the full count.
+    let high = 0;
     for (let index = start, end = start + length; index < end; index++) {
       const byte = memory[index];
       bytes[at++] = byte;
+      high |= byte;
+    }
+    this.byteLength = at;
+    if (high < 0x80) this.units += length;
+    else this.countUnits(from, at);
+    this.endCell(TEXT_CELL, 0);
+  }
+
+  /** Counts the UTF-16 units of the copied bytes from `from` to `to`, and notes a sequence that is not UTF-8. */
+  private countUnits(from: number, to: number): void {
+    const bytes = this.bytes;
+    let units = this.units;
+    // Continuation bytes still expected by the sequence being read.
+    let expected = 0;
+    let wellFormed = this.wellFormed;
+    for (let index = from; index < to; index++) {
+      const byte = bytes[index];
       if (expected > 0) {
         if ((byte & 0xc0) !== 0x80) wellFormed = false;
         expected--;
@@ -67,10 +84,8 @@ export class RowBlockWriter {
         wellFormed = false;
       }
     }
-    this.byteLength = at;
     this.units = units;
     this.wellFormed = wellFormed && expected === 0;
-    this.endCell(TEXT_CELL, 0);
   }
 
   /** A text already in JavaScript (a blob or an integer beyond the safe range, as text). */

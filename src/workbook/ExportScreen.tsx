@@ -7,9 +7,10 @@
 import ImportExportIcon from '@mui/icons-material/ImportExport';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, IconButton, Paper, Switch, Typography } from '@mui/material';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { InventoryDatabase } from '../db/InventoryDatabase';
 import type { RowSequence } from '../db/pagedRows';
+import { afterNextPaint } from '../frame/afterNextPaint';
 import { BusyDialogHost } from '../frame/BusyDialog';
 import { CentredSpinner } from '../frame/CentredSpinner';
 import { useNavigator, useScreenPlace } from '../frame/navigation';
@@ -23,6 +24,7 @@ import { WindowList } from '../frame/WindowList';
 import { errorText } from '../lib/errorText';
 import { type ShareableFile, shareableFile } from '../platform/files/share';
 import { log } from '../platform/log';
+import type { WarmWriter } from '../xlsx';
 import { AssetCard } from './AssetCard';
 import { DatabaseBackupMenu } from './DatabaseBackupMenu';
 import { ExportAssets } from './ExportAssets';
@@ -32,6 +34,7 @@ import { RecordMerge } from './RecordMerge';
 import { RecordShare } from './RecordShare';
 import { SiteBilanScreen } from './SiteBilanScreen';
 import { UndoExportMarks } from './UndoExportMarks';
+import { WorkbookExport } from './WorkbookExport';
 import { countRows, type ListedAsset, readListedAssets } from './workbookData';
 
 const SWITCH_LABEL = 'Afficher les Non-exporter ?';
@@ -42,6 +45,24 @@ function CounterLabel({ text }: { text: string }): ReactNode {
       <Typography sx={{ whiteSpace: 'pre' }}>{text}</Typography>
     </Paper>
   );
+}
+
+/**
+ * The export's writer starts once the screen is painted, so that the first export of the page
+ * does not wait for its start; it ends when the screen goes.
+ */
+function useWarmExportWriter(): void {
+  useEffect(() => {
+    let warm: WarmWriter | undefined;
+    let gone = false;
+    afterNextPaint(() => {
+      if (!gone) warm = WorkbookExport.warmWriter();
+    });
+    return () => {
+      gone = true;
+      warm?.release();
+    };
+  }, []);
 }
 
 export function ExportScreen(): ReactNode {
@@ -73,6 +94,7 @@ export function ExportScreen(): ReactNode {
       log(errorText(error));
     }
   };
+  useWarmExportWriter();
   const { rows, reread } = useRowsReading<RowSequence<ListedAsset>>(
     (showFirst) => readListedAssets(showNewOnly, familySearch, showFirst),
     { onRead: () => void readCounts() },
@@ -90,8 +112,11 @@ export function ExportScreen(): ReactNode {
   };
 
   const exportAssets = async (onlyNew: boolean) => {
+    // Started before the question closes: its request for the rows reaches the database in
+    // the tap's own task, not after the question's closing is drawn.
+    const running = ExportAssets.run(database, onlyNew, screen);
     setQuestionOpen(false);
-    const workbook = await ExportAssets.run(database, onlyNew, screen);
+    const workbook = await running;
     if (workbook !== undefined) offerToShare(workbook);
     setLastMarks(readLastExportMarks());
     reread();

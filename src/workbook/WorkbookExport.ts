@@ -13,7 +13,14 @@ import { now } from '../platform/clock';
 import { writeDownload } from '../platform/files/download';
 import { obtainStoragePermission, storagePermission } from '../platform/files/storagePermission';
 import { log } from '../platform/log';
-import { makeCellStyle, writeStreamedWorkbook, XLSX_MEDIA_TYPE } from '../xlsx';
+import {
+  makeCellStyle,
+  type SheetHeader,
+  type WarmWriter,
+  warmStreamedWorkbook,
+  writeStreamedWorkbook,
+  XLSX_MEDIA_TYPE,
+} from '../xlsx';
 import { EXPORT_FAILURE_REASONS, showExportFailure } from './exportFailure';
 import { exportFilePath } from './exportFileName';
 import { exportedAssetsStatement } from './workbookData';
@@ -25,17 +32,21 @@ const HEADER_TEXTS = ['code_bare', 'description', 'état', 'famille', 'code_bare
  */
 const NULL_TEXT = 'null';
 
+/** The one sheet's name and styled header row. */
+function assetSheetHeader(): SheetHeader {
+  const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
+  headerStyle.underline = 'single';
+  return { sheetName: 'Sheet1', headerTexts: HEADER_TEXTS, headerStyle, nullText: NULL_TEXT };
+}
+
 /** The workbook of the assets, and how many rows it holds under its header. */
 async function buildWorkbook(
   onlyNew: boolean,
   busy?: BusyDialogHandle,
 ): Promise<{ file: Blob; rows: number }> {
-  const headerStyle = makeCellStyle('#1AFF1A', 'Calibri');
-  headerStyle.underline = 'single';
   const { port1, port2 } = new MessageChannel();
-  const writer = writeStreamedWorkbook(
-    { sheetName: 'Sheet1', headerTexts: HEADER_TEXTS, headerStyle, nullText: NULL_TEXT, rows: port2 },
-    (written, total) => busy?.progress(written, total),
+  const writer = writeStreamedWorkbook({ ...assetSheetHeader(), rows: port2 }, (written, total) =>
+    busy?.progress(written, total),
   );
   try {
     await streamRows(exportedAssetsStatement(onlyNew), [], port1);
@@ -49,6 +60,14 @@ async function buildWorkbook(
 }
 
 export const WorkbookExport = {
+  /**
+   * Starts the workbook's writer ahead (its script loaded, its header made), for the first
+   * export of the screen that offers it not to wait for them; released as the screen goes.
+   */
+  warmWriter(): WarmWriter {
+    return warmStreamedWorkbook([assetSheetHeader()]);
+  },
+
   /**
    * True when the file was written; a refused permission or a failed write is told in red.
    * Errors before the write end it with that error. `onWritten` gets the file handed over.

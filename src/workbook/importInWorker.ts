@@ -139,6 +139,14 @@ export async function importInWorker(
 ): Promise<ImportResult> {
   let total = 0;
   worker.onProgress = (done) => busy.progress(done, total);
+  // What a three-sheet workbook needs of the database before its rows (whether assets exist,
+  // the staging tables of a register update) is asked for while the file is read, as the
+  // database is idle then; a workbook that turns out to need none of it ignores the answers.
+  const assetsAsked = holdsAssets();
+  const stagingMade = prepareStaging();
+  assetsAsked.catch(() => undefined);
+  stagingMade.catch(() => undefined);
+  let staged = false;
   try {
     const budgetMs = readingBudget(byteLength);
     const read = await worker.ask(
@@ -152,27 +160,27 @@ export async function importInWorker(
     );
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     total = read.read;
-    busy.progress(0, total);
-    const assetsExist = read.register && (await holdsAssets());
-    if (read.register) await prepareStaging();
-    let result: ImportResult | undefined;
-    try {
-      result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
-        const channel = new MessageChannel();
-        await transaction.acceptChunksFrom(channel.port1);
-        const outcome = await worker.ask(
-          { port: channel.port2, assetsExist },
-          { transfer: [channel.port2], silenceMs },
-        );
-        if ('staged' in outcome) return { staged: outcome.staged };
-        if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
-        return { imported: outcome.imported, errors: outcome.errors };
-      });
-      return result;
-    } finally {
-      if (read.register && (result === undefined || !('staged' in result))) await dropStaging();
-    }
+    const assetsExist = read.register && (await assetsAsked);
+    if (read.register) await stagingMade;
+    const result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
+      const channel = new MessageChannel();
+      await transaction.acceptChunksFrom(channel.port1);
+      // Drawn once the rows can go: drawn earlier, it held up the transaction's hand-offs.
+      busy.progress(0, total);
+      const outcome = await worker.ask(
+        { port: channel.port2, assetsExist },
+        { transfer: [channel.port2], silenceMs },
+      );
+      if ('staged' in outcome) return { staged: outcome.staged };
+      if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
+      return { imported: outcome.imported, errors: outcome.errors };
+    });
+    staged = 'staged' in result;
+    return result;
   } finally {
     worker.terminate();
+    // Not waited for (it never fails): every request after it runs after it, and the message
+    // need not wait for it.
+    if (!staged) void dropStaging();
   }
 }

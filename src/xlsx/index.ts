@@ -22,6 +22,8 @@ export {
 export {
   type StreamedSheets,
   type StreamedWorkbook,
+  type WarmWriter,
+  warmStreamedWorkbook,
   writeStreamedSheets,
   writeStreamedWorkbook,
 } from './write/streamedWorkbook';
@@ -32,4 +34,4 @@ export {
   makeCellStyle,
   type WorkbookDraft,
 } from './write/workbookWriter';
-export type { SheetOrder } from './write/workbookWriterData';
+export type { SheetHeader, SheetOrder } from './write/workbookWriterData';

@@ -53,36 +53,27 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
 
-/** Writes one column of the current row: texts as their bytes in the engine's memory, no string made. */
-function writeCell(
+/** Writes a cell that is neither a text nor a safe integer: a float, a NULL, a large integer or a blob. */
+function writeOtherCell(
   state: WorkerState,
   writer: RowBlockWriter,
   engine: RawEngine,
   statement: PreparedStatement,
   index: number,
+  type: number,
 ): void {
   const sqlite3 = state.sqlite3!;
   const pointer = statement.pointer as number;
-  switch (engine.sqlite3_column_type(pointer, index)) {
+  switch (type) {
     case SQLITE_NULL:
       writer.addNull();
       return;
     case SQLITE_FLOAT:
       writer.addNumber(engine.sqlite3_column_double(pointer, index));
       return;
-    case SQLITE_INTEGER: {
-      const approximate = engine.sqlite3_column_double(pointer, index);
-      if (Number.isSafeInteger(approximate)) writer.addNumber(approximate);
-      else writer.addString(String(columnValue(sqlite3, statement, index)));
+    case SQLITE_INTEGER:
+      writer.addString(String(columnValue(sqlite3, statement, index)));
       return;
-    }
-    case SQLITE_TEXT: {
-      // The text first: the byte count is that of the text form.
-      const text = engine.sqlite3_column_text(pointer, index);
-      const length = engine.sqlite3_column_bytes(pointer, index);
-      writer.addUtf8(sqlite3.wasm.heap8u(), text, length);
-      return;
-    }
     default: {
       // A blob reads as its bytes' numbers joined by commas, as a single statement gives it.
       const blob = engine.sqlite3_column_blob(pointer, index);
@@ -102,17 +93,41 @@ function readPage(state: WorkerState, read: ListRead): void {
   const { statement, picked, writer } = read;
   const width = picked.length;
   const limit = read.started ? Number.POSITIVE_INFINITY : read.firstRows;
-  const engine = rawEngine(state.sqlite3!);
+  const sqlite3 = state.sqlite3!;
+  const engine = rawEngine(sqlite3);
+  const pointer = statement.pointer as number;
+  // The engine's memory; a step or a text may grow it, which empties the old view.
+  let heap = sqlite3.wasm.heap8u();
   const started = performance.now();
   let finished = false;
   let rows = 0;
-  const step = rowStepper(state.sqlite3!, requireDatabase(state), statement);
+  const step = rowStepper(sqlite3, requireDatabase(state), statement);
   while (rows < limit) {
     if (!step()) {
       finished = true;
       break;
     }
-    for (let cell = 0; cell < width; cell++) writeCell(state, writer, engine, statement, picked[cell]);
+    // Texts and safe integers, nearly every cell, are written here; the rest by writeOtherCell.
+    for (let cell = 0; cell < width; cell++) {
+      const index = picked[cell];
+      const type = engine.sqlite3_column_type(pointer, index);
+      if (type === SQLITE_TEXT) {
+        // The text first: the byte count is that of the text form.
+        const text = engine.sqlite3_column_text(pointer, index);
+        const length = engine.sqlite3_column_bytes(pointer, index);
+        if (heap.byteLength === 0) heap = sqlite3.wasm.heap8u();
+        writer.addUtf8(heap, text, length);
+        continue;
+      }
+      if (type === SQLITE_INTEGER) {
+        const approximate = engine.sqlite3_column_double(pointer, index);
+        if (Number.isSafeInteger(approximate)) {
+          writer.addNumber(approximate);
+          continue;
+        }
+      }
+      writeOtherCell(state, writer, engine, statement, index, type);
+    }
     rows++;
     if ((rows & 63) === 0 && performance.now() - started >= PAGE_MS) break;
   }

@@ -4,7 +4,7 @@
  * finished file. Neither the rows nor the file's text pass through the page.
  */
 import { WorkerHost } from '../../lib/workerHost';
-import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
+import type { SheetHeader, SheetOrder, WarmUpOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
 
 export interface StreamedWorkbook {
   /** The file and the number of rows written under the header (under every header). */
@@ -20,7 +20,7 @@ export interface StreamedWorkbook {
 const IDLE_WRITER_MS = 30_000;
 
 interface WriterMessages {
-  readonly request: WorkbookOrder;
+  readonly request: WorkbookOrder | WarmUpOrder;
   readonly answer: WriterAnswer;
 }
 
@@ -44,7 +44,8 @@ function startWriter(): Writer {
   });
 }
 
-let idleWriter: { writer: Writer; ending: number } | undefined;
+/** The writer waiting for the next workbook; one started ahead waits without an end of its own. */
+let idleWriter: { writer: Writer; ending: number | undefined } | undefined;
 
 function takeWriter(): Writer {
   const idle = idleWriter;
@@ -62,6 +63,31 @@ function keepWriter(writer: Writer): void {
     writer.end();
   }, IDLE_WRITER_MS);
   idleWriter = { writer, ending };
+}
+
+export interface WarmWriter {
+  /** Ends the writer started ahead, unless a workbook is being written by it. */
+  release(): void;
+}
+
+/**
+ * Starts a writer ahead of a workbook whose sheets have `headers`: its script loads and the
+ * header parts are made while the user is still to ask for it, and the next workbook takes it
+ * (a writer idle already is used instead). It waits until `release`, which a screen that
+ * offers the workbook calls as it goes, so that no writer outlives the screen.
+ */
+export function warmStreamedWorkbook(headers: readonly SheetHeader[]): WarmWriter {
+  const writer = takeWriter();
+  writer.post({ warm: headers });
+  idleWriter = { writer, ending: undefined };
+  return {
+    release: () => {
+      if (idleWriter?.writer !== writer) return;
+      clearTimeout(idleWriter.ending);
+      idleWriter = undefined;
+      writer.end();
+    },
+  };
 }
 
 /** A workbook of one sheet: its header, then the rows that arrive on `order.rows`. */

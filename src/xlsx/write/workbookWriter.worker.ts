@@ -15,7 +15,7 @@ import { scriptDeflater } from '../zip/scriptDeflate';
 import { type DeflaterFactory, type ZipEntryWriter, ZipWriter } from '../zip/zipWriter';
 import { SheetRowBytes } from './sheetRowBytes';
 import { createWorkbookOfSheets } from './workbookWriter';
-import type { SheetOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
+import type { SheetHeader, SheetOrder, WarmUpOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -71,9 +71,9 @@ function sheetPart(index: number): string {
 }
 
 /** The parts of the file with the header rows alone, in the writer's order, as texts. */
-async function headerParts(order: WorkbookOrder): Promise<[string, string][]> {
-  const workbook = createWorkbookOfSheets(order.sheets.map((sheet) => sheet.sheetName));
-  for (const sheetOrder of order.sheets) {
+async function headerParts(sheets: readonly SheetHeader[]): Promise<[string, string][]> {
+  const workbook = createWorkbookOfSheets(sheets.map((sheet) => sheet.sheetName));
+  for (const sheetOrder of sheets) {
     const sheet = workbook.sheet(sheetOrder.sheetName);
     sheetOrder.headerTexts.forEach((text, column) => {
       const cell = sheet.cell(`${columnLetters(column)}1`);
@@ -87,11 +87,9 @@ async function headerParts(order: WorkbookOrder): Promise<[string, string][]> {
 /** The header's parts of the last order: the next workbook of a kept writer has the same. */
 let lastHeader: { key: string; parts: Promise<[string, string][]> } | undefined;
 
-function cachedHeaderParts(order: WorkbookOrder): Promise<[string, string][]> {
-  const key = JSON.stringify(
-    order.sheets.map((sheet) => [sheet.sheetName, sheet.headerTexts, sheet.headerStyle]),
-  );
-  if (lastHeader?.key !== key) lastHeader = { key, parts: headerParts(order) };
+function cachedHeaderParts(sheets: readonly SheetHeader[]): Promise<[string, string][]> {
+  const key = JSON.stringify(sheets.map((sheet) => [sheet.sheetName, sheet.headerTexts, sheet.headerStyle]));
+  if (lastHeader?.key !== key) lastHeader = { key, parts: headerParts(sheets) };
   const { parts } = lastHeader;
   // A failed header is made again next time.
   parts.catch(() => {
@@ -174,7 +172,7 @@ function streamSheet(
 }
 
 async function writeWorkbook(order: WorkbookOrder): Promise<void> {
-  const parts = await cachedHeaderParts(order);
+  const parts = await cachedHeaderParts(order.sheets);
   const sheetOrders = new Map(order.sheets.map((sheet, index) => [sheetPart(index), sheet]));
   const file = new FileParts();
   const zip = new ZipWriter((chunk) => file.add(chunk), await deflater);
@@ -201,9 +199,15 @@ function stopRows(rows: MessagePort): void {
   rows.close();
 }
 
-self.onmessage = (message: MessageEvent<WorkbookOrder>) => {
-  writeWorkbook(message.data).catch((error: unknown) => {
-    for (const sheet of message.data.sheets) stopRows(sheet.rows);
+self.onmessage = (message: MessageEvent<WorkbookOrder | WarmUpOrder>) => {
+  const order = message.data;
+  if ('warm' in order) {
+    // Made ahead for the order to come; one that failed is made again (and told) by it.
+    cachedHeaderParts(order.warm).catch(() => undefined);
+    return;
+  }
+  writeWorkbook(order).catch((error: unknown) => {
+    for (const sheet of order.sheets) stopRows(sheet.rows);
     answer({ failed: errorText(error) });
   });
 };

@@ -1,13 +1,17 @@
 /** Messages between the page and the workbook writer's worker. */
 import type { CellStyle } from './workbookWriter';
 
-/** One sheet of an order: one styled header row, then the rows streamed to it. */
-export interface SheetOrder {
+/** A sheet's name and its one styled header row. */
+export interface SheetHeader {
   sheetName: string;
   headerTexts: readonly string[];
   headerStyle: CellStyle;
   /** The text a NULL value is written as. */
   nullText: string;
+}
+
+/** One sheet of an order: one styled header row, then the rows streamed to it. */
+export interface SheetOrder extends SheetHeader {
   /** Where the rows come from. */
   rows: MessagePort;
 }
@@ -18,6 +22,14 @@ export interface SheetOrder {
  */
 export interface WorkbookOrder {
   sheets: readonly SheetOrder[];
+}
+
+/**
+ * Told ahead of a workbook whose sheets will have these headers: the writer makes their
+ * parts while it waits for the order, which then finds them made. Not answered.
+ */
+export interface WarmUpOrder {
+  warm: readonly SheetHeader[];
 }
 
 /**

@@ -7,16 +7,31 @@
  * decompressor, is left to `inflateEntry` (undefined), which then decides. Both inflate the same format exactly, so where the platform gives bytes
  * they are the script's bytes.
  */
-import { crc32 } from './crc32';
 import type { ZipEntry } from './zipDirectory';
 
 function decompressor(): DecompressionStream | undefined {
   if (typeof DecompressionStream !== 'function') return undefined;
   try {
-    return new DecompressionStream('deflate-raw');
+    return new DecompressionStream('gzip');
   } catch {
     return undefined;
   }
+}
+
+/** A gzip member's fixed header: deflate, no flags, no time, no extra fields. */
+const GZIP_HEADER = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+
+/**
+ * The gzip trailer of an entry: its CRC-32 and size as declared, which the platform checks
+ * as it inflates (in native code, where a check in script would cost a newly started worker
+ * more than the inflating).
+ */
+function gzipTrailer(entry: ZipEntry): Uint8Array<ArrayBuffer> {
+  const trailer = new Uint8Array(8);
+  const view = new DataView(trailer.buffer);
+  view.setUint32(0, entry.crc, true);
+  view.setUint32(4, entry.size, true);
+  return trailer;
 }
 
 export async function inflatedNatively(data: Uint8Array, entry: ZipEntry): Promise<Uint8Array | undefined> {
@@ -27,10 +42,15 @@ export async function inflatedNatively(data: Uint8Array, entry: ZipEntry): Promi
   let filled = 0;
   const writer = stream.writable.getWriter();
   // Settled by the reading below: a refused stream, or one cancelled, rejects it.
+  // The entry's deflated bytes, as a gzip member that declares the entry's CRC-32 and size.
+  writer.write(GZIP_HEADER).catch(() => undefined);
   writer
     .write(
       data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize) as Uint8Array<ArrayBuffer>,
     )
+    .catch(() => undefined);
+  writer
+    .write(gzipTrailer(entry))
     .then(() => writer.close())
     .catch(() => undefined);
   const reader = stream.readable.getReader();
@@ -49,5 +69,6 @@ export async function inflatedNatively(data: Uint8Array, entry: ZipEntry): Promi
   } catch {
     return undefined;
   }
-  return filled === out.length && crc32(out) === entry.crc ? out : undefined;
+  // The platform has checked the CRC-32 and the size modulo 2^32 against the trailer.
+  return filled === out.length ? out : undefined;
 }

@@ -16,13 +16,22 @@ export const ACTION_BAR_SPACE = 'var(--action-bar-height, 0px)';
 export function ActionBar({ children }: { children: ReactNode }): ReactNode {
   const { isTop } = useScreenPlace();
   const bar = useRef<HTMLDivElement>(null);
+  // Measured once mounted, while a screen prepared ahead still waits hidden: reading it as
+  // the screen comes into view would lay the page out inside that tap.
+  const height = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    height.current = bar.current?.offsetHeight ?? null;
+  }, []);
   useLayoutEffect(() => {
     const element = bar.current;
     if (!isTop || element === null) return undefined;
     const root = document.documentElement.style;
-    const publish = () => root.setProperty('--action-bar-height', `${element.offsetHeight}px`);
-    publish();
-    const observer = new ResizeObserver(publish);
+    const publish = (measured: number) => {
+      height.current = measured;
+      root.setProperty('--action-bar-height', `${measured}px`);
+    };
+    publish(height.current ?? element.offsetHeight);
+    const observer = new ResizeObserver(() => publish(element.offsetHeight));
     observer.observe(element);
     return () => {
       observer.disconnect();

@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { afterNextPaint } from './afterNextPaint';
 import { useScreenPlace } from './navigation';
 
 /** The end of every page title: the application's name. */
@@ -38,11 +39,24 @@ export function ScreenHeading({ title }: { title: string }): ReactNode {
   }, []);
 
   useEffect(() => {
-    if (!isTop) return;
+    if (!isTop) return undefined;
     document.title = `${title} - ${APPLICATION_TITLE}`;
-    const back = lastFocused.current;
-    if (back?.isConnected && back !== heading.current) back.focus({ preventScroll: true });
-    else heading.current?.focus({ preventScroll: true });
+    // Moving the focus lays the page out at once, and makes the control that loses it redraw:
+    // it waits for the screen's first frame, which it would otherwise hold back. A control of
+    // this screen focused meanwhile (a tap in that frame) keeps the focus.
+    const focusedBefore = document.activeElement;
+    let left = false;
+    afterNextPaint(() => {
+      const focused = document.activeElement;
+      const screen = heading.current?.closest('[data-screen]');
+      if (left || (focused !== focusedBefore && focused !== null && screen?.contains(focused))) return;
+      const back = lastFocused.current;
+      if (back?.isConnected && back !== heading.current) back.focus({ preventScroll: true });
+      else heading.current?.focus({ preventScroll: true });
+    });
+    return () => {
+      left = true;
+    };
   }, [isTop, title]);
 
   return (

@@ -353,7 +353,11 @@ async function recordExport(
     value,
     unit: 'ms',
     runs: times,
-    limit: { name: 'a lean read + a minimal sheet writer, in a worker', value: limit, unit: 'ms' },
+    limit: {
+      name: "the rows' bytes into a minimal sheet, deflated by the platform, in a worker",
+      value: limit,
+      unit: 'ms',
+    },
     ...(gated ? { target: '≤ 1.5x limit', met: value <= 1.5 * limit } : {}),
   });
   if (assets === 100_000) {

@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 /**
  * The bench's limits: the least work that each measured operation needs, written tightly
- * against SQLite and fflate, in a worker of its own on the application's database file
+ * against SQLite, fflate and the platform's compressor, in a worker of its own on the application's database file
  * (the application's worker must not be running in the same page: the file pool is
  * exclusive). Each request is timed by the page, from its message to the answer.
  */
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { strFromU8, strToU8, type Unzipped, unzipSync, zipSync } from 'fflate';
+import { strFromU8, type Unzipped, unzipSync } from 'fflate';
 import { CREATE_CAMPAIGN_INDEXES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from '../src/db/campaignSchema';
 import {
   CREATE_SCAN_ASSET_INDEX,
@@ -17,6 +17,7 @@ import {
   SCHEMA_VERSION,
 } from '../src/db/schema';
 import { assetRow, FAMILIES, PLACES, placeRow } from './importRows';
+import { type SteppingEngine, type TightSheet, tightWorkbook } from './tightWorkbook';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -60,12 +61,12 @@ export type LimitRequest =
    * rows inserted.
    */
   | { op: 'mergeSightings' }
-  /** Reads `sql` as arrays and writes them as one sheet of inline texts; sends the file's bytes. */
-  | { op: 'writeWorkbook'; sql: string; header: string[] }
   /**
-   * The same for several sheets, one after the other, into one file: each sheet's statement
-   * read as arrays, its header row and rows as one string of inline texts; sends the bytes.
+   * Steps `sql` into one sheet of inline texts under `header`, from the engine's bytes,
+   * deflated by the platform (`tightWorkbook`); sends the file's bytes.
    */
+  | { op: 'writeWorkbook'; sql: string; header: string[] }
+  /** The same for several sheets, one after the other, into one file, each from its statement. */
   | { op: 'writeSheets'; sheets: LimitSheet[] }
   /** Runs `sql` (no timing wanted: clean-up between runs). */
   | { op: 'execute'; sql: string };
@@ -563,92 +564,24 @@ function mergeSightings(db: Database, sheets: Map<string, (string | null)[][]>):
   }
 }
 
-function escapeXml(text: string): string {
-  return /[&<>]/.test(text) ? text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;') : text;
-}
-
-const PACKAGE_FILES = {
-  '[Content_Types].xml':
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>',
-  '_rels/.rels':
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>',
-  'xl/workbook.xml':
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets><sheet name="Sheet1" sheetId="1" r:id="rId1"/></sheets></workbook>',
-  'xl/_rels/workbook.xml.rels':
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>',
-};
-
-/** One sheet of inline texts, built as one string, zipped at the application's level. */
-function writeWorkbook(header: readonly string[], rows: readonly Row[]): Uint8Array {
-  const files: Record<string, Uint8Array> = {};
-  for (const [name, text] of Object.entries(PACKAGE_FILES)) files[name] = strToU8(text);
-  files['xl/worksheets/sheet1.xml'] = strToU8(sheetXml(header, rows));
-  // At the application's deflate level for its sheet (3): a file of about the same size.
-  return zipSync(files, { level: 3 });
-}
-
-/** The XML of one sheet of inline texts: the header row, then the rows (NULL an empty cell). */
-function sheetXml(header: readonly string[], rows: readonly Row[]): string {
-  const parts: string[] = [
-    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>',
-  ];
-  const cells = (values: readonly (string | number | null)[]) =>
-    values
-      .map((value) =>
-        value === null || value === ''
-          ? ''
-          : `<c t="inlineStr"><is><t>${escapeXml(String(value))}</t></is></c>`,
-      )
-      .join('');
-  parts.push(`<row>${cells(header)}</row>`);
-  for (const row of rows) parts.push(`<row>${cells(row)}</row>`);
-  parts.push('</sheetData></worksheet>');
-  return parts.join('');
-}
-
-/** A package of several sheets of inline texts, each with its content type, zipped at level 3. */
-function writeSheets(db: Database, sheets: readonly LimitSheet[]): Uint8Array {
-  const numbers = sheets.map((_, index) => index + 1);
-  const xml = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
-  const files: Record<string, Uint8Array> = {
-    '[Content_Types].xml': strToU8(
-      `${xml}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
-        numbers
-          .map(
-            (n) =>
-              `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`,
-          )
-          .join('') +
-        '</Types>',
-    ),
-    '_rels/.rels': strToU8(PACKAGE_FILES['_rels/.rels']),
-    'xl/workbook.xml': strToU8(
-      `${xml}<workbook xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheets>` +
-        sheets
-          .map(
-            (sheet, index) =>
-              `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 1}"/>`,
-          )
-          .join('') +
-        '</sheets></workbook>',
-    ),
-    'xl/_rels/workbook.xml.rels': strToU8(
-      `${xml}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">` +
-        numbers
-          .map(
-            (n) =>
-              `<Relationship Id="rId${n}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${n}.xml"/>`,
-          )
-          .join('') +
-        '</Relationships>',
-    ),
-  };
-  sheets.forEach((sheet, index) => {
-    files[`xl/worksheets/sheet${index + 1}.xml`] = strToU8(
-      sheetXml(sheet.header, readArrays(db, sheet.sql, sheet.bind)),
-    );
+/** The sheets' statements prepared and bound, then written by `tightWorkbook`. */
+async function writeBytes(db: Database, sheets: readonly LimitSheet[]): Promise<Uint8Array> {
+  const statements = sheets.map((sheet) => {
+    const statement = db.prepare(sheet.sql);
+    if (sheet.bind.length > 0) statement.bind([...sheet.bind]);
+    return statement;
   });
-  return zipSync(files, { level: 3 });
+  try {
+    const tight: TightSheet[] = sheets.map((sheet, index) => ({
+      name: sheet.name,
+      header: sheet.header,
+      statement: statements[index].pointer!,
+      columns: statements[index].columnCount,
+    }));
+    return await tightWorkbook(rawEngine as SteppingEngine, wasmHeap!, tight);
+  } finally {
+    for (const statement of statements) statement.finalize();
+  }
 }
 
 function database(): Promise<Database> {
@@ -705,9 +638,9 @@ async function answer(request: LimitRequest): Promise<unknown> {
       if (importDatabase === undefined) throw new Error('no imported database to merge into');
       return mergeSightings(importDatabase, takeStagedSheets());
     case 'writeWorkbook':
-      return writeWorkbook(request.header, readArrays(db, request.sql));
+      return writeBytes(db, [{ name: 'Sheet1', header: request.header, sql: request.sql, bind: [] }]);
     case 'writeSheets':
-      return writeSheets(db, request.sheets);
+      return writeBytes(db, request.sheets);
     case 'execute':
       db.exec(request.sql);
       return null;
@@ -717,6 +650,8 @@ async function answer(request: LimitRequest): Promise<unknown> {
 /** The buffers of an answer's typed arrays, moved to the page rather than copied. */
 function transferable(result: unknown): ArrayBuffer[] {
   if (result === null || typeof result !== 'object') return [];
+  // A file's bytes are moved whole (cloning them cost the limit a copy and a walk of every byte).
+  if (ArrayBuffer.isView(result)) return [result.buffer as ArrayBuffer];
   return Object.values(result)
     .filter((value): value is Uint8Array => ArrayBuffer.isView(value))
     .map((view) => view.buffer as ArrayBuffer);

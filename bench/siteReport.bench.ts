@@ -143,7 +143,7 @@ test(`site bilan and report of ${ASSETS.toLocaleString('en')} assets`, async ({ 
       unit: 'ms',
       runs: reportTimes,
       limit: {
-        name: 'the six statements read tightly + their sheets zipped, in a worker',
+        name: "the six statements' bytes into minimal sheets, deflated by the platform, in a worker",
         value: limit,
         unit: 'ms',
       },

@@ -5,11 +5,14 @@
  * compressed page by page, so that neither the rows nor a whole sheet's text are ever held
  * at once. Posts the file, then waits for the next order (the page keeps a writer a little while).
  */
-import { strFromU8, unzipSync, Zip, ZipDeflate } from 'fflate';
+import { strFromU8, unzipSync } from 'fflate';
 import { errorText } from '../../lib/errorText';
 import type { RowStreamAnswer, RowStreamPage } from '../../lib/rowStreamPages';
 import { columnLetters } from '../cellAddress';
 import { XLSX_MEDIA_TYPE } from '../mediaType';
+import { hasNativeDeflate, platformDeflater } from '../zip/nativeDeflate';
+import { scriptDeflater } from '../zip/scriptDeflate';
+import { type DeflaterFactory, type ZipEntryWriter, ZipWriter } from '../zip/zipWriter';
 import { SheetRowBytes } from './sheetRowBytes';
 import { createWorkbookOfSheets } from './workbookWriter';
 import type { SheetHeader, SheetOrder, WarmUpOrder, WorkbookOrder, WriterAnswer } from './workbookWriterData';
@@ -17,7 +20,13 @@ import type { SheetHeader, SheetOrder, WarmUpOrder, WorkbookOrder, WriterAnswer 
 declare const self: DedicatedWorkerGlobalScope;
 
 const SHEET_DATA_END = '</sheetData>';
-const SHEET_DEFLATE_LEVEL = 3;
+/**
+ * The platform's deflate where it has one (native code, several times faster), else
+ * fflate's; made as the worker starts, while it waits for its first order.
+ */
+const deflater: Promise<DeflaterFactory> = hasNativeDeflate()
+  ? platformDeflater().catch(() => scriptDeflater)
+  : Promise.resolve(scriptDeflater);
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
 
@@ -105,12 +114,13 @@ class Progress {
 }
 
 /**
- * Streams the rows of one sheet into its part, between the header part's text before and
- * after its rows; gives the number of rows written.
+ * Streams the rows of one sheet into its entry, between the header part's text before and
+ * after its rows; gives the number of rows written. Each page is deflated before the next
+ * is turned into XML (the XML's buffer is reused), the pages waiting meanwhile on the port.
  */
 function streamSheet(
   sheetOrder: SheetOrder,
-  part: ZipDeflate,
+  entry: ZipEntryWriter,
   sheetXml: string,
   progress: Progress,
 ): Promise<number> {
@@ -119,84 +129,67 @@ function streamSheet(
   const encoder = new TextEncoder();
   const rowBytes = new SheetRowBytes(sheetOrder.nullText);
   const port = sheetOrder.rows;
-  part.push(encoder.encode(sheetXml.slice(0, rowsAt)));
   let written = 0;
+  let queue = entry.push(encoder.encode(sheetXml.slice(0, rowsAt)));
   return new Promise<number>((resolve, reject) => {
-    port.onmessage = (message: MessageEvent<RowStreamPage>) => {
-      const data = message.data;
-      try {
-        if ('total' in data) {
-          progress.total += data.total;
-        } else if ('lengths' in data) {
-          // The header is row 1.
-          part.push(rowBytes.rows(data, written + 2));
-          const rows = data.count / data.columns;
-          written += rows;
-          port.postMessage(
-            { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
-            [data.lengths.buffer, data.bytes.buffer],
-          );
-          progress.add(rows);
-        } else if ('end' in data) {
-          port.close();
-          part.push(encoder.encode(sheetXml.slice(rowsAt)), true);
-          resolve(written);
-        } else {
-          port.close();
-          reject(new Error(data.failed));
-        }
-      } catch (error) {
-        stopRows(port);
-        reject(error);
+    let stopped = false;
+    const take = async (data: RowStreamPage) => {
+      if (stopped) return;
+      if ('total' in data) {
+        progress.total += data.total;
+      } else if ('lengths' in data) {
+        // The header is row 1.
+        const xml = rowBytes.rows(data, written + 2);
+        const rows = data.count / data.columns;
+        written += rows;
+        port.postMessage(
+          { taken: true, lengths: data.lengths, bytes: data.bytes } satisfies RowStreamAnswer,
+          [data.lengths.buffer, data.bytes.buffer],
+        );
+        await entry.push(xml);
+        progress.add(rows);
+      } else if ('end' in data) {
+        port.close();
+        await entry.push(encoder.encode(sheetXml.slice(rowsAt)));
+        await entry.end();
+        resolve(written);
+      } else {
+        port.close();
+        throw new Error(data.failed);
       }
     };
+    const fail = (error: unknown) => {
+      if (stopped) return;
+      stopped = true;
+      stopRows(port);
+      reject(error);
+    };
+    queue.catch(fail);
+    port.onmessage = (message: MessageEvent<RowStreamPage>) => {
+      queue = queue.then(() => take(message.data)).catch(fail);
+    };
   });
-}
-
-/** The archive as it is compressed into `file`, and the promise of its end. */
-function fileZip(file: FileParts): { zip: Zip; compressed: Promise<void> } {
-  let zip: Zip | undefined;
-  const compressed = new Promise<void>((resolve, reject) => {
-    zip = new Zip((error, chunk, final) => {
-      if (error !== null) {
-        reject(error);
-        return;
-      }
-      file.add(chunk);
-      if (final) resolve();
-    });
-  });
-  // Awaited at the end, or raced while a sheet is written: a failure is never left unheard.
-  compressed.catch(() => undefined);
-  return { zip: zip!, compressed };
 }
 
 async function writeWorkbook(order: WorkbookOrder): Promise<void> {
   const parts = await cachedHeaderParts(order.sheets);
   const sheetOrders = new Map(order.sheets.map((sheet, index) => [sheetPart(index), sheet]));
   const file = new FileParts();
-  const { zip, compressed } = fileZip(file);
-  // The archive fails before a sheet's rows are all in only by an error of its own.
-  const compressionFailure = compressed.then(() => Promise.reject(new Error('the archive ended early')));
-  compressionFailure.catch(() => undefined);
+  const zip = new ZipWriter((chunk) => file.add(chunk), await deflater);
   const encoder = new TextEncoder();
   const progress = new Progress();
   const sheetRows: number[] = [];
   for (const [name, text] of parts) {
+    const entry = zip.entry(name);
     const sheetOrder = sheetOrders.get(name);
     if (sheetOrder === undefined) {
-      const part = new ZipDeflate(name);
-      zip.add(part);
-      part.push(encoder.encode(text), true);
-      continue;
+      await entry.push(encoder.encode(text));
+      await entry.end();
+    } else {
+      sheetRows.push(await streamSheet(sheetOrder, entry, text, progress));
     }
-    // Level 3 deflates a sheet twice as fast as the default 6, for a file about 12% larger.
-    const part = new ZipDeflate(name, { level: SHEET_DEFLATE_LEVEL });
-    zip.add(part);
-    sheetRows.push(await Promise.race([streamSheet(sheetOrder, part, text, progress), compressionFailure]));
   }
-  zip.end();
-  await compressed;
+  zip.finish();
   answer({ file: file.blob(), rows: progress.written, sheetRows });
 }
 

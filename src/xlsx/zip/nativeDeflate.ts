@@ -72,14 +72,16 @@ class GzipMember {
       this.header = undefined;
       chunk = start.subarray(length);
     }
+    // The tail is copied before the output is given: the output may be moved to another thread.
     if (chunk.length >= TRAILER_BYTES) {
-      if (this.tail.length > 0) this.output(this.tail);
-      if (chunk.length > TRAILER_BYTES) this.output(chunk.subarray(0, chunk.length - TRAILER_BYTES));
+      const before = this.tail;
       this.tail = chunk.slice(chunk.length - TRAILER_BYTES);
+      if (before.length > 0) this.output(before);
+      if (chunk.length > TRAILER_BYTES) this.output(chunk.subarray(0, chunk.length - TRAILER_BYTES));
     } else {
       const all = joined(this.tail, chunk);
-      if (all.length > TRAILER_BYTES) this.output(all.subarray(0, all.length - TRAILER_BYTES));
       this.tail = all.slice(Math.max(0, all.length - TRAILER_BYTES));
+      if (all.length > TRAILER_BYTES) this.output(all.subarray(0, all.length - TRAILER_BYTES));
     }
   }
 

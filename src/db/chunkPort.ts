@@ -23,6 +23,11 @@ export function chunkPortInsert(port: MessagePort): ChunkInsert {
     new Promise((resolve, reject) => {
       const seq = nextSeq++;
       pending.set(seq, { resolve, reject });
-      port.postMessage({ seq, chunk } satisfies ChunkPortRequest);
+      if (typeof chunk.rows === 'string') port.postMessage({ seq, chunk } satisfies ChunkPortRequest);
+      else {
+        // Their own copy, moved: the chunk's bytes stay here, for a failure to read its rows from.
+        const rows = chunk.rows.slice();
+        port.postMessage({ seq, chunk: { ...chunk, rows } } satisfies ChunkPortRequest, [rows.buffer]);
+      }
     });
 }

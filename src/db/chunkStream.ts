@@ -3,7 +3,10 @@
  * database worker, and the next chunk is made while the worker inserts the one before. Free
  * of the page's connection, so that a worker can stream its rows over a port of its own.
  */
+
+import { releaseBytes } from '../lib/releaseBytes';
 import { DatabaseError } from './DatabaseError';
+import type { EncodedRows, JsonRowsWriter } from './jsonRows';
 import type { ImportBatchResult, ImportChunk } from './protocol';
 
 /** Rows per chunk: one message and one statement each, small enough to keep the progress bar moving. */
@@ -16,6 +19,23 @@ export type ChunkStatements = Pick<ImportChunk, 'sql' | 'rowSql'>;
 export interface RowChunk<Row> {
   readonly rows: readonly Row[];
   readonly read: number;
+  /**
+   * The rows already written as their JSON's bytes as they were made (`JsonRowsWriter`):
+   * `rows` is then read back from them, for a failure that names its row.
+   */
+  readonly encoded?: EncodedRows;
+}
+
+/** The chunk of the rows `writer` wrote, `read` sheet rows taken. */
+export function encodedRowChunk<Row>(writer: JsonRowsWriter, read: number): RowChunk<Row> {
+  const encoded = writer.finish();
+  return {
+    read,
+    encoded,
+    get rows() {
+      return Array.from({ length: encoded.rowCount }, (_, index) => encoded.rowAt(index) as Row);
+    },
+  };
 }
 
 export interface StreamOutcome<Row> {
@@ -66,6 +86,8 @@ export async function streamChunks<Row>(
       return false;
     }
     outcome.read += chunk.read;
+    // Inserted: its bytes are freed at once, not at some later collection.
+    if (chunk.encoded !== undefined) releaseBytes(chunk.encoded.bytes);
     onProgress(outcome.read);
     return true;
   };
@@ -79,11 +101,16 @@ export async function streamChunks<Row>(
     }
     if (!(await settle())) return outcome;
     if (next.done === true) return outcome;
-    if (next.value.rows.length === 0) {
+    const { encoded } = next.value;
+    if ((encoded?.rowCount ?? next.value.rows.length) === 0) {
       outcome.read += next.value.read;
       onProgress(outcome.read);
       continue;
     }
-    sent = { chunk: next.value, answer: insert(jsonChunk(statements, next.value.rows)) };
+    const chunk =
+      encoded === undefined
+        ? jsonChunk(statements, next.value.rows)
+        : { ...statements, rows: encoded.bytes, rowCount: encoded.rowCount };
+    sent = { chunk: next.value, answer: insert(chunk) };
   }
 }

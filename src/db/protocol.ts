@@ -83,8 +83,8 @@ export interface ImportBatch {
  */
 export interface ImportChunk {
   sql: string;
-  /** The rows as one JSON text. */
-  rows: string;
+  /** The rows as one JSON text, or its UTF-8 bytes. */
+  rows: string | Uint8Array;
   rowCount: number;
   /**
    * When `sql` fails, the rows are run again one by one with this statement (each row bound

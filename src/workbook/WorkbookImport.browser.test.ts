@@ -285,6 +285,68 @@ describe('a whole workbook, all or nothing', () => {
   });
 });
 
+describe('a workbook of more than a megabyte, its rows read again as they go in', () => {
+  /** Rows whose descriptions barely compress, enough of them that the file passes a megabyte. */
+  function largeRows(): ThreeSheetRows {
+    const rows = threeSheetRows();
+    let seed = 7;
+    rows.immos = Array.from({ length: 40_000 }, (_, index) => {
+      seed = (seed * 48271) % 2147483647;
+      return [`X${index}`, `Chaise ${seed.toString(36)}${(seed * 7).toString(36)}`, 'Bon', 'F', 'L1'];
+    });
+    return rows;
+  }
+
+  it('imports, refuses and rolls back as the whole reading does', async () => {
+    const rows = largeRows();
+    const sound = threeSheetWorkbook(rows);
+    expect(sound.length).toBeGreaterThan(1024 * 1024);
+    expect(await importOutcome(sound)).toEqual({ imported: 40_000, errors: 0 });
+    expect(await storedCounts()).toEqual([1, 2, 40_000]);
+    useFreshDatabase();
+
+    // A cell too long in a late chunk: its own message, nothing kept.
+    rows.immos[36_000][1] = 'x'.repeat(4_001);
+    expect(await importOutcome(threeSheetWorkbook(rows))).toBe(
+      'la cellule B36002 de la feuille immos est trop longue',
+    );
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+
+    // A sheet damaged past that cell: the file is refused as damaged, before any row goes in.
+    const damaged = (count: number) =>
+      rawWorkbook([
+        [
+          'famille',
+          [
+            [1, textRow(1, ['id'])],
+            [2, textRow(2, ['F', 'Famille'])],
+          ],
+        ],
+        [
+          'lieu',
+          [
+            [1, textRow(1, ['adresse'])],
+            [2, textRow(2, ['Salle 1', '1', 'L1'])],
+          ],
+        ],
+        [
+          'immos',
+          [
+            ...rows.immos
+              .slice(0, count)
+              .map((texts, index) => [index + 2, textRow(index + 2, texts)] as [number, string]),
+            [count + 2, `${inlineCell(`B${count + 2}`, 'b')}${inlineCell(`A${count + 2}`, 'a')}`],
+          ],
+        ],
+      ]);
+    const large = damaged(39_000);
+    expect(large.length).toBeGreaterThan(1024 * 1024);
+    expect(await importOutcome(large)).toBe('le fichier est endommagé');
+    expect(await importOutcome(damaged(10))).toBe('le fichier est endommagé');
+    expect(await storedCounts()).toEqual([0, 1, 0]);
+  }, 120_000);
+});
+
 describe('the floors of the place sheet', () => {
   it('are read the French way; a place whose floor does not read is left out, and its assets count as errors', async () => {
     const rows = threeSheetRows();

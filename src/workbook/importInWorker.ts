@@ -6,28 +6,28 @@
  *
  * The hand-offs of one import, from the tap to the commit:
  *
- *   page (here)                    import worker                reader worker   database worker
- *   ───────────                    ─────────────                ─────────────   ───────────────
+ *   page (here)                    import worker                               database worker
+ *   ───────────                    ─────────────                               ───────────────
  *   starts the import worker at the tap, while the user picks the file
  *   { source } ──────────────────▶ reads the file's bytes
- *   (budget: readingBudget)        up to 1 MB: reads them itself
- *                                  larger: hands them over ───▶ readWorkbook
- *                                  ◀─────────────────────────── the sheets; it ends
+ *   (budget: readingBudget)        up to 1 MB: reads the sheets whole
+ *                                  larger: scans each sheet for its counts
+ *                                  and checks, keeping none of its cells
  *                                  checks the sheets' columns
  *   ◀───────────────────────────── { read: total }
  *   opens the import's transaction ────────────────────────────────────────────▶ BEGIN
  *   port1 of a MessageChannel ─────────────────────────────────────────────────▶ takes chunks on it
- *   { port: port2 } ─────────────▶ makes the rows chunk by chunk
- *   (budget: silenceMs)            each chunk over port2 ──────────────────────▶ inserts it
+ *   { port: port2 } ─────────────▶ makes the rows chunk by chunk (a large
+ *   (budget: silenceMs)            file's read again from its bytes as they go)
+ *                                  each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
  *   ◀───────────────────────────── { progress } after each chunk
  *   ◀───────────────────────────── { imported, errors }, or { staged } for a register update
  *   COMMIT on the counts, ROLLBACK on any failure ─────────────────────────────▶ ends the transaction
  *   ends the import worker
  *
- * The import worker and the reader worker are hosted by `WorkerHost` (src/lib/workerHost.ts):
- * one that fails, answers what cannot be read or runs past its budget is ended, and so is
- * the import.
+ * The import worker is hosted by `WorkerHost` (src/lib/workerHost.ts): one that fails,
+ * answers what cannot be read or runs past its budget is ended, and so is the import.
  */
 import { DatabaseError } from '../db/DatabaseError';
 import { inImportTransaction } from '../db/importBatch';

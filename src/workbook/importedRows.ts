@@ -3,8 +3,9 @@
  * checked against its cap, codes keep the zeros their format shows, and a family or place
  * row without its key is left out (it counts as an error).
  */
-import { CHUNK_ROWS, type RowChunk } from '../db/chunkStream';
-import type { CellValue, WorkbookSheet } from '../xlsx';
+import { CHUNK_ROWS, encodedRowChunk, type RowChunk } from '../db/chunkStream';
+import { JsonRowsWriter } from '../db/jsonRows';
+import type { CellValue, SheetRow, SheetRows } from '../xlsx';
 import { floorOfCell } from './floorText';
 import { CODE_CAP, cellAddress, TEXT_CAP } from './importCaps';
 import { ImportFailure, REASONS } from './importFailure';
@@ -18,12 +19,14 @@ function cellText(value: CellValue): string {
 /** One data row of a sheet, its cells read through their caps. */
 export class DataRow {
   private readonly cells: readonly CellValue[];
+  private readonly rowNumber: number;
 
   constructor(
-    private readonly sheet: WorkbookSheet,
-    private readonly rowNumber: number,
+    private readonly sheetName: string,
+    private readonly row: SheetRow,
   ) {
-    this.cells = sheet.row(rowNumber);
+    this.cells = row.cells;
+    this.rowNumber = row.rowNumber;
   }
 
   value(column: number): CellValue {
@@ -43,25 +46,25 @@ export class DataRow {
 
   /** A barcode or family key cell as text: a number keeps the zeros its format shows. */
   code(column: number): string {
-    const text = this.sheet.paddedText(this.rowNumber, column) ?? cellText(this.cells[column]);
+    const text = this.row.paddedText(column) ?? cellText(this.cells[column]);
     return this.checked(text, column, CODE_CAP);
   }
 
   private checked(text: string, column: number, cap: number): string {
     if (text.length > cap) {
-      throw new ImportFailure(REASONS.tooLong(this.sheet.name, cellAddress(column, this.rowNumber)));
+      throw new ImportFailure(REASONS.tooLong(this.sheetName, cellAddress(column, this.rowNumber)));
     }
     return text;
   }
 }
 
 /** Data rows of a sheet: row 1 is a header. */
-export function dataRowCount(sheet: WorkbookSheet): number {
+export function dataRowCount(sheet: SheetRows): number {
   return Math.max(0, sheet.rowCount - 1);
 }
 
 /** A sheet with data rows must hold the columns it is read with. */
-export function requireColumns(sheet: WorkbookSheet, columns: number): void {
+export function requireColumns(sheet: SheetRows, columns: number): void {
   if (sheet.rowCount >= 2 && sheet.columnCount < columns) {
     throw new ImportFailure(REASONS.fewColumns(sheet.name, columns));
   }
@@ -76,29 +79,31 @@ export interface LeftOut {
 }
 
 /**
- * The sheet's data rows made by `make` into chunks, one chunk at a time as the caller asks;
- * a row that `make` answers null for is left out and counted in `leftOut`, one it answers
- * `UNREAD` for is left out uncounted.
+ * The sheet's data rows made by `make` into chunks, one chunk at a time as the caller asks
+ * (the sheet's rows are read as they are made); a row that `make` answers null for is left
+ * out and counted in `leftOut`, one it answers `UNREAD` for is left out uncounted. Each row
+ * made is written as its JSON's bytes at once: while the next rows are read, a chunk holds
+ * no row on the worker's heap.
  */
 export function* sheetChunks<Row>(
-  sheet: WorkbookSheet,
+  sheet: SheetRows,
   make: (row: DataRow) => Row | null | typeof UNREAD,
   leftOut: LeftOut,
 ): Generator<RowChunk<Row>> {
-  let rows: Row[] = [];
+  let rows = new JsonRowsWriter();
   let read = 0;
-  for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
-    const row = make(new DataRow(sheet, rowNumber));
+  for (const sheetRow of sheet.rows(2)) {
+    const row = make(new DataRow(sheet.name, sheetRow));
     read++;
     if (row === null) leftOut.count++;
     else if (row !== UNREAD) rows.push(row);
     if (read === CHUNK_ROWS) {
-      yield { rows, read };
-      rows = [];
+      yield encodedRowChunk(rows, read);
+      rows = new JsonRowsWriter();
       read = 0;
     }
   }
-  if (read > 0) yield { rows, read };
+  if (read > 0) yield encodedRowChunk(rows, read);
 }
 
 /** A family: its key (A) and label (B); none without a key. */

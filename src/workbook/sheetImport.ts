@@ -6,7 +6,7 @@
 import { type ChunkInsert, type ChunkStatements, streamChunks } from '../db/chunkStream';
 import { refusedColumns } from '../db/failureKind';
 import type { BindValue } from '../db/protocol';
-import type { Workbook, WorkbookSheet } from '../xlsx';
+import type { SheetRows, WorkbookRows } from '../xlsx';
 import {
   assetRow,
   type DataRow,
@@ -65,7 +65,7 @@ class Progress {
   }
 }
 
-function requireSheet(workbook: Workbook, name: string, columns: number): WorkbookSheet {
+function requireSheet(workbook: WorkbookRows, name: string, columns: number): SheetRows {
   const sheet = workbook.sheet(name);
   if (sheet === undefined) throw new ImportFailure(REASONS.missingSheet(name));
   requireColumns(sheet, columns);
@@ -94,7 +94,7 @@ const PLACE_KEY: KeyRefusal<PlaceSheetRow> = {
  */
 async function importSheet<Row extends readonly BindValue[]>(
   insert: ChunkInsert,
-  sheet: WorkbookSheet,
+  sheet: SheetRows,
   statements: ChunkStatements,
   make: (row: DataRow) => Row | null | typeof UNREAD,
   progress: Progress,
@@ -131,7 +131,7 @@ function keyOf(make: (row: DataRow) => readonly BindValue[] | null | typeof UNRE
 /** Whether one key of `sheet` (column `column` of its rows) exists already in the database. */
 async function anyKeyExists(
   insert: ChunkInsert,
-  sheet: WorkbookSheet,
+  sheet: SheetRows,
   statements: ChunkStatements,
   make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD,
   column: number,
@@ -168,7 +168,7 @@ export interface CheckedWorkbook {
 }
 
 /** Finds the sheets and their columns before anything is written; fails with `ImportFailure`. */
-export function checkWorkbook(workbook: Workbook): CheckedWorkbook {
+export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   if (workbook.sheetNames.length === 1) {
     const sheet = requireSheet(workbook, 'Sheet1', 5);
     return {

@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
 /**
- * One import away from the page: reads the chosen file (a large one in a reader worker of
- * its own), checks its sheets, then makes the rows chunk by chunk and streams them over the
- * port it is given straight to the database worker, into the transaction the page opened (a
- * workbook that updates the register is staged there for the page's question instead).
+ * One import away from the page: reads the chosen file, checks its sheets, then makes the
+ * rows chunk by chunk and streams them over the port it is given straight to the database
+ * worker, into the transaction the page opened (a workbook that updates the register is
+ * staged there for the page's question instead). A large file's sheets are read once for
+ * their counts and checks, and their rows read again as they go in: never held whole.
  * The page only hears of the progress and the outcome (the hand-offs are drawn in
  * importInWorker.ts).
  */
@@ -12,23 +13,31 @@ import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
 import { errorText } from '../lib/errorText';
 import { releaseBytes } from '../lib/releaseBytes';
-import { readWorkbook, readWorkbookInThisThread, WorkbookUnreadable } from '../xlsx';
+import {
+  readWorkbookInThisThread,
+  readWorkbookRowsInThisThread,
+  WorkbookUnreadable,
+  workbookRowsOf,
+} from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
 import { type CheckedWorkbook, checkWorkbook } from './sheetImport';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let checked: CheckedWorkbook | null = null;
+/** A file read, its rows ready to go in; `release` frees its bytes once they are not read from. */
+interface ReadFile {
+  readonly workbook: CheckedWorkbook;
+  readonly release: () => void;
+}
 
-/** The page keeps the reading's budget: the reader here waits as long as the page does. */
-const PAGE_KEEPS_THE_BUDGET_MS = 2 ** 31 - 1;
+let checked: ReadFile | null = null;
 
 /**
- * A file up to this size is read here: what its reading leaves is small, and a worker's
- * round trip would weigh on a short import.
+ * A file up to this size is read whole at once, its sheets held: they are small, and a
+ * second scan of each would weigh on a short import.
  */
-const READ_HERE_BYTES = 1024 * 1024;
+const READ_WHOLE_BYTES = 1024 * 1024;
 
 function answer(message: ImportWorkerAnswer): void {
   self.postMessage(message);
@@ -43,24 +52,50 @@ async function bytesOf(source: Blob | Uint8Array): Promise<Uint8Array> {
   }
 }
 
-async function read(source: Blob | Uint8Array): Promise<CheckedWorkbook> {
+/** A refusal of the reading, as the import tells it. */
+function asImportFailure(error: unknown): unknown {
+  return error instanceof WorkbookUnreadable
+    ? new ImportFailure(unreadableReason(error.reason), error.message)
+    : error;
+}
+
+async function read(source: Blob | Uint8Array): Promise<ReadFile> {
   try {
     const bytes = await bytesOf(source);
+    const release = () => releaseBytes(bytes);
     try {
-      if (bytes.length <= READ_HERE_BYTES) return checkWorkbook(await readWorkbookInThisThread(bytes));
-      // Read in a worker of its own, which ends with the reading: all the reading leaves
-      // behind is freed with it before the rows go in, not at some later collection. It is
-      // started only for such a file: a small one would pay for its start for nothing.
-      return checkWorkbook(await readWorkbook(bytes, { budgetMs: PAGE_KEEPS_THE_BUDGET_MS, handOver: true }));
-    } finally {
-      // The file is read (or handed over): its bytes are not held while the rows go in.
-      releaseBytes(bytes);
+      if (bytes.length <= READ_WHOLE_BYTES) {
+        const workbook = checkWorkbook(workbookRowsOf(await readWorkbookInThisThread(bytes)));
+        // Read whole: its bytes are not held while the rows go in.
+        release();
+        return { workbook, release };
+      }
+      // Its rows are read from the bytes again as they go in.
+      return { workbook: checkWorkbook(await readWorkbookRowsInThisThread(bytes)), release };
+    } catch (error) {
+      release();
+      throw error;
     }
   } catch (error) {
-    if (error instanceof WorkbookUnreadable) {
-      throw new ImportFailure(unreadableReason(error.reason), error.message);
-    }
-    throw error;
+    throw asImportFailure(error);
+  }
+}
+
+/** Streams the rows of the file read; its bytes are freed however it ends. */
+async function insert(
+  read: ReadFile,
+  data: Extract<ImportWorkerRequest, { port: MessagePort }>,
+): Promise<ImportWorkerAnswer> {
+  try {
+    return await read.workbook.insert(
+      chunkPortInsert(data.port),
+      (done) => answer({ progress: done }),
+      data.assetsExist,
+    );
+  } catch (error) {
+    throw asImportFailure(error);
+  } finally {
+    read.release();
   }
 }
 
@@ -86,18 +121,16 @@ function failureOf(error: unknown): ImportWorkerFailure {
 self.onmessage = async ({ data }: MessageEvent<ImportWorkerRequest>) => {
   try {
     if ('source' in data) {
+      checked?.release();
       checked = await read(data.source);
-      answer({ read: checked.total, register: checked.register });
+      answer({ read: checked.workbook.total, register: checked.workbook.register });
     } else if (checked !== null) {
-      const result = await checked.insert(
-        chunkPortInsert(data.port),
-        (done) => answer({ progress: done }),
-        data.assetsExist,
-      );
+      const read = checked;
       checked = null;
-      answer(result);
+      answer(await insert(read, data));
     }
   } catch (error) {
+    checked?.release();
     checked = null;
     answer({ failed: failureOf(error) });
   }

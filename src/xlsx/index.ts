@@ -7,7 +7,7 @@
 
 export { columnLetters } from './cellAddress';
 export { XLSX_MEDIA_TYPE } from './mediaType';
-export { readWorkbookInThisThread } from './read/workbookInThread';
+export { readWorkbookInThisThread, readWorkbookRowsInThisThread } from './read/workbookInThread';
 export {
   type CellValue,
   type ReadOptions,
@@ -19,6 +19,7 @@ export {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from './read/workbookReader';
+export { type SheetRow, type SheetRows, type WorkbookRows, workbookRowsOf } from './read/workbookSheets';
 export {
   type StreamedSheets,
   type StreamedWorkbook,

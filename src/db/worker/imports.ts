@@ -8,6 +8,7 @@
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../lib/errorText';
+import { releaseBytes } from '../../lib/releaseBytes';
 import type { DatabaseRequest } from '../databaseCommands';
 import type {
   BindValue,
@@ -143,14 +144,31 @@ export function importBatch(
  */
 function runImportChunk(state: WorkerState, db: Database, chunk: ImportChunk): ImportBatchResult {
   try {
-    runStatement(db, chunk.sql, [chunk.rows]);
+    if (typeof chunk.rows === 'string') runStatement(db, chunk.sql, [chunk.rows]);
+    else runOverJsonBytes(state, db, chunk.sql, chunk.rows);
     return { done: chunk.rowCount, changed: db.changes(), failure: null, failureCause: null };
   } catch (error) {
     if (chunk.rowSql === undefined || state.sqlite3!.capi.sqlite3_get_autocommit(db) !== 0) {
       return { done: 0, changed: 0, failure: errorText(error), failureCause: failureCause(state, error) };
     }
-    const rows = JSON.parse(chunk.rows) as BindValue[][];
+    const text = typeof chunk.rows === 'string' ? chunk.rows : new TextDecoder().decode(chunk.rows);
+    const rows = JSON.parse(text) as BindValue[][];
     return runImportBatch(state, db, { sql: chunk.rowSql, rows }, false);
+  }
+}
+
+/**
+ * Runs `sql` with its one parameter the JSON text whose UTF-8 is `json`, bound as text (bytes
+ * bound the common way would be a blob, which the JSON functions read as their binary form).
+ */
+function runOverJsonBytes(state: WorkerState, db: Database, sql: string, json: Uint8Array): void {
+  const { capi } = state.sqlite3!;
+  const statement = db.prepare(sql);
+  try {
+    db.checkRc(capi.sqlite3_bind_text(statement, 1, json, json.byteLength, capi.SQLITE_WASM_DEALLOC));
+    statement.stepReset();
+  } finally {
+    statement.finalize();
   }
 }
 
@@ -196,6 +214,9 @@ function runPortChunk(
     return { seq, result: runImportChunk(state, importDatabase(state, importId), chunk) };
   } catch (error) {
     return { seq, failed: errorText(error), ...failureCause(state, error) };
+  } finally {
+    // The chunk's bytes are its own copy: freed at once, as this worker seldom collects.
+    if (typeof chunk.rows !== 'string') releaseBytes(chunk.rows);
   }
 }
 

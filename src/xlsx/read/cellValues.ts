@@ -3,13 +3,17 @@
  * truth value, or the index of its text in the workbook's texts). Dates become serial numbers
  * and shared strings are taken from the table; a value its type cannot hold is refused.
  */
-import type { TextCollector } from '../xml/textCollector';
 import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
 import { CELL_TYPE, type OpenCell } from './openCell';
 import { dateToSerial, serialToDate } from './serialDates';
 import { CELL_KIND } from './workbookReaderData';
 import type { CellStyles } from './workbookStyles';
 import { WorkbookUnreadable } from './workbookUnreadable';
+
+/** Where the texts of cells go: `indexOf` gives the slot of a text cell. */
+export interface TextStore {
+  indexOf(text: string): number;
+}
 
 /** What every sheet of a workbook reads its cells' values with. */
 export interface ValueContext {
@@ -18,7 +22,7 @@ export interface ValueContext {
   readonly sharedTexts: Int32Array;
   readonly styles: CellStyles;
   readonly date1904: boolean;
-  readonly texts: TextCollector;
+  readonly texts: TextStore;
 }
 
 function damaged(detail: string): never {

@@ -46,32 +46,47 @@ export class CellList {
   }
 }
 
+/** Where a sheet's scan hands each cell with a value, as it is read. */
+export interface CellSink {
+  /** A cell of row `row` (from 0) and `column` (from 0): its `CELL_KIND` and its slot. */
+  cell(row: number, column: number, kind: number, slot: number): void;
+  /** The text (its index) that zero-padded number cell shows, of row `rowNumber` (from 1). */
+  paddedCell(rowNumber: number, column: number, text: number): void;
+}
+
+/** A whole sheet's cells, kept for its layout. */
+export class HeldCells implements CellSink {
+  readonly cells = new CellList();
+  readonly padded: number[] = [];
+
+  cell(row: number, column: number, kind: number, slot: number): void {
+    this.cells.push(row, column, kind, slot);
+  }
+
+  paddedCell(rowNumber: number, column: number, text: number): void {
+    this.padded.push(rowNumber, column, text);
+  }
+}
+
 export interface ReadSheet {
   readonly data: SheetData;
   /** Rows times columns that the part's rows and cells address. */
   readonly cellsAddressed: number;
 }
 
-/** What a scan of a sheet part leaves for the layout: none of it holds the part's text. */
+/** What a scan of a sheet part tells once it is over: none of it holds the part's text. */
 export interface ScannedSheet {
-  readonly cells: CellList;
-  readonly padded: readonly number[];
   readonly rowCount: number;
+  /** Columns up to the last holding a value; 0 without rows. */
+  readonly columnCount: number;
   readonly cellsAddressed: number;
 }
 
 export function layOutSheet(
-  { cells, padded, rowCount, cellsAddressed }: ScannedSheet,
+  { rowCount, columnCount, cellsAddressed }: ScannedSheet,
+  { cells, padded }: HeldCells,
   name: string,
 ): ReadSheet {
-  let columnCount = 0;
-  for (const block of cells.blocks) {
-    const { columns } = block;
-    const count = cells.cellsIn(block);
-    for (let index = 0; index < count; index++)
-      if (columns[index] >= columnCount) columnCount = columns[index] + 1;
-  }
-  if (rowCount === 0) columnCount = 0;
   const kinds = new Uint8Array(rowCount * columnCount);
   const slots = new Float64Array(kinds.length);
   for (const block of cells.blocks) {

@@ -21,7 +21,7 @@ import { tagCode, XML_TOKEN, type XmlScanner } from '../xml/xmlScanner';
 import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
 import { CellValues, type ValueContext } from './cellValues';
 import { cellTypeIn, clearCell, newOpenCell, type OpenCell, plainCellEnd } from './openCell';
-import { CellList, layOutSheet, type ReadSheet, type ScannedSheet } from './sheetCells';
+import { type CellSink, HeldCells, layOutSheet, type ReadSheet, type ScannedSheet } from './sheetCells';
 import { ZIP_LIMITS } from './workbookLimits';
 import { CELL_KIND, PADDED_COLUMNS } from './workbookReaderData';
 import { WorkbookUnreadable } from './workbookUnreadable';
@@ -60,13 +60,15 @@ const N = 0x6e;
 
 /** Reads a sheet part, which `scanner` reads, into `SheetData`. */
 export function readSheet(scanner: XmlScanner, part: string, name: string, context: SheetContext): ReadSheet {
-  return layOutSheet(new SheetScan(scanner, part, context).scan(), name);
+  const cells = new HeldCells();
+  return layOutSheet(new SheetScan(scanner, part, context, cells).scan(), cells, name);
 }
 
-/** The scan of one sheet part; every method is given the scanner's window of the text, where what it read last lies. */
-class SheetScan {
-  private readonly cells = new CellList();
-  private readonly padded: number[] = [];
+/**
+ * The scan of one sheet part, which hands each cell with a value to its sink as it is read;
+ * every method is given the scanner's window of the text, where what it read last lies.
+ */
+export class SheetScan {
   private readonly padding: PaddedStyles;
   private readonly padsCells: boolean;
   private readonly values: CellValues;
@@ -81,6 +83,11 @@ class SheetScan {
   private rowsLaidOut = 0;
   private lastRowWithValue = 0;
   private highestRow = 0;
+  /** Columns up to the last holding a value, in any row. */
+  private columnsWithValue = 0;
+  /** Rows closed so far, and whether the part's end is reached. */
+  private rowsClosed = 0;
+  private ended = false;
   private inRow = false;
   private rowNumber = 0;
   private rowHasValue = false;
@@ -97,6 +104,7 @@ class SheetScan {
     private readonly scanner: XmlScanner,
     private readonly part: string,
     context: SheetContext,
+    private readonly sink: CellSink,
   ) {
     this.padding = context.padding;
     this.padsCells = context.padding.codes.size > 0;
@@ -104,13 +112,30 @@ class SheetScan {
   }
 
   scan(): ScannedSheet {
+    this.advance(Number.POSITIVE_INFINITY);
+    return this.scanned();
+  }
+
+  /** Rows laid out so far: every row up to this number is whole (from 1). */
+  get rowsRead(): number {
+    return this.rowsLaidOut;
+  }
+
+  /**
+   * Scans on until `rows` more rows have closed, or to the part's end; false once the end is
+   * reached (`scanned` then tells what the part holds).
+   */
+  advance(rows: number): boolean {
     const scanner = this.scanner;
-    for (let token = scanner.next(); token !== XML_TOKEN.end; token = scanner.next()) {
-      if (token === XML_TOKEN.text) this.takeText(scanner.xml);
+    const until = this.rowsClosed + rows;
+    while (!this.ended && this.rowsClosed < until) {
+      const token = scanner.next();
+      if (token === XML_TOKEN.end) this.ended = true;
+      else if (token === XML_TOKEN.text) this.takeText(scanner.xml);
       else if (token === XML_TOKEN.open) this.openTag(scanner.xml);
       else if (this.inSheetData) this.closeTag();
     }
-    return this.scanned();
+    return !this.ended;
   }
 
   /** The text between two tags: a cell's value, or a piece of its inline text. */
@@ -201,6 +226,7 @@ class SheetScan {
     this.rowsLaidOut++;
     if (this.rowHasValue) this.lastRowWithValue = rowNumber;
     if (rowNumber > this.highestRow) this.highestRow = rowNumber;
+    this.rowsClosed++;
     this.inRow = false;
     this.rowNumber = 0;
   }
@@ -279,8 +305,9 @@ class SheetScan {
     const kind = this.values.kindOf(read);
     if (kind < 0) return;
     this.rowHasValue = true;
+    if (column >= this.columnsWithValue) this.columnsWithValue = column + 1;
     const slot = this.values.slot;
-    this.cells.push(this.rowNumber - 1, column, kind, slot);
+    this.sink.cell(this.rowNumber - 1, column, kind, slot);
     if (kind === CELL_KIND.number && column < PADDED_COLUMNS && this.padsCells)
       this.padCell(read, column, slot);
   }
@@ -291,7 +318,7 @@ class SheetScan {
     const { padding } = this;
     const code = padding.codes.get(Number(read.style ?? '0'));
     const shown = code === undefined ? null : paddedText(value, padding.paddings[code - 1]);
-    if (shown !== null) this.padded.push(this.rowNumber, column, this.values.textIndex(shown));
+    if (shown !== null) this.sink.paddedCell(this.rowNumber, column, this.values.textIndex(shown));
   }
 
   private scanned(): ScannedSheet {
@@ -299,7 +326,8 @@ class SheetScan {
     const { rowsLaidOut, lastRowWithValue, highestRow } = this;
     const rowCount = lastRowWithValue < highestRow ? Math.min(rowsLaidOut, lastRowWithValue) : rowsLaidOut;
     const cellsAddressed = (this.rowsBefore + this.addressedRows) * Math.max(this.addressedColumns, 1);
-    return { cells: this.cells, padded: this.padded, rowCount, cellsAddressed };
+    const columnCount = rowCount === 0 ? 0 : this.columnsWithValue;
+    return { rowCount, columnCount, cellsAddressed };
   }
 }
 

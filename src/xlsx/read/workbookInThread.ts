@@ -1,10 +1,12 @@
 /**
- * Reads a workbook in the calling thread, for a worker that does the whole import of a small
- * file itself: the same reading as `readWorkbook`'s worker, refusals included.
+ * Reads a workbook in the calling thread, for a worker that does the whole import itself:
+ * the same reading as `readWorkbook`'s worker, refusals included; or, for a large file, its
+ * rows read again as they are taken, so that the sheets are never held whole.
  */
 import { errorText } from '../../lib/errorText';
 import { parseWorkbook } from './workbookParsing';
-import { type Workbook, workbookOf } from './workbookSheets';
+import { readWorkbookRows } from './workbookRows';
+import { type Workbook, type WorkbookRows, workbookOf } from './workbookSheets';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
 /** Fails with `WorkbookUnreadable`; a reader that stops on anything else finds the file damaged. */
@@ -15,4 +17,13 @@ export async function readWorkbookInThisThread(bytes: Uint8Array): Promise<Workb
     if (error instanceof WorkbookUnreadable) throw error;
     throw new WorkbookUnreadable('damaged', errorText(error));
   }
+}
+
+/**
+ * Reads every sheet once for its counts and checks, refusing the file as `readWorkbook`
+ * would (`WorkbookUnreadable`); each sheet's rows are read again, in order, when asked for.
+ * `bytes` are read from until the last rows are: they must stay as they are till then.
+ */
+export function readWorkbookRowsInThisThread(bytes: Uint8Array): Promise<WorkbookRows> {
+  return readWorkbookRows(bytes);
 }

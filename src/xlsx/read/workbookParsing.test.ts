@@ -9,8 +9,10 @@ import { strToU8, type Zippable, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { libraryWorkbook } from '../testing/libraryWorkbookReading';
 import { inflateEntry, readZipDirectory } from '../zip/zipDirectory';
-import { parseWorkbook } from './workbookParsing';
+import { type ParseOptions, parseWorkbook } from './workbookParsing';
 import { CELL_KIND, type WorkbookData } from './workbookReaderData';
+import { readWorkbookRows } from './workbookRows';
+import { type WorkbookRows, workbookOf, workbookRowsOf } from './workbookSheets';
 import { WorkbookUnreadable } from './workbookUnreadable';
 
 const FOLDER = 'tests/fixtures/workbooks';
@@ -372,4 +374,55 @@ describe('a part read in pieces', () => {
       expect(await detailedOutcome(bytes, 1000)).toEqual(await detailedOutcome(bytes));
     }
   }, 30_000);
+});
+
+describe('rows read again in order', () => {
+  /** Every row of every sheet from `from` on, with the padded text of each of its first 16 cells. */
+  function everyRow(workbook: WorkbookRows, from: number) {
+    return workbook.sheetNames.map((name) => {
+      const sheet = workbook.sheet(name)!;
+      const rows = [...sheet.rows(from)].map((row) => [
+        row.rowNumber,
+        row.cells,
+        Array.from({ length: 16 }, (_, column) => row.paddedText(column)),
+      ]);
+      return { name, rowCount: sheet.rowCount, columnCount: sheet.columnCount, rows };
+    });
+  }
+
+  async function rowsOutcome(read: () => Promise<WorkbookRows>, from = 1) {
+    try {
+      const workbook = await read();
+      // Read twice: each reading of a sheet's rows scans it again from its start.
+      const first = everyRow(workbook, from);
+      expect(everyRow(workbook, from)).toEqual(first);
+      return first;
+    } catch (error) {
+      if (error instanceof WorkbookUnreadable) return `refused: ${error.reason}: ${error.message}`;
+      throw error;
+    }
+  }
+
+  const held = async (bytes: Uint8Array) => workbookRowsOf(workbookOf(await parseWorkbook(bytes)));
+  const files = [
+    ...readdirSync(FOLDER, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.xlsx') && !name.includes('slow-to-read'))
+      .map((name) => [name, new Uint8Array(readFileSync(`${FOLDER}/${name}`))] as const),
+    ...[...EDGE_FILES, ...REFUSED].map(([name, parts]) => [name, workbook(parts)] as const),
+  ];
+
+  it.each(files)(
+    '%s: the rows, counts and refusals of the whole reading',
+    async (_, bytes) => {
+      const whole = await rowsOutcome(() => held(bytes));
+      expect(await rowsOutcome(() => readWorkbookRows(bytes))).toEqual(whole);
+      // Tiny pieces split every token (larger ones for the long fixture, read in seconds else).
+      const pieces: ParseOptions = { pieceBytes: bytes.length < 100_000 ? 7 : 1000, nativeInflate: false };
+      expect(await rowsOutcome(() => readWorkbookRows(bytes, pieces))).toEqual(whole);
+      expect(await rowsOutcome(() => readWorkbookRows(bytes), 3)).toEqual(
+        await rowsOutcome(() => held(bytes), 3),
+      );
+    },
+    30_000,
+  );
 });

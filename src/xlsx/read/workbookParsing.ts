@@ -72,7 +72,7 @@ function counter(limit: number, what: string): () => void {
   };
 }
 
-class WorkbookArchive {
+export class WorkbookArchive {
   private readonly byName = new Map<string, ZipEntry>();
   /** Parts inflated beforehand by the platform, by name. */
   private readonly inflated = new Map<string, Uint8Array>();
@@ -137,6 +137,30 @@ class WorkbookArchive {
   scan<T>(name: string, read: (scanner: XmlScanner) => T): T | undefined {
     const entry = this.byName.get(name);
     if (entry === undefined) return undefined;
+    const { bytes, more } = this.textPieces(entry);
+    try {
+      return read(new XmlScanner(more() ?? '', name, more));
+    } catch (error) {
+      bytes.settle();
+      throw error;
+    }
+  }
+
+  /** As `scan`, for a reading that gives its results one by one as they are asked for. */
+  *scanInTurn<T>(name: string, read: (scanner: XmlScanner) => Generator<T>): Generator<T> {
+    const entry = this.byName.get(name) ?? damaged(`no ${name} in the workbook`);
+    const { bytes, more } = this.textPieces(entry);
+    try {
+      yield* read(new XmlScanner(more() ?? '', name, more));
+    } catch (error) {
+      bytes.settle();
+      throw error;
+    }
+  }
+
+  /** A part's text, a piece at a time (`more`), from its bytes inflated as they are asked for. */
+  private textPieces(entry: ZipEntry): { bytes: PartPieces; more: () => string | undefined } {
+    const { name } = entry;
     const bytes = new PartPieces(this.bytes, entry, this.inflated.get(name));
     let decoder: TextDecoder | undefined;
     let ended = false;
@@ -145,8 +169,12 @@ class WorkbookArchive {
       let piece = bytes.next(this.pieceBytes);
       if (decoder === undefined) {
         // Its first two bytes tell the part's encoding.
-        const second = piece !== undefined && piece.length < 2 ? bytes.next(this.pieceBytes) : undefined;
-        if (piece !== undefined && second !== undefined) piece = Uint8Array.of(...piece, ...second);
+        if (piece !== undefined && piece.length < 2) {
+          // Copied: the next call frees the piece.
+          const first = Uint8Array.from(piece);
+          const second = bytes.next(this.pieceBytes);
+          piece = second === undefined ? first : Uint8Array.of(...first, ...second);
+        }
         decoder = new TextDecoder(encodingOf(piece ?? new Uint8Array()));
       }
       // What is left of a character cut short at the end, once all is read.
@@ -155,12 +183,7 @@ class WorkbookArchive {
       refuseForbiddenCharacters(text, name);
       return ended && text === '' ? undefined : text;
     };
-    try {
-      return read(new XmlScanner(more() ?? '', name, more));
-    } catch (error) {
-      bytes.settle();
-      throw error;
-    }
+    return { bytes, more };
   }
 
   scanRequired<T>(name: string, read: (scanner: XmlScanner) => T): T {
@@ -191,7 +214,18 @@ function stylesOf(
   return { styles, padding };
 }
 
-async function readParts(bytes: Uint8Array, options: ParseOptions): Promise<WorkbookData> {
+/** A workbook's archive opened, its structure, shared strings and styles read: its sheets are next. */
+export interface OpenedWorkbook {
+  readonly archive: WorkbookArchive;
+  /** Its sheets in workbook order, each with its part (undefined: no worksheet). */
+  readonly sheets: readonly { readonly name: string; readonly part: string | undefined }[];
+  readonly sharedStrings: readonly string[];
+  readonly styles: CellStyles;
+  readonly padding: PaddedStyles;
+  readonly date1904: boolean;
+}
+
+export async function openWorkbook(bytes: Uint8Array, options: ParseOptions): Promise<OpenedWorkbook> {
   const archive = new WorkbookArchive(
     bytes,
     inspectWorkbookArchive(bytes).entries,
@@ -200,43 +234,72 @@ async function readParts(bytes: Uint8Array, options: ParseOptions): Promise<Work
   const record = counter(ZIP_LIMITS.records, 'style and sheet records');
   const relations = readWorkbookRelations(archive.required('xl/_rels/workbook.xml.rels'), record);
   const info = readWorkbookInfo(archive.required('xl/workbook.xml'), record);
-  const sheetPart = (relationId: string | undefined) =>
-    relationId === undefined ? undefined : relations.sheets.get(relationId);
+  const sheets = info.sheets.map(({ name, relationId }) => ({
+    name,
+    part: relationId === undefined ? undefined : relations.sheets.get(relationId),
+  }));
   if (options.nativeInflate !== false) {
     await archive.inflateNatively([
       relations.sharedStrings,
       relations.styles,
-      ...info.sheets.map(({ relationId }) => sheetPart(relationId)),
+      ...sheets.map(({ part }) => part),
     ]);
   }
-
   const sharedStrings = sharedStringsOf(archive, relations.sharedStrings);
   const { styles, padding } = stylesOf(archive, relations.styles, record);
+  return { archive, sheets, sharedStrings, styles, padding, date1904: info.date1904 };
+}
 
+/** Counts the cells each sheet part addresses, once a part, refusing a workbook past the cap. */
+export function cellsInAllCounter(): (part: string, cellsAddressed: number) => void {
+  const counted = new Set<string>();
+  let cellsInAll = 0;
+  return (part, cellsAddressed) => {
+    if (counted.has(part)) return;
+    counted.add(part);
+    cellsInAll += cellsAddressed;
+    if (cellsInAll > ZIP_LIMITS.cellsInAll) tooLarge(`${cellsInAll} cells addressed`);
+  };
+}
+
+/** The part of a sheet, refusing one that is no worksheet. */
+export function worksheetPart({ name, part }: OpenedWorkbook['sheets'][number]): string {
+  return part ?? damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
+}
+
+async function readParts(bytes: Uint8Array, options: ParseOptions): Promise<WorkbookData> {
+  const opened = await openWorkbook(bytes, options);
+  const { archive, sharedStrings } = opened;
   const context = {
     sharedStrings,
     sharedTexts: new Int32Array(sharedStrings.length).fill(-1),
-    styles,
-    padding,
-    date1904: info.date1904,
+    styles: opened.styles,
+    padding: opened.padding,
+    date1904: opened.date1904,
     texts: new TextCollector(),
   };
   const sheets: SheetData[] = [];
-  const counted = new Set<string>();
-  let cellsInAll = 0;
-  for (const { name, relationId } of info.sheets) {
-    const part = sheetPart(relationId);
-    if (part === undefined) damaged(`sheet ${JSON.stringify(name)} is no worksheet`);
-    const read: ReadSheet = archive.scanRequired(part, (scanner) => readSheet(scanner, part, name, context));
-    if (!counted.has(part)) {
-      counted.add(part);
-      cellsInAll += read.cellsAddressed;
-      if (cellsInAll > ZIP_LIMITS.cellsInAll) tooLarge(`${cellsInAll} cells addressed`);
-    }
+  const countCells = cellsInAllCounter();
+  for (const sheet of opened.sheets) {
+    const part = worksheetPart(sheet);
+    const read: ReadSheet = archive.scanRequired(part, (scanner) =>
+      readSheet(scanner, part, sheet.name, context),
+    );
+    countCells(part, read.cellsAddressed);
     sheets.push(read.data);
     options.onSheet?.(read.data, context.texts.textAt);
   }
   return { sheets, ...context.texts.collected() };
+}
+
+/** What a failure of the reading is told as: a `WorkbookUnreadable`, whatever it was. */
+export function asUnreadable(error: unknown): WorkbookUnreadable {
+  if (error instanceof WorkbookUnreadable) return error;
+  if (error instanceof ZipRejected) return new WorkbookUnreadable(error.problem, error.message);
+  const detail = errorText(error);
+  // Memory ran out: more than this phone can hold.
+  if (error instanceof RangeError) return new WorkbookUnreadable('too-large', detail);
+  return new WorkbookUnreadable('damaged', detail);
 }
 
 /** Reads an XLSX file; fails with `WorkbookUnreadable` on anything else. */
@@ -244,11 +307,6 @@ export async function parseWorkbook(bytes: Uint8Array, options: ParseOptions = {
   try {
     return await readParts(bytes, options);
   } catch (error) {
-    if (error instanceof WorkbookUnreadable) throw error;
-    if (error instanceof ZipRejected) throw new WorkbookUnreadable(error.problem, error.message);
-    const detail = errorText(error);
-    // Memory ran out: more than this phone can hold.
-    if (error instanceof RangeError) throw new WorkbookUnreadable('too-large', detail);
-    throw new WorkbookUnreadable('damaged', detail);
+    throw asUnreadable(error);
   }
 }

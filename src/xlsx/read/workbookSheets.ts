@@ -7,6 +7,33 @@ import {
   type WorkbookData,
 } from './workbookReaderData';
 
+/** One row of a sheet read in order. */
+export interface SheetRow {
+  /** From 1. */
+  readonly rowNumber: number;
+  /** The sheet's `columnCount` cells; absent cells are null. */
+  readonly cells: readonly CellValue[];
+  /** As `WorkbookSheet.paddedText`, for a cell of this row. */
+  paddedText(column: number): string | null;
+}
+
+/** A sheet whose rows are read in order, one at a time. */
+export interface SheetRows {
+  readonly name: string;
+  /** Rows up to the last one holding a value. */
+  readonly rowCount: number;
+  /** Cells of the widest row. */
+  readonly columnCount: number;
+  /** Rows `from` (from 1) to `rowCount`, each in turn, empty ones included. */
+  rows(from: number): Iterable<SheetRow>;
+}
+
+/** A workbook whose sheets are read row by row. */
+export interface WorkbookRows {
+  readonly sheetNames: readonly string[];
+  sheet(name: string): SheetRows | undefined;
+}
+
 export interface WorkbookSheet {
   readonly name: string;
   /** Rows up to the last one holding a value. */
@@ -73,4 +100,28 @@ export function workbookOf(data: WorkbookData): Workbook {
   for (const sheet of data.sheets)
     if (!byName.has(sheet.name)) byName.set(sheet.name, sheetOf(sheet, textAt));
   return { sheetNames: data.sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
+}
+
+/** A read workbook's sheets, row by row in order. */
+export function workbookRowsOf(workbook: Workbook): WorkbookRows {
+  const rowsOf = (sheet: WorkbookSheet): SheetRows => ({
+    name: sheet.name,
+    rowCount: sheet.rowCount,
+    columnCount: sheet.columnCount,
+    *rows(from) {
+      for (let rowNumber = Math.max(1, from); rowNumber <= sheet.rowCount; rowNumber++)
+        yield {
+          rowNumber,
+          cells: sheet.row(rowNumber),
+          paddedText: (column) => sheet.paddedText(rowNumber, column),
+        };
+    },
+  });
+  return {
+    sheetNames: workbook.sheetNames,
+    sheet: (name) => {
+      const sheet = workbook.sheet(name);
+      return sheet === undefined ? undefined : rowsOf(sheet);
+    },
+  };
 }

@@ -4,9 +4,12 @@
  * the entry in one go, refusals included: wherever the stream could differ from it (a stream
  * that fails, or that runs past the size the directory declares), the entry is inflated in one
  * go after all and that decides. The bytes given are checked against the entry's size and
- * CRC-32 as they go: the piece past the last throws instead when they disagree.
+ * CRC-32 as they go: the piece past the last throws instead when they disagree. A piece is
+ * the caller's until its next call: the inflater's pieces are freed then, not at some later
+ * collection (a large part's would otherwise pile up by tens of megabytes).
  */
 import { Inflate } from 'fflate';
+import { releaseBytes } from '../../lib/releaseBytes';
 import { Crc32 } from './crc32';
 import { checkEntryBytes, inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
 
@@ -16,6 +19,8 @@ const INPUT_BYTES = 16 * 1024;
 export class PartPieces {
   /** Inflated pieces not given yet. */
   private readonly inflated: Uint8Array[] = [];
+  /** The last of an inflated piece, given: freed at the next call. */
+  private spent: Uint8Array | undefined;
   private readonly inflater: Inflate | undefined;
   /** Compressed bytes given to the inflater so far. */
   private fed = 0;
@@ -52,6 +57,8 @@ export class PartPieces {
 
   /** The next bytes, at most `most` of them; undefined past the last. */
   next(most: number): Uint8Array | undefined {
+    if (this.spent !== undefined) releaseBytes(this.spent);
+    this.spent = undefined;
     const piece = this.nextPiece(most);
     if (piece === undefined) {
       if (this.crc !== undefined) checkEntryBytes(this.entry, this.given, this.crc.value);
@@ -73,8 +80,10 @@ export class PartPieces {
     const first = this.inflated[0];
     if (first === undefined) return undefined;
     const piece = first.length > most ? first.subarray(0, most) : first;
-    if (piece === first) this.inflated.shift();
-    else this.inflated[0] = first.subarray(most);
+    if (piece === first) {
+      this.inflated.shift();
+      this.spent = first;
+    } else this.inflated[0] = first.subarray(most);
     return piece;
   }
 

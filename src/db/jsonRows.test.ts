@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { JsonRowsWriter } from './jsonRows';
+
+describe('rows written as the bytes of their JSON', () => {
+  const rows: unknown[][] = [
+    ['IMMO-000001', null, 'Bon', 'MOB', 'L00001'],
+    ['é à ç', 'ふりがな €', '𝄞 and 😀', '"quoted" \\ back', 'tab\tnew\nline\u0001'],
+    ['\ud800 lone high', 'lone low \udc00', '\udbff\udfff', '', 3.5],
+    [-0, 1e21, 0, 'ߟ߿ࠀ', '\u007f\u0080'],
+  ];
+
+  it.each([
+    ['no row', []],
+    ['one row', rows.slice(0, 1)],
+    ['every kind of text', rows],
+    [
+      'more rows than the first buffer holds',
+      Array.from({ length: 3000 }, (_, index) => [`${index}`, 'é'.repeat(40)]),
+    ],
+  ])('%s: the UTF-8 of JSON.stringify, each row read back as it was', (_, written) => {
+    const writer = new JsonRowsWriter();
+    for (const row of written) writer.push(row);
+    const encoded = writer.finish();
+    expect(new TextDecoder().decode(encoded.bytes)).toBe(JSON.stringify(written));
+    expect(encoded.bytes).toEqual(new TextEncoder().encode(JSON.stringify(written)));
+    expect(encoded.rowCount).toBe(written.length);
+    expect(Array.from({ length: written.length }, (_, index) => encoded.rowAt(index))).toEqual(
+      JSON.parse(JSON.stringify(written)),
+    );
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * A chunk's rows written one by one as the UTF-8 of one JSON array, as they are made: no
+ * made row outlives its making, and the chunk crosses to the database worker as bytes, which
+ * it binds as the statement's text where a JSON string would weigh on both workers' heaps.
+ */
+import { releaseBytes } from '../lib/releaseBytes';
+
+const OPEN = 0x5b;
+const COMMA = 0x2c;
+const CLOSE = 0x5d;
+
+/** Rows as the UTF-8 bytes of one JSON array (`JSON.stringify` of them all). */
+export interface EncodedRows {
+  readonly bytes: Uint8Array;
+  readonly rowCount: number;
+  /** Row `index`, read back from the bytes. */
+  rowAt(index: number): unknown;
+}
+
+/**
+ * Writes the UTF-8 of `text` at `start`, which has room for it; gives where it ends. Written
+ * here rather than by a `TextEncoder` a row at a time, with which the import worker's heap
+ * grew to 50-60 MB over 500,000 rows (about 20 MB so). The text is `JSON.stringify`'s,
+ * whose lone surrogates come escaped.
+ */
+function writeUtf8(text: string, bytes: Uint8Array, start: number): number {
+  let at = start;
+  for (let index = 0; index < text.length; index++) {
+    let code = text.charCodeAt(index);
+    if (code < 0x80) bytes[at++] = code;
+    else if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else if (code >= 0xd800 && code < 0xdc00 && index + 1 < text.length) {
+      code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++index) - 0xdc00);
+      bytes[at++] = 0xf0 | (code >> 18);
+      bytes[at++] = 0x80 | ((code >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else {
+      bytes[at++] = 0xe0 | (code >> 12);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    }
+  }
+  return at;
+}
+
+export class JsonRowsWriter {
+  private bytes = new Uint8Array(64 * 1024);
+  private length = 1;
+  private ends = new Uint32Array(1024);
+  private count = 0;
+
+  constructor() {
+    this.bytes[0] = OPEN;
+  }
+
+  get rowCount(): number {
+    return this.count;
+  }
+
+  push(row: unknown): void {
+    const text = JSON.stringify(row);
+    // A character is at most three bytes of UTF-8 (a surrogate pair, two characters, four).
+    this.reserve(text.length * 3 + 2);
+    if (this.count > 0) this.bytes[this.length++] = COMMA;
+    this.length = writeUtf8(text, this.bytes, this.length);
+    if (this.count === this.ends.length) {
+      const ends = new Uint32Array(this.ends.length * 2);
+      ends.set(this.ends);
+      this.ends = ends;
+    }
+    this.ends[this.count++] = this.length;
+  }
+
+  /** The rows written; the writer is not to be used after. */
+  finish(): EncodedRows {
+    this.reserve(1);
+    this.bytes[this.length++] = CLOSE;
+    const bytes = this.bytes.subarray(0, this.length);
+    const ends = this.ends.subarray(0, this.count);
+    const decoder = new TextDecoder();
+    return {
+      bytes,
+      rowCount: this.count,
+      rowAt: (index) => {
+        const start = index === 0 ? 1 : ends[index - 1] + 1;
+        return JSON.parse(decoder.decode(bytes.subarray(start, ends[index])));
+      },
+    };
+  }
+
+  private reserve(more: number): void {
+    if (this.length + more <= this.bytes.length) return;
+    const bytes = new Uint8Array(Math.max(this.length + more, this.bytes.length * 2));
+    bytes.set(this.bytes.subarray(0, this.length));
+    releaseBytes(this.bytes);
+    this.bytes = bytes;
+  }
+}

@@ -11,7 +11,6 @@ import { frameDecoder } from '../src/platform/camera/barcodeDecoder';
 import { REPORT_STATEMENTS, reportBindings } from '../src/workbook/reportData';
 import { REPORT_WORKBOOK_SHEETS } from '../src/workbook/reportLayout';
 import { EXPORT_ALL_ASSETS } from '../src/workbook/workbookData';
-import { readWorkbook } from '../src/xlsx';
 import type { LimitRequest, LimitSheet } from './limits.worker';
 
 export interface BaselineApi {
@@ -121,10 +120,20 @@ const api: BaselineApi = {
     return { rows: rows.length, times };
   },
   timeLimit,
-  async timeApplicationRead(bytes) {
-    const started = performance.now();
-    await readWorkbook(bytes);
-    return performance.now() - started;
+  timeApplicationRead(bytes) {
+    // A new worker, as each import has: its code runs for the first time.
+    const worker = new Worker(new URL('./applicationRead.worker.ts', import.meta.url), { type: 'module' });
+    return new Promise<number>((resolve, reject) => {
+      worker.onmessage = ({ data }: MessageEvent<{ ms: number }>) => {
+        worker.terminate();
+        resolve(data.ms);
+      };
+      worker.onerror = (event) => {
+        worker.terminate();
+        reject(new Error(event.message));
+      };
+      worker.postMessage(bytes, [bytes.buffer]);
+    });
   },
   async timeFrameDecodes(count) {
     const decoder = await frameDecoder();

@@ -1015,7 +1015,7 @@ test('import', async ({ baseURL }) => {
       const read = median(limits.applicationReads);
       const nodeLimit = median(limits.nodeRead);
       record({
-        name: `XLSX read of the ${size}-row import file by the application's reader (its worker, in the baseline page)`,
+        name: `XLSX read of the ${size}-row import file as the import reads it (its checking pass, then every row read again; a new worker of the baseline page)`,
         value: read,
         unit: 'ms',
         runs: limits.applicationReads,

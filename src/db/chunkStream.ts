@@ -4,7 +4,6 @@
  * of the page's connection, so that a worker can stream its rows over a port of its own.
  */
 
-import { releaseBytes } from '../lib/releaseBytes';
 import { DatabaseError } from './DatabaseError';
 import type { EncodedRows, JsonRowsWriter } from './jsonRows';
 import type { ImportBatchResult, ImportChunk } from './protocol';
@@ -86,8 +85,8 @@ export async function streamChunks<Row>(
       return false;
     }
     outcome.read += chunk.read;
-    // Inserted: its bytes are freed at once, not at some later collection.
-    if (chunk.encoded !== undefined) releaseBytes(chunk.encoded.bytes);
+    // Inserted: its bytes are written again by a chunk to come.
+    chunk.encoded?.release();
     onProgress(outcome.read);
     return true;
   };

@@ -28,4 +28,23 @@ describe('rows written as the bytes of their JSON', () => {
       JSON.parse(JSON.stringify(written)),
     );
   });
+
+  it('a writer after a released chunk writes into its buffer, none of the old bytes showing', () => {
+    const first = new JsonRowsWriter();
+    for (let index = 0; index < 3000; index++) first.push([`${index}`, 'x'.repeat(40)]);
+    const large = first.finish();
+    const buffer = large.bytes.buffer;
+    large.release();
+    const written = [
+      ['a', null],
+      ['é', 2],
+    ];
+    const second = new JsonRowsWriter();
+    for (const row of written) second.push(row);
+    const encoded = second.finish();
+    expect(encoded.bytes.buffer).toBe(buffer);
+    expect(new TextDecoder().decode(encoded.bytes)).toBe(JSON.stringify(written));
+    expect([encoded.rowAt(0), encoded.rowAt(1)]).toEqual(written);
+    encoded.release();
+  });
 });

@@ -3,7 +3,7 @@
  * made row outlives its making, and the chunk crosses to the database worker as bytes, which
  * it binds as the statement's text where a JSON string would weigh on both workers' heaps.
  */
-import { releaseBytes } from '../lib/releaseBytes';
+import { BufferPool } from '../lib/bufferPool';
 
 const OPEN = 0x5b;
 const COMMA = 0x2c;
@@ -11,11 +11,20 @@ const CLOSE = 0x5d;
 
 /** Rows as the UTF-8 bytes of one JSON array (`JSON.stringify` of them all). */
 export interface EncodedRows {
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly rowCount: number;
   /** Row `index`, read back from the bytes. */
   rowAt(index: number): unknown;
+  /** Gives the bytes back to be written again by the next writer; not to be read after. */
+  release(): void;
 }
+
+/**
+ * The buffers the writers write into: the one of the chunk being made and of the one before,
+ * given back once that chunk is inserted, so that a whole import makes only a few.
+ */
+const writerBuffers = new BufferPool(2);
+const FIRST_BYTES = 64 * 1024;
 
 /**
  * Writes the UTF-8 of `text` at `start`, which has room for it; gives where it ends. Written
@@ -47,7 +56,7 @@ function writeUtf8(text: string, bytes: Uint8Array, start: number): number {
 }
 
 export class JsonRowsWriter {
-  private bytes = new Uint8Array(64 * 1024);
+  private bytes: Uint8Array<ArrayBuffer> = new Uint8Array(writerBuffers.take(FIRST_BYTES));
   private length = 1;
   private ends = new Uint32Array(1024);
   private count = 0;
@@ -88,6 +97,7 @@ export class JsonRowsWriter {
         const start = index === 0 ? 1 : ends[index - 1] + 1;
         return JSON.parse(decoder.decode(bytes.subarray(start, ends[index])));
       },
+      release: () => writerBuffers.give(bytes.buffer),
     };
   }
 
@@ -95,7 +105,7 @@ export class JsonRowsWriter {
     if (this.length + more <= this.bytes.length) return;
     const bytes = new Uint8Array(Math.max(this.length + more, this.bytes.length * 2));
     bytes.set(this.bytes.subarray(0, this.length));
-    releaseBytes(this.bytes);
+    writerBuffers.give(this.bytes.buffer);
     this.bytes = bytes;
   }
 }

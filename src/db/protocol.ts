@@ -84,7 +84,7 @@ export interface ImportBatch {
 export interface ImportChunk {
   sql: string;
   /** The rows as one JSON text, or its UTF-8 bytes. */
-  rows: string | Uint8Array;
+  rows: string | Uint8Array<ArrayBuffer>;
   rowCount: number;
   /**
    * When `sql` fails, the rows are run again one by one with this statement (each row bound
@@ -110,10 +110,14 @@ export interface ChunkPortRequest {
   chunk: ImportChunk;
 }
 
-export type ChunkPortAnswer =
+export type ChunkPortAnswer = (
   | { seq: number; result: ImportBatchResult }
   /** The chunk could not run at all (the import was rolled back meanwhile). */
-  | ({ seq: number; failed: string } & FailureCause);
+  | ({ seq: number; failed: string } & FailureCause)
+) & {
+  /** The chunk's bytes given back (moved), for the sender to write the next chunk into. */
+  bytes?: Uint8Array<ArrayBuffer>;
+};
 
 /** One row of a long list: its cells in the order of the read's columns. */
 export type RowCells = readonly SqlValue[];

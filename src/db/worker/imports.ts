@@ -8,7 +8,6 @@
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { errorText } from '../../lib/errorText';
-import { releaseBytes } from '../../lib/releaseBytes';
 import type { DatabaseRequest } from '../databaseCommands';
 import type {
   BindValue,
@@ -198,7 +197,12 @@ export function acceptImportPort(state: WorkerState, importId: number, port: Mes
   state.importPort = port;
   port.onmessage = ({ data }: MessageEvent<ChunkPortRequest>) => {
     state.turns.betweenRequests(async () => {
-      port.postMessage(runPortChunk(state, importId, data));
+      const answer = runPortChunk(state, importId, data);
+      const { rows } = data.chunk;
+      if (typeof rows === 'string') port.postMessage(answer);
+      // The chunk's bytes go back to be written again: a new buffer per chunk, even freed
+      // at once, left the renderer's memory fragmented.
+      else port.postMessage({ ...answer, bytes: rows } satisfies ChunkPortAnswer, [rows.buffer]);
     });
   };
   return null;
@@ -214,9 +218,6 @@ function runPortChunk(
     return { seq, result: runImportChunk(state, importDatabase(state, importId), chunk) };
   } catch (error) {
     return { seq, failed: errorText(error), ...failureCause(state, error) };
-  } finally {
-    // The chunk's bytes are its own copy: freed at once, as this worker seldom collects.
-    if (typeof chunk.rows !== 'string') releaseBytes(chunk.rows);
   }
 }
 

@@ -54,8 +54,12 @@ export function cellTypeIn(xml: string, start: number, end: number): number {
       if (first === 0x65) return CELL_TYPE.error;
       if (first === 0x64) return CELL_TYPE.date;
       return CELL_TYPE.other;
+    case 3:
+      return xml.startsWith('str', start) ? CELL_TYPE.formula : CELL_TYPE.other;
+    case 9:
+      return xml.startsWith('inlineStr', start) ? CELL_TYPE.inline : CELL_TYPE.other;
     default:
-      return typeNamed(xml.slice(start, end));
+      return CELL_TYPE.other;
   }
 }
 

@@ -12,6 +12,7 @@ import { columnLetters } from '../cellAddress';
 import { XLSX_MEDIA_TYPE } from '../mediaType';
 import { hasNativeDeflate, platformDeflater } from '../zip/nativeDeflate';
 import { scriptDeflater } from '../zip/scriptDeflate';
+import { workerDeflater } from '../zip/workerDeflate';
 import { type DeflaterFactory, type ZipEntryWriter, ZipWriter } from '../zip/zipWriter';
 import { SheetRowBytes } from './sheetRowBytes';
 import { createWorkbookOfSheets } from './workbookWriter';
@@ -27,6 +28,15 @@ const SHEET_DATA_END = '</sheetData>';
 const deflater: Promise<DeflaterFactory> = hasNativeDeflate()
   ? platformDeflater().catch(() => scriptDeflater)
   : Promise.resolve(scriptDeflater);
+/**
+ * The sheets' deflate: the platform's on a thread of its own where a worker can start one,
+ * so that a page's XML is made while the one before is compressed; else the one above.
+ */
+const sheetDeflater: Promise<DeflaterFactory> = hasNativeDeflate()
+  ? workerDeflater()
+      .catch(() => undefined)
+      .then((inWorker) => inWorker ?? deflater)
+  : deflater;
 /** The page is told the progress at most once per this many rows: each telling redraws it. */
 const PROGRESS_ROWS = 2_000;
 
@@ -176,12 +186,13 @@ async function writeWorkbook(order: WorkbookOrder): Promise<void> {
   const sheetOrders = new Map(order.sheets.map((sheet, index) => [sheetPart(index), sheet]));
   const file = new FileParts();
   const zip = new ZipWriter((chunk) => file.add(chunk), await deflater);
+  const sheets = await sheetDeflater;
   const encoder = new TextEncoder();
   const progress = new Progress();
   const sheetRows: number[] = [];
   for (const [name, text] of parts) {
-    const entry = zip.entry(name);
     const sheetOrder = sheetOrders.get(name);
+    const entry = zip.entry(name, sheetOrder === undefined ? undefined : sheets);
     if (sheetOrder === undefined) {
       await entry.push(encoder.encode(text));
       await entry.end();

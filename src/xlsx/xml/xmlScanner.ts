@@ -30,6 +30,7 @@ const COLON = 0x3a;
 const BANG = 0x21;
 const QUESTION = 0x3f;
 const EQUALS = 0x3d;
+const SPACE = 0x20;
 
 /** Space, and the control characters 9 to 13. */
 function isSpace(code: number): boolean {
@@ -383,6 +384,22 @@ export class XmlScanner {
     const xml = this.xml;
     const end = this.attributesEnd;
     let at = this.attributeAt;
+    // The common form, one space and a one-letter name before a double-quoted value, read at
+    // once; anything else is read below, to the same outcome.
+    if (at + 3 < end && xml.charCodeAt(at) === SPACE && xml.charCodeAt(at + 2) === EQUALS) {
+      const name = xml.charCodeAt(at + 1);
+      if (xml.charCodeAt(at + 3) === QUOTE && name !== COLON && isNameChar(name)) {
+        const valueEnd = xml.indexOf('"', at + 4);
+        if (valueEnd >= 0 && valueEnd < end) {
+          this.attributeNameStart = at + 1;
+          this.attributeNameEnd = at + 2;
+          this.valueStart = at + 4;
+          this.valueEnd = valueEnd;
+          this.attributeAt = valueEnd + 1;
+          return true;
+        }
+      }
+    }
     while (at < end) {
       if (isSpace(xml.charCodeAt(at))) {
         at++;

@@ -72,14 +72,16 @@ class GzipMember {
       this.header = undefined;
       chunk = start.subarray(length);
     }
+    // The tail is copied before the output is given: the output may be moved to another thread.
     if (chunk.length >= TRAILER_BYTES) {
-      if (this.tail.length > 0) this.output(this.tail);
-      if (chunk.length > TRAILER_BYTES) this.output(chunk.subarray(0, chunk.length - TRAILER_BYTES));
+      const before = this.tail;
       this.tail = chunk.slice(chunk.length - TRAILER_BYTES);
+      if (before.length > 0) this.output(before);
+      if (chunk.length > TRAILER_BYTES) this.output(chunk.subarray(0, chunk.length - TRAILER_BYTES));
     } else {
       const all = joined(this.tail, chunk);
-      if (all.length > TRAILER_BYTES) this.output(all.subarray(0, all.length - TRAILER_BYTES));
       this.tail = all.slice(Math.max(0, all.length - TRAILER_BYTES));
+      if (all.length > TRAILER_BYTES) this.output(all.subarray(0, all.length - TRAILER_BYTES));
     }
   }
 
@@ -143,21 +145,27 @@ function nativeDeflater(output: (chunk: Uint8Array) => void, ownsChunks: boolean
 
 /**
  * Whether the platform's stream is done with a chunk once its write has resolved, as the
- * streams standard has it (Chromium's compresses the chunk inside the write): a chunk
- * changed right after its write must leave the CRC-32 of what was given. Node's stream
- * reads it later, from another thread; there every chunk is copied. Reusing the writer's
- * buffer spares a copy of the whole sheet, and the garbage that held memory until a collection.
+ * streams standard has it for a transform (Chromium's compresses the chunk inside the write).
+ * Each probe chunk is wiped right after its write is called, before the write resolves: the
+ * CRC-32 of what was given survives only where the stream read it then and there, and a
+ * stream that reads its chunks later, from another thread (Node's), cannot pass by winning
+ * a race. A stream that passes needs no copy of the writer's buffer, which spares a copy of
+ * the whole sheet and the garbage that held memory until a collection.
  */
 export async function readsChunkOnWrite(): Promise<boolean> {
   const given = new Crc32();
   const deflater = nativeDeflater(() => undefined, false);
-  // A small chunk and a large one: Node's stream waits on a large one, not on a small one.
+  // The first write waits for the stream to start: it is given whole, then the probes.
+  const first = new Uint8Array([0x3c]);
+  given.update(first);
+  await deflater.push(first);
   for (const size of [7, 1 << 16]) {
     const probe = new Uint8Array(size);
     for (let at = 0; at < size; at++) probe[at] = (at * 2654435761) >>> 24;
     given.update(probe);
-    await deflater.push(probe);
+    const written = deflater.push(probe);
     probe.fill(0);
+    await written;
   }
   return (await deflater.end()) === given.value;
 }

@@ -104,8 +104,8 @@ export class ZipWriter {
     this.stamp = dosDateTime(modified);
   }
 
-  /** Starts the entry `name`; the one before must have ended. */
-  entry(name: string): ZipEntryWriter {
+  /** Starts the entry `name` (deflated by `deflater` when given); the one before must have ended. */
+  entry(name: string, deflater = this.deflater): ZipEntryWriter {
     if (this.open) throw new Error('the previous zip entry has not ended');
     this.open = true;
     const encodedName = new TextEncoder().encode(name);
@@ -113,7 +113,7 @@ export class ZipWriter {
     this.write(this.header(LOCAL_HEADER, 30, encodedName, { crc: 0, compressedSize: 0, size: 0 }).bytes);
     let size = 0;
     let compressedSize = 0;
-    const stream = this.deflater((chunk) => {
+    const stream = deflater((chunk) => {
       compressedSize += chunk.length;
       this.write(chunk);
     });

@@ -11,7 +11,7 @@ import { DatabaseError } from './DatabaseError';
 import type { DatabaseClient } from './databaseClient';
 import { type FailureKind, failureKind, refusedColumns } from './failureKind';
 import { InventoryDatabase } from './InventoryDatabase';
-import { insertRows } from './importBatch';
+import { ImportTransaction, insertRows } from './importBatch';
 import type { BindValue, TransactionStatement } from './protocol';
 import { insertedRowIdOf, runInTransaction } from './transaction';
 
@@ -301,4 +301,18 @@ describe('failures by kind', () => {
       expect(await contents()).toEqual(before);
     },
   );
+});
+
+describe("an import's smaller page cache", () => {
+  it.each([
+    ['committed', (importing: ImportTransaction) => importing.commit()],
+    ['rolled back', (importing: ImportTransaction) => importing.rollback()],
+  ])('is set back to what it was once the import is %s', async (_, end) => {
+    const cacheSize = async () => Number((await database.query('PRAGMA cache_size'))[0].cache_size);
+    const before = await cacheSize();
+    const importing = await ImportTransaction.begin();
+    await importing.insertRows("INSERT INTO famille VALUES (?, 'Importée')", [['IMP']]);
+    await end(importing);
+    expect(await cacheSize()).toBe(before);
+  });
 });

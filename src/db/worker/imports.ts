@@ -23,6 +23,13 @@ import { requireDatabase, type WorkerState } from './workerState';
 
 export const IMPORT_ABANDONED_AFTER_MS = 30_000;
 
+/**
+ * The page cache during an import, in KiB (`PRAGMA cache_size` of a negative number): the
+ * engine's own default of 16 MB filled with the import's pages and grew the WebAssembly
+ * memory by as much, which is never given back; the rows go in as fast with this one.
+ */
+const IMPORT_CACHE_KIB = 4096;
+
 /** Whether `request` belongs to the open import, and may therefore run while it is open. */
 export function isOpenImportRequest(state: WorkerState, request: DatabaseRequest): boolean {
   const open = state.openImport;
@@ -62,17 +69,21 @@ function watchImport(state: WorkerState, id: number): void {
 
 /** Opens an import's transaction, rolled back after `silenceMs` without a request of it; its number. */
 export function beginImport(state: WorkerState, silenceMs: number): number {
-  requireDatabase(state).exec('BEGIN IMMEDIATE');
+  const db = requireDatabase(state);
+  db.exec('BEGIN IMMEDIATE');
+  const cacheSize = Number(db.selectValue('PRAGMA cache_size'));
+  db.exec(`PRAGMA cache_size = ${Math.max(-IMPORT_CACHE_KIB, cacheSize)}`);
   state.lastImportId++;
   const id = state.lastImportId;
-  state.openImport = { id, abandon: abandonAfterSilence(state, id, silenceMs), silenceMs };
+  state.openImport = { id, abandon: abandonAfterSilence(state, id, silenceMs), silenceMs, cacheSize };
   return id;
 }
 
 /** Ends the open import's transaction; a failed commit rolls it back and is thrown. */
 function endImport(state: WorkerState, commit: boolean): void {
   if (state.openImport === null) return;
-  clearTimeout(state.openImport.abandon);
+  const { abandon, cacheSize } = state.openImport;
+  clearTimeout(abandon);
   state.openImport = null;
   closeImportPort(state);
   const db = requireDatabase(state);
@@ -81,6 +92,7 @@ function endImport(state: WorkerState, commit: boolean): void {
   } finally {
     // SQLite may have rolled back already (after an I/O error or a full storage).
     if (state.sqlite3!.capi.sqlite3_get_autocommit(db) === 0) db.exec('ROLLBACK');
+    db.exec(`PRAGMA cache_size = ${cacheSize}`);
   }
 }
 

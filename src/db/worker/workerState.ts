@@ -40,6 +40,8 @@ export interface OpenImport {
   id: number;
   abandon: ReturnType<typeof setTimeout>;
   silenceMs: number;
+  /** The page cache's size before the import (`PRAGMA cache_size`), set again at its end. */
+  cacheSize: number;
 }
 
 /** A snapshot being written a piece at a time between requests (see snapshots.ts). */

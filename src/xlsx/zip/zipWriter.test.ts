@@ -20,6 +20,8 @@ describe('ZipWriter', () => {
     async (_, deflater) => {
       await checkRoundTrip(await deflater());
     },
+    // Some 2.5 s alone: a machine loaded by the whole suite may take several times that.
+    30_000,
   );
 
   it('refuses an entry that reaches 4 GB before writing past it', async () => {

@@ -1036,6 +1036,53 @@ test('import', async ({ baseURL }) => {
   recordGrowth('snapshot after the import', snapshotTimes);
 });
 
+/**
+ * The limit of a workbook that meets a 100,000-asset register: the tight read in Node of
+ * `workbook`, then `op` timed in the limits worker on the rows it read, handed over untimed.
+ * In a profile of its own; each run (the first a warm-up) in a new baseline page, into a new
+ * database of the register's `assets` imported untimed (with the campaign's tables for the
+ * merge). Gives the reads' times and each run's time and result.
+ */
+async function readThenStatements<Result>(
+  baseURL: string,
+  workbook: Buffer,
+  assets: number,
+  runs: number,
+  op: 'updateRegister' | 'mergeSightings',
+): Promise<{ nodeReads: number[]; runs: { ms: number; result: Result }[] }> {
+  const nodeReads = timeTightRead(workbook, runs).times;
+  const sheets = tightSheetsByName(workbook);
+  const { context, close } = await freshProfile(baseURL);
+  try {
+    // The schema, made by the application's own connection.
+    await onBaseline(context, (page) =>
+      page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
+    );
+    const timed: { ms: number; result: Result }[] = [];
+    for (let run = 0; run <= runs; run++) {
+      timed.push(
+        (await onBaseline(context, (page) =>
+          page.evaluate(
+            async ({ assets, sheets, op }) => {
+              const { baseline } = window as unknown as BaselineWindow;
+              await baseline.timeLimit({ op: 'stageImportRows', assets });
+              await baseline.timeLimit({ op: 'newImportDatabase' });
+              await baseline.timeLimit({ op: 'insertStagedRows' });
+              if (op === 'mergeSightings') await baseline.timeLimit({ op: 'addCampaignTables' });
+              await baseline.timeLimit({ op: 'stageSheets', sheets });
+              return baseline.timeLimit({ op });
+            },
+            { assets, sheets, op },
+          ),
+        )) as { ms: number; result: Result },
+      );
+    }
+    return { nodeReads, runs: timed };
+  } finally {
+    await close();
+  }
+}
+
 test('register update', async ({ baseURL }) => {
   const assets = 100_000;
   const runs = 2;
@@ -1087,38 +1134,16 @@ test('register update', async ({ baseURL }) => {
     await close();
   }
   rmSync(folder, { recursive: true, force: true });
-  // The limit in a profile of its own, each run in a new baseline page and a new database file.
-  const { context, close } = await freshProfile(baseURL!);
-  await onBaseline(context, (page) =>
-    page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
-  );
-  // The read's limit is the tight read in Node; the statements are timed on its rows.
-  const nodeReads = timeTightRead(updated, runs).times;
-  const updatedSheets = tightSheetsByName(updated);
+  const limits = await readThenStatements<number[]>(baseURL!, updated, assets, runs, 'updateRegister');
+  const nodeReads = limits.nodeReads;
   const statements: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    const timed = await onBaseline(context, (page) =>
-      page.evaluate(
-        async ({ assets, sheets }) => {
-          const { baseline } = window as unknown as BaselineWindow;
-          // The first register's rows, as the import writes them, and the update's rows (untimed).
-          await baseline.timeLimit({ op: 'stageImportRows', assets });
-          await baseline.timeLimit({ op: 'newImportDatabase' });
-          await baseline.timeLimit({ op: 'insertStagedRows' });
-          await baseline.timeLimit({ op: 'stageSheets', sheets });
-          const { ms, result } = await baseline.timeLimit({ op: 'updateRegister' });
-          return { ms, result: result as number[] };
-        },
-        { assets, sheets: updatedSheets },
-      ),
-    );
+  limits.runs.forEach((timed, run) => {
     // [new, changed, unchanged, rows written]: the same counts and writes as the application's.
     if (timed.result[0] !== added || timed.result[1] !== modified || timed.result[3] !== added + modified) {
       throw new Error(`the limit counted ${timed.result.join(', ')}`);
     }
     if (run > 0) statements.push(timed.ms);
-  }
-  await close();
+  });
   const totals = asked.map((time, index) => time + applied[index]);
   const value = median(totals);
   const limit = median(nodeReads) + median(statements);
@@ -1199,37 +1224,13 @@ test('record merge', async ({ baseURL }) => {
     await close();
   }
   rmSync(folder, { recursive: true, force: true });
-  // The limit in a profile of its own, each run in a new baseline page and a new database file.
-  const { context, close } = await freshProfile(baseURL!);
-  await onBaseline(context, (page) =>
-    page.evaluate(() => (window as unknown as BaselineWindow).baseline.query('SELECT 1')),
-  );
-  // The read's limit is the tight read in Node; the statement is timed on its rows.
-  const nodeReads = timeTightRead(recordBytes, runs).times;
-  const recordSheets = tightSheetsByName(recordBytes);
+  const limits = await readThenStatements<number>(baseURL!, recordBytes, assets, runs, 'mergeSightings');
+  const nodeReads = limits.nodeReads;
   const statements: number[] = [];
-  for (let run = 0; run <= runs; run++) {
-    const timed = await onBaseline(context, (page) =>
-      page.evaluate(
-        async ({ assets, sheets }) => {
-          const { baseline } = window as unknown as BaselineWindow;
-          // The register's rows, as the import writes them, the campaign's tables and the
-          // record's rows (untimed).
-          await baseline.timeLimit({ op: 'stageImportRows', assets });
-          await baseline.timeLimit({ op: 'newImportDatabase' });
-          await baseline.timeLimit({ op: 'insertStagedRows' });
-          await baseline.timeLimit({ op: 'addCampaignTables' });
-          await baseline.timeLimit({ op: 'stageSheets', sheets });
-          const { ms, result } = await baseline.timeLimit({ op: 'mergeSightings' });
-          return { ms, result: result as number };
-        },
-        { assets, sheets: recordSheets },
-      ),
-    );
+  limits.runs.forEach((timed, run) => {
     if (timed.result !== sightings) throw new Error(`the limit merged ${timed.result} sightings`);
     if (run > 0) statements.push(timed.ms);
-  }
-  await close();
+  });
   const value = median(merged);
   const limit = median(nodeReads) + median(statements);
   record({

@@ -18,6 +18,7 @@ import {
   assetCode,
   FAMILIES,
   importWorkbook,
+  onBaseline,
   openBaseline,
   PLACES,
   recordWorkbook,
@@ -259,17 +260,6 @@ async function openApplication(context: BrowserContext, watchStatements = false)
   // A large database may hold the menu back while it is checked at start.
   await page.getByRole('button', { name: 'Inventaire' }).waitFor({ timeout: 180_000 });
   return page;
-}
-
-/** A page of `context` on the baseline page; `work` runs, then the page closes (freeing the database). */
-async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  await openBaseline(page);
-  try {
-    return await work(page);
-  } finally {
-    await page.close();
-  }
 }
 
 /** Waits until no status message is in view, so the next one shows at once. */

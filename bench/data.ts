@@ -2,7 +2,7 @@
  * The benchmark's inventory: families, places and assets made from their numbers, so the
  * workbooks written in Node and the rows seeded in the page describe the same rows.
  */
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { strToU8, zipSync } from 'fflate';
 import { FORMAT_SHEET, REPORT_DEVICE_LABEL, REPORT_SHEETS } from '../src/workbook/reportLayout.ts';
 import {
@@ -274,6 +274,17 @@ function packagedWorkbook(named: readonly [name: string, rows: Iterable<readonly
 export async function openBaseline(page: Page): Promise<void> {
   await page.goto('/bench/baseline.html');
   await page.waitForFunction(() => document.title === 'ready');
+}
+
+/** A page of `context` on the baseline page; `work` runs, then the page closes (freeing the database). */
+export async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  await openBaseline(page);
+  try {
+    return await work(page);
+  } finally {
+    await page.close();
+  }
 }
 
 export const INSERT_ASSET =

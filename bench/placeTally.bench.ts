@@ -4,11 +4,11 @@
  * 5,000 (its cost should follow the place, not the file), against what that first paint
  * needs on a quiet worker. In a persistent profile, as the installed application runs.
  */
-import { type BrowserContext, type Page, test } from '@playwright/test';
+import { type Page, test } from '@playwright/test';
 import { PLACE_TALLY_STATEMENTS } from '../src/inventory/placeTallyData.ts';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
-import { openBaseline, seedFamiliesAndPlaces } from './data.ts';
+import { onBaseline, seedFamiliesAndPlaces } from './data.ts';
 import { growthExponent, median, record } from './figures.ts';
 import { timeAction } from './inPage.ts';
 import { freshProfile } from './profile.ts';
@@ -40,16 +40,6 @@ const SEED = [
   'INSERT INTO constat (id, id_immo, code_bare, id_lieu, id_agent, date, heure, appareil) ' +
     "SELECT 'F' || id, id, code_bare, 2, 1, '2026-03-07', '11:05:03', 'bench' FROM immo WHERE id > 100000 AND id % 200 = 3",
 ];
-
-async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  await openBaseline(page);
-  try {
-    return await work(page);
-  } finally {
-    await page.close();
-  }
-}
 
 /** The tally of `place` opened `RUNS` times after a warm-up, from the scan step. */
 async function timeTallies(page: Page, place: (typeof PLACES)[number]): Promise<number[]> {

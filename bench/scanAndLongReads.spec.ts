@@ -7,7 +7,7 @@
 import { type BrowserContext, type CDPSession, type Page, test } from '@playwright/test';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
-import { assetCode, openBaseline, PLACES, seedAssets, seedFamiliesAndPlaces, seedScans } from './data.ts';
+import { assetCode, onBaseline, PLACES, seedAssets, seedFamiliesAndPlaces, seedScans } from './data.ts';
 import { growthExponent, median, record } from './figures.ts';
 import { lastWorkerTime, watchWorkerTimings } from './inPage.ts';
 import { inFreshProfile } from './profile.ts';
@@ -23,17 +23,6 @@ const PLACE_COLUMNS = [0, 1, 2];
 type BaselineWindow = { baseline: BaselineApi };
 
 test.describe.configure({ mode: 'serial' });
-
-/** A page of `context` on the baseline page; `work` runs, then the page closes (freeing the database). */
-async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  await openBaseline(page);
-  try {
-    return await work(page);
-  } finally {
-    await page.close();
-  }
-}
 
 interface ReadPathWindow {
   /** The page's database worker, to send a lookup of our own beside the application's requests. */

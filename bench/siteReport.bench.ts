@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test } from '@playwright/test';
 import { skipOfflineReadyMessage } from '../tests/e2e/fixtures.ts';
 import type { BaselineApi } from './baseline.ts';
-import { openBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
+import { onBaseline, seedAssets, seedFamiliesAndPlaces } from './data.ts';
 import { median, record } from './figures.ts';
 import { statusShown, timeAction } from './inPage.ts';
 import { inFreshProfile } from './profile.ts';
@@ -36,16 +36,6 @@ const CAMPAIGN = [
 ];
 
 test.describe.configure({ mode: 'serial' });
-
-async function onBaseline<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  await openBaseline(page);
-  try {
-    return await work(page);
-  } finally {
-    await page.close();
-  }
-}
 
 async function openApplication(context: BrowserContext): Promise<Page> {
   await skipOfflineReadyMessage(context);

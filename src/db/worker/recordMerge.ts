@@ -14,14 +14,16 @@
  * Every such case is listed in the answer.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type {
-  AddedVersion,
-  EncodedRecord,
-  MergeConflict,
-  MergeOutcome,
-  MergeRequest,
-  RecordAddition,
-  RecordPart,
+import {
+  type AddedVersion,
+  decodeRows,
+  type EncodedRecord,
+  type MergeConflict,
+  type MergeOutcome,
+  type MergeRequest,
+  RECORD_FIELDS,
+  type RecordAddition,
+  type RecordPart,
 } from '../teamRecord';
 import { requireDatabase, type WorkerState } from './workerState';
 
@@ -45,56 +47,22 @@ const STAGING_TABLES: readonly string[] = [
 ];
 const STAGING_NAMES = STAGING_TABLES.map((sql) => /TEMP TABLE (\w+)/.exec(sql)![1]);
 
-/** Fields of the record's rows (teamRecord.ts), as `json_each` reads them. */
-const fields = (...names: string[]) => names.map((name) => `value->>'${name}'`).join(', ');
-
 /**
- * Each part of the record goes into its staging table by one statement over its rows as
- * JSON: one message and one pass, not a statement bound per row.
+ * Each part of the record goes into its staging table by one statement over its encoded rows:
+ * one message and one pass, not a statement bound per row. The bytes are read as text (the
+ * database's encoding is UTF-8) and made JSONB once, so that each row's fields are read from
+ * the binary form: from the JSON text, each field of each row was parsed again.
  */
+const stagingInsert = (table: string, part: RecordPart) =>
+  `INSERT INTO ${table} SELECT ${RECORD_FIELDS[part].map((_, index) => `value->>${index}`).join(', ')} ` +
+  'FROM jsonb_each(jsonb(CAST(? AS TEXT)))';
+
 const STAGING_INSERTS: readonly [RecordPart, string][] = [
-  ['places', `INSERT INTO m_lieu SELECT ${fields('code', 'address', 'floor')} FROM json_each(?)`],
-  ['families', `INSERT INTO m_famille SELECT ${fields('key', 'label')} FROM json_each(?)`],
-  [
-    'sightings',
-    'INSERT INTO m_constat SELECT ' +
-      fields(
-        'id',
-        'device',
-        'code',
-        'place',
-        'family',
-        'description',
-        'registeredPlace',
-        'agentName',
-        'agentFirstName',
-        'date',
-        'time',
-      ) +
-      ' FROM json_each(?)',
-  ],
-  [
-    'transfers',
-    `INSERT INTO m_transfert SELECT ${fields('id', 'code', 'from', 'to', 'date', 'time', 'device')} FROM json_each(?)`,
-  ],
-  [
-    'additions',
-    'INSERT INTO m_ajout SELECT ' +
-      fields(
-        'code',
-        'family',
-        'condition',
-        'description',
-        'place',
-        'device',
-        'agentName',
-        'agentFirstName',
-        'date',
-        'time',
-        'exported',
-      ) +
-      ' FROM json_each(?)',
-  ],
+  ['places', stagingInsert('m_lieu', 'places')],
+  ['families', stagingInsert('m_famille', 'families')],
+  ['sightings', stagingInsert('m_constat', 'sightings')],
+  ['transfers', stagingInsert('m_transfert', 'transfers')],
+  ['additions', stagingInsert('m_ajout', 'additions')],
 ];
 
 function insertAll(db: Database, sql: string, rows: readonly (readonly (string | number)[])[]): void {
@@ -509,7 +477,7 @@ export async function mergeRecord(
       return { merged: false, unknownAssets };
     }
     const conflicts: MergeConflict[] = [];
-    const additions = JSON.parse(record.additions) as RecordAddition[];
+    const additions = decodeRows<RecordAddition>(record.additions, RECORD_FIELDS.additions);
     const changes = settleVersions(db, additions, device, conflicts);
     listFamilyAndPlaceConflicts(db, conflicts);
     noteNewAssets(db, withUnknownAssets);

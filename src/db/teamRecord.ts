@@ -169,27 +169,66 @@ export const RECORD_FIELDS = {
  */
 export type EncodedRecord = { readonly device: string } & { readonly [Part in RecordPart]: Uint8Array };
 
+/** One row of a part: its fields' values in `RECORD_FIELDS`' order. */
+export type FieldValues = readonly (string | boolean)[];
+
+/** A record with each part's rows as their fields' values, as the record's reader makes them. */
+export type RecordRows = { readonly device: string } & {
+  readonly [Part in RecordPart]: readonly FieldValues[];
+};
+
 const utf8 = new TextEncoder();
 
-function encodeRows<Row>(rows: readonly Row[], names: readonly (keyof Row)[]): Uint8Array {
-  return utf8.encode(JSON.stringify(rows.map((row) => names.map((name) => row[name]))));
+const encodeRows = (rows: readonly FieldValues[]): Uint8Array => utf8.encode(JSON.stringify(rows));
+
+export function encodeRecordRows(rows: RecordRows): EncodedRecord {
+  return {
+    device: rows.device,
+    sightings: encodeRows(rows.sightings),
+    transfers: encodeRows(rows.transfers),
+    additions: encodeRows(rows.additions),
+    places: encodeRows(rows.places),
+    families: encodeRows(rows.families),
+  };
+}
+
+function valuesOf<Row>(rows: readonly Row[], names: readonly (keyof Row)[]): FieldValues[] {
+  return rows.map((row) => names.map((name) => row[name] as string | boolean));
 }
 
 export function encodeRecord(record: TeamRecord): EncodedRecord {
-  return {
+  return encodeRecordRows({
     device: record.device,
-    sightings: encodeRows(record.sightings, RECORD_FIELDS.sightings),
-    transfers: encodeRows(record.transfers, RECORD_FIELDS.transfers),
-    additions: encodeRows(record.additions, RECORD_FIELDS.additions),
-    places: encodeRows(record.places, RECORD_FIELDS.places),
-    families: encodeRows(record.families, RECORD_FIELDS.families),
+    sightings: valuesOf(record.sightings, RECORD_FIELDS.sightings),
+    transfers: valuesOf(record.transfers, RECORD_FIELDS.transfers),
+    additions: valuesOf(record.additions, RECORD_FIELDS.additions),
+    places: valuesOf(record.places, RECORD_FIELDS.places),
+    families: valuesOf(record.families, RECORD_FIELDS.families),
+  });
+}
+
+function objectsOf<Row>(
+  rows: readonly (readonly unknown[])[],
+  names: readonly (keyof Row & string)[],
+): Row[] {
+  return rows.map((row) => Object.fromEntries(names.map((name, index) => [name, row[index]])) as Row);
+}
+
+/** The record of `rows`, each row an object again. */
+export function teamRecordOf(rows: RecordRows): TeamRecord {
+  return {
+    device: rows.device,
+    sightings: objectsOf<RecordSighting>(rows.sightings, RECORD_FIELDS.sightings),
+    transfers: objectsOf<RecordTransfer>(rows.transfers, RECORD_FIELDS.transfers),
+    additions: objectsOf<RecordAddition>(rows.additions, RECORD_FIELDS.additions),
+    places: objectsOf<RecordPlace>(rows.places, RECORD_FIELDS.places),
+    families: objectsOf<RecordFamily>(rows.families, RECORD_FIELDS.families),
   };
 }
 
 /** The rows of one encoded part (`bytes`, of fields `names`), as objects again. */
 export function decodeRows<Row>(bytes: Uint8Array, names: readonly (keyof Row & string)[]): Row[] {
-  const rows = JSON.parse(new TextDecoder().decode(bytes)) as unknown[][];
-  return rows.map((row) => Object.fromEntries(names.map((name, index) => [name, row[index]])) as Row);
+  return objectsOf<Row>(JSON.parse(new TextDecoder().decode(bytes)) as unknown[][], names);
 }
 
 /** The buffers of an encoded record, to move it to another thread rather than copy it. */

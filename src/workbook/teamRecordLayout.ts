@@ -101,8 +101,9 @@ type Where = () => string;
 
 /** The rows of a sheet, each checked: `where` names the row in a refusal. */
 function eachRow<Row>(rows: readonly Row[], sheet: string, check: (row: Row, where: Where) => void): void {
-  for (const [index, row] of rows.entries())
-    check(row, () => `ligne ${index + 2} de la feuille « ${sheet} »`);
+  // An indexed loop: the rows' iterator and its pairs cost more than the checks in a new worker.
+  for (let index = 0; index < rows.length; index++)
+    check(rows[index], () => `ligne ${index + 2} de la feuille « ${sheet} »`);
 }
 
 function uniqueKeys<Row>(

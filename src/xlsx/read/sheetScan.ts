@@ -321,7 +321,8 @@ export class SheetScan {
     if (shown !== null) this.sink.paddedCell(this.rowNumber, column, this.values.textIndex(shown));
   }
 
-  private scanned(): ScannedSheet {
+  /** What the part holds, once it is read to its end. */
+  scanned(): ScannedSheet {
     // Rows past the last holding a value are dropped, and columns past the widest value.
     const { rowsLaidOut, lastRowWithValue, highestRow } = this;
     const rowCount = lastRowWithValue < highestRow ? Math.min(rowsLaidOut, lastRowWithValue) : rowsLaidOut;

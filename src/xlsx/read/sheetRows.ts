@@ -69,6 +69,9 @@ class BatchRow implements SheetRow {
 /** The rows of a scan's step, `width` of their cells each, as the held sheet gives them. */
 export class RowBatch implements CellSink {
   private readonly rows = new Map<number, PendingRow>();
+  /** The row that the last cell went to: most cells go to the row of the cell before. */
+  private lastNumber = 0;
+  private last: PendingRow | undefined;
 
   constructor(
     private readonly width: number,
@@ -106,16 +109,20 @@ export class RowBatch implements CellSink {
   take(rowNumber: number): SheetRow {
     const row = this.rows.get(rowNumber);
     this.rows.delete(rowNumber);
+    if (rowNumber === this.lastNumber) this.last = undefined;
     const cells = row?.cells ?? new Array<CellValue>(this.width).fill(null);
     return new BatchRow(rowNumber, cells, row?.padded);
   }
 
   private pending(rowNumber: number): PendingRow {
+    if (rowNumber === this.lastNumber && this.last !== undefined) return this.last;
     let row = this.rows.get(rowNumber);
     if (row === undefined) {
       row = { cells: new Array<CellValue>(this.width).fill(null) };
       this.rows.set(rowNumber, row);
     }
+    this.lastNumber = rowNumber;
+    this.last = row;
     return row;
   }
 }

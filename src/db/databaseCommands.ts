@@ -73,18 +73,15 @@ export interface ApplicationCommands {
   /**
    * Opens the import's one transaction and answers its number. Until it ends, the worker runs
    * only that import's requests and holds every other one back, so nothing else is written
-   * into it half-way; they run, in their order, once it has ended.
+   * into it half-way; they run, in their order, once it has ended. With `port`, it takes
+   * the import's chunks from that port (see ChunkPortRequest): each runs as an `importChunk`
+   * would and is answered on the port, until the import ends.
    */
-  importBegin: { args: NoArgs; answer: number };
+  importBegin: { args: { port?: MessagePort }; answer: number };
   /** Runs a batch inside import `importId`'s transaction; without one, in a transaction of its own. */
   importBatch: { args: { batch: ImportBatch; importId?: number }; answer: ImportBatchResult };
   /** Inserts a chunk of rows inside import `importId`'s transaction with one statement. */
   importChunk: { args: { chunk: ImportChunk; importId: number }; answer: ImportBatchResult };
-  /**
-   * Takes chunks of import `importId` from `port` (see ChunkPortRequest): each runs as an
-   * `importChunk` would and is answered on the port, until the import ends.
-   */
-  importPort: { args: { importId: number; port: MessagePort }; answer: null };
   /** Commits or rolls back import `importId`'s transaction. */
   importEnd: { args: { importId: number; commit: boolean }; answer: null };
   /** Writes a snapshot of the open database into the backup folder; answers whether it did. */

@@ -9,7 +9,10 @@ import { DatabaseError } from './DatabaseError';
 /** The bytes of a database file, read a piece at a time. */
 export interface SnapshotSource {
   readonly size: number;
-  /** A copy of `length` bytes from `offset`. */
+  /**
+   * A copy of `length` bytes from `offset`, in a buffer that the next read writes again: the
+   * caller is done with a piece (written, compared) before it reads the next.
+   */
   read(offset: number, length: number): Uint8Array;
   /** Frees what reading needed. */
   close(): void;
@@ -50,13 +53,18 @@ export function databaseFileSource(sqlite3: Sqlite3Static, db: Database, pieceBy
     wasm.pstack.restore(stack);
   }
   const buffer = wasm.alloc(pieceBytes) as number;
+  // One piece's copy for every read: a new copy per piece (2 MB each, 24 for a 47 MB file)
+  // stayed on the worker's heap until a collection and took the renderer's memory up by as much.
+  const piece = new Uint8Array(pieceBytes);
   return {
     size,
     read(offset, length) {
       if (length > pieceBytes) throw new RangeError(`a piece of ${length} bytes is over ${pieceBytes}`);
       const code = xRead(file, buffer, length, BigInt(offset));
       if (code !== 0) throw new DatabaseError(`the database file could not be read at ${offset} (${code})`);
-      return wasm.heap8u().slice(buffer, buffer + length);
+      // The heap's view is taken after the read, which may have grown the memory.
+      piece.set(wasm.heap8u().subarray(buffer, buffer + length));
+      return piece.subarray(0, length);
     },
     close() {
       wasm.dealloc(buffer);

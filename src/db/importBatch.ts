@@ -45,10 +45,18 @@ export class ImportTransaction {
     private readonly id: number,
   ) {}
 
-  static async begin(): Promise<ImportTransaction> {
+  /**
+   * `port`, when given, is one end of a channel over which a worker of the page streams this
+   * import's chunks (`chunkPortInsert`); they run in the transaction as if sent here.
+   */
+  static async begin(port?: MessagePort): Promise<ImportTransaction> {
     await connection();
     const client = sharedDatabaseClient();
-    return new ImportTransaction(client, await client.send('importBegin', {}));
+    const id =
+      port === undefined
+        ? await client.send('importBegin', {})
+        : await client.send('importBegin', { port }, { transfer: [port] });
+    return new ImportTransaction(client, id);
   }
 
   /** Inserts each row with `sql`, in order, stopping at the first that fails. */
@@ -97,14 +105,6 @@ export class ImportTransaction {
     return streamChunks((chunk) => this.insertJsonChunk(chunk), statements, chunks, onProgress);
   }
 
-  /**
-   * Hands the worker one end of a channel over which a worker of the page's streams this
-   * import's chunks (see `ChunkPort`); the chunks run in the transaction as if sent here.
-   */
-  async acceptChunksFrom(port: MessagePort): Promise<void> {
-    await this.client.send('importPort', { importId: this.id, port }, { transfer: [port] });
-  }
-
   async commit(): Promise<void> {
     await this.client.send('importEnd', { importId: this.id, commit: true });
   }
@@ -115,11 +115,15 @@ export class ImportTransaction {
   }
 }
 
-/** Runs `work` in one import transaction: committed when it returns, rolled back when it throws. */
+/**
+ * Runs `work` in one import transaction (`begun`, or a new one): committed when it returns,
+ * rolled back when it throws.
+ */
 export async function inImportTransaction<T>(
   work: (transaction: ImportTransaction) => Promise<T>,
+  begun: Promise<ImportTransaction> = ImportTransaction.begin(),
 ): Promise<T> {
-  const transaction = await ImportTransaction.begin();
+  const transaction = await begun;
   let result: T;
   try {
     result = await work(transaction);

@@ -128,22 +128,114 @@ export type MergeOutcome =
 /** The parts of a record that hold rows. */
 export type RecordPart = Exclude<keyof TeamRecord, 'device'>;
 
+/** Each part's fields, in the order its encoded rows hold them. */
+export const RECORD_FIELDS = {
+  sightings: [
+    'id',
+    'device',
+    'code',
+    'place',
+    'family',
+    'description',
+    'registeredPlace',
+    'agentName',
+    'agentFirstName',
+    'date',
+    'time',
+  ],
+  transfers: ['id', 'code', 'from', 'to', 'date', 'time', 'device'],
+  additions: [
+    'code',
+    'family',
+    'condition',
+    'description',
+    'place',
+    'device',
+    'agentName',
+    'agentFirstName',
+    'date',
+    'time',
+    'exported',
+  ],
+  places: ['code', 'address', 'floor'],
+  families: ['key', 'label'],
+} as const satisfies { readonly [Part in RecordPart]: readonly (keyof TeamRecord[Part][number])[] };
+
 /**
- * A record as it travels to the database worker: each part as the JSON text of its rows, one
- * string to copy between threads rather than many thousand objects, which the worker's
- * statements read as they are (`json_each`).
+ * A record as it travels to the database worker: each part as the UTF-8 of one JSON array of
+ * its rows, each row the array of its fields in `RECORD_FIELDS`' order. Bytes cross between
+ * threads as one block (moved, or copied by a memcpy) rather than many thousand objects, and
+ * the worker's statements read them as they are (`jsonb_each`), with no JS string made there.
  */
-export type EncodedRecord = { readonly device: string } & { readonly [Part in RecordPart]: string };
+export type EncodedRecord = { readonly device: string } & { readonly [Part in RecordPart]: Uint8Array };
+
+/** One row of a part: its fields' values in `RECORD_FIELDS`' order. */
+export type FieldValues = readonly (string | boolean)[];
+
+/** A record with each part's rows as their fields' values, as the record's reader makes them. */
+export type RecordRows = { readonly device: string } & {
+  readonly [Part in RecordPart]: readonly FieldValues[];
+};
+
+const utf8 = new TextEncoder();
+
+const encodeRows = (rows: readonly FieldValues[]): Uint8Array => utf8.encode(JSON.stringify(rows));
+
+export function encodeRecordRows(rows: RecordRows): EncodedRecord {
+  return {
+    device: rows.device,
+    sightings: encodeRows(rows.sightings),
+    transfers: encodeRows(rows.transfers),
+    additions: encodeRows(rows.additions),
+    places: encodeRows(rows.places),
+    families: encodeRows(rows.families),
+  };
+}
+
+function valuesOf<Row>(rows: readonly Row[], names: readonly (keyof Row)[]): FieldValues[] {
+  return rows.map((row) => names.map((name) => row[name] as string | boolean));
+}
 
 export function encodeRecord(record: TeamRecord): EncodedRecord {
-  return {
+  return encodeRecordRows({
     device: record.device,
-    sightings: JSON.stringify(record.sightings),
-    transfers: JSON.stringify(record.transfers),
-    additions: JSON.stringify(record.additions),
-    places: JSON.stringify(record.places),
-    families: JSON.stringify(record.families),
+    sightings: valuesOf(record.sightings, RECORD_FIELDS.sightings),
+    transfers: valuesOf(record.transfers, RECORD_FIELDS.transfers),
+    additions: valuesOf(record.additions, RECORD_FIELDS.additions),
+    places: valuesOf(record.places, RECORD_FIELDS.places),
+    families: valuesOf(record.families, RECORD_FIELDS.families),
+  });
+}
+
+function objectsOf<Row>(
+  rows: readonly (readonly unknown[])[],
+  names: readonly (keyof Row & string)[],
+): Row[] {
+  return rows.map((row) => Object.fromEntries(names.map((name, index) => [name, row[index]])) as Row);
+}
+
+/** The record of `rows`, each row an object again. */
+export function teamRecordOf(rows: RecordRows): TeamRecord {
+  return {
+    device: rows.device,
+    sightings: objectsOf<RecordSighting>(rows.sightings, RECORD_FIELDS.sightings),
+    transfers: objectsOf<RecordTransfer>(rows.transfers, RECORD_FIELDS.transfers),
+    additions: objectsOf<RecordAddition>(rows.additions, RECORD_FIELDS.additions),
+    places: objectsOf<RecordPlace>(rows.places, RECORD_FIELDS.places),
+    families: objectsOf<RecordFamily>(rows.families, RECORD_FIELDS.families),
   };
+}
+
+/** The rows of one encoded part (`bytes`, of fields `names`), as objects again. */
+export function decodeRows<Row>(bytes: Uint8Array, names: readonly (keyof Row & string)[]): Row[] {
+  return objectsOf<Row>(JSON.parse(new TextDecoder().decode(bytes)) as unknown[][], names);
+}
+
+/** The buffers of an encoded record, to move it to another thread rather than copy it. */
+export function recordBuffers(record: EncodedRecord): ArrayBuffer[] {
+  return [record.sightings, record.transfers, record.additions, record.places, record.families].map(
+    (bytes) => bytes.buffer as ArrayBuffer,
+  );
 }
 
 export interface MergeRequest {

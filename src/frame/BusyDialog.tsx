@@ -6,7 +6,7 @@
  */
 import { Box, CircularProgress, Dialog, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint, nextPaint } from './afterNextPaint';
 import { type ScreenPlace, useBackHandler, useScreenPlace } from './navigation';
 import { useScreenModalProps } from './screenModal';
 import { rem } from './sizes';
@@ -25,6 +25,16 @@ export interface BusyDialogHandle {
   close(): void;
 }
 
+/** The dialog as `show` opens it: its work also learns when it has been drawn away. */
+export interface ShownBusyDialog extends BusyDialogHandle {
+  /**
+   * Resolves in a task after the frame that followed its close (see `nextPaint`): what comes
+   * after it is drawn in a render of its own (the dialog's close and a status message in one
+   * render made one main-thread task of about 50 ms).
+   */
+  drawnAway(): Promise<void>;
+}
+
 const shown = new Map<number, BusyState>();
 const listeners = new Set<() => void>();
 let nextId = 1;
@@ -40,8 +50,9 @@ export const BusyDialog = {
    * transition) made that tap one main-thread task of about 50 ms. Work that ends before
    * then shows no dialog at all.
    */
-  show(screen: Pick<ScreenPlace, 'key'>, text: string): BusyDialogHandle {
+  show(screen: Pick<ScreenPlace, 'key'>, text: string): ShownBusyDialog {
     const id = nextId++;
+    let drawnAway: Promise<void> | undefined;
     shown.set(screen.key, { id, text, done: 0, total: null });
     afterNextPaint(publish);
     const ours = () => shown.get(screen.key)?.id === id;
@@ -56,7 +67,9 @@ export const BusyDialog = {
         if (!ours()) return;
         shown.delete(screen.key);
         publish();
+        drawnAway = nextPaint();
       },
+      drawnAway: () => drawnAway ?? nextPaint(),
     };
   },
 };

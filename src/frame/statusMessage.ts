@@ -6,7 +6,7 @@
  * replaces it at once, in view or queued, so that a refused try never speaks after the try
  * that worked.
  */
-import { afterNextPaint } from './afterNextPaint';
+import { nextPaint } from './afterNextPaint';
 
 export type StatusKind = 'success' | 'failure';
 
@@ -52,26 +52,18 @@ export function settleStatusMessages(action: string): void {
   publish();
 }
 
-/** The longest a message waits for a frame: a hidden page paints none. */
-const FRAME_WAIT_MS = 100;
-
 /**
  * Shows the message in a task after the next frame; resolves once it is queued. A busy
  * dialog closed just before is then drawn away in a render of its own: the dialog's close
  * and the message's arrival in one render made one main-thread task of about 50 ms.
  */
-export function showStatusMessageAfterPaint(text: string, kind: StatusKind, action?: string): Promise<void> {
-  return new Promise((resolve) => {
-    let shown = false;
-    const show = () => {
-      if (shown) return;
-      shown = true;
-      showStatusMessage(text, kind, action);
-      resolve();
-    };
-    afterNextPaint(show);
-    setTimeout(show, FRAME_WAIT_MS);
-  });
+export async function showStatusMessageAfterPaint(
+  text: string,
+  kind: StatusKind,
+  action?: string,
+): Promise<void> {
+  await nextPaint();
+  showStatusMessage(text, kind, action);
 }
 
 /** Drops the message in view once its time is over. */

@@ -32,10 +32,10 @@ function testHandlers(): CommandHandlers<DatabaseOp> {
         return new Promise<never>(() => undefined);
       });
     },
-    importBegin: (_args, state) => {
+    importBegin: ({ port }, state) => {
       const silenceMs = nextImportSilenceMs ?? IMPORT_ABANDONED_AFTER_MS;
       nextImportSilenceMs = null;
-      return beginImport(state, silenceMs);
+      return beginImport(state, silenceMs, port);
     },
     mergeRecord: (request, state, id) => {
       const stopAt = mergePause;

@@ -28,7 +28,7 @@ import {
   UNKNOWN_ASSETS_QUESTION,
   unknownAssetsText,
 } from './mergeTexts';
-import { readRecordFile } from './recordReading';
+import { startRecordReader } from './recordReading';
 import type { RecordReading } from './teamRecordReading';
 
 const WORKBOOK_TYPES = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -96,6 +96,8 @@ export const RecordMerge = {
   ): Promise<void> {
     // Opened before any slow work, while the tap still counts as the user's gesture.
     const chosen = source === undefined ? chooseFile(WORKBOOK_TYPES) : Promise.resolve(null);
+    // The reader's thread and script get ready while the user picks the file.
+    const reader = source === undefined ? startRecordReader() : undefined;
     const busy = { current: BusyDialog.show(screen, MERGE_BUSY_TEXT) };
     let outcome: [text: string, kind: StatusKind] | undefined;
     let conflicts: readonly MergeConflict[] = [];
@@ -105,7 +107,7 @@ export const RecordMerge = {
       else {
         const files = source === undefined ? await chosen : [chosenFile(source.file)];
         if (files === null || files.length === 0) return;
-        reading = await readRecordFile(files[0]);
+        reading = await (reader ?? startRecordReader()).read(files[0]);
       }
       const merged = await mergeAsking(screen, recordOf(reading), busy);
       if (merged !== undefined) {
@@ -119,6 +121,7 @@ export const RecordMerge = {
         'failure',
       ];
     } finally {
+      reader?.end();
       // The dialog goes first, then the message shows.
       busy.current.close();
     }

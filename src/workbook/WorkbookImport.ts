@@ -9,7 +9,7 @@ import { BusyDialog, type BusyDialogHandle } from '../frame/BusyDialog';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '../frame/databaseFailure';
 import type { ScreenPlace } from '../frame/navigation';
 import { QuestionPrompt } from '../frame/QuestionPrompt';
-import { type StatusKind, showStatusMessageAfterPaint } from '../frame/statusMessage';
+import { type StatusKind, showStatusMessage } from '../frame/statusMessage';
 import { errorText } from '../lib/errorText';
 import { type ChosenFile, chooseFile, chosenFile } from '../platform/files/fileChooser';
 import { obtainStoragePermission, storagePermission } from '../platform/files/storagePermission';
@@ -104,11 +104,12 @@ export const WorkbookImport = {
       ];
     } finally {
       worker?.terminate();
-      // The dialog goes first, then the message shows.
+      // The dialog goes first (an import closes it as it commits), then the message shows.
       busy.close();
       if (staged) await dropStaging();
     }
-    await showStatusMessageAfterPaint(...outcome);
+    await busy.drawnAway();
+    showStatusMessage(...outcome);
     if (outcome[1] === 'success') await keepSnapshot('import');
   },
 };

@@ -14,15 +14,15 @@
  *                                  larger: counts each sheet's row tags
  *                                  checks the sheets (and their columns, if read)
  *   ◀───────────────────────────── { read: total }
- *   opens the import's transaction ────────────────────────────────────────────▶ BEGIN
- *   port1 of a MessageChannel ─────────────────────────────────────────────────▶ takes chunks on it
- *   { port: port2 } ─────────────▶ makes the rows chunk by chunk (a large
+ *   opens the import's transaction with port1 of a MessageChannel ─────────────▶ BEGIN, takes chunks on it
+ *   { port: port2 }, at once ────▶ makes the rows chunk by chunk (a large
  *   (budget: silenceMs)            file's read from its bytes as they go, and
  *                                  checked on the way)
  *                                  each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
  *   ◀───────────────────────────── { progress, total } after each chunk
  *   ◀───────────────────────────── { imported, errors }, or { staged } for a register update
+ *   closes the busy dialog on the counts, which is drawn away meanwhile
  *   COMMIT on the counts, ROLLBACK on any failure ─────────────────────────────▶ ends the transaction
  *   ends the import worker
  *
@@ -30,7 +30,7 @@
  * answers what cannot be read or runs past its budget is ended, and so is the import.
  */
 import { DatabaseError } from '../db/DatabaseError';
-import { inImportTransaction } from '../db/importBatch';
+import { ImportTransaction, inImportTransaction } from '../db/importBatch';
 import type { BusyDialogHandle } from '../frame/BusyDialog';
 import { WorkerHost } from '../lib/workerHost';
 import { readingBudget } from '../xlsx';
@@ -160,19 +160,23 @@ export async function importInWorker(
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     const assetsExist = read.register && (await assetsAsked);
     if (read.register) await stagingMade;
-    const result = await inImportTransaction(async (transaction): Promise<ImportResult> => {
-      const channel = new MessageChannel();
-      await transaction.acceptChunksFrom(channel.port1);
+    // Both ends go at once: the chunks sent before the database worker has begun wait in the
+    // channel, so neither the BEGIN nor the port waits for a round trip.
+    const channel = new MessageChannel();
+    const begun = ImportTransaction.begin(channel.port1);
+    const rowsIn = worker.ask({ port: channel.port2, assetsExist }, { transfer: [channel.port2], silenceMs });
+    // Awaited once begun; a transaction that does not begin ends the worker, and this with it.
+    rowsIn.catch(() => undefined);
+    const result = await inImportTransaction(async (): Promise<ImportResult> => {
       // Drawn once the rows can go: drawn earlier, it held up the transaction's hand-offs.
       busy.progress(0, read.read);
-      const outcome = await worker.ask(
-        { port: channel.port2, assetsExist },
-        { transfer: [channel.port2], silenceMs },
-      );
+      const outcome = await rowsIn;
       if ('staged' in outcome) return { staged: outcome.staged };
       if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');
+      // Drawn away while the engine commits; the message waits for both.
+      busy.close();
       return { imported: outcome.imported, errors: outcome.errors };
-    });
+    }, begun);
     staged = 'staged' in result;
     return result;
   } finally {

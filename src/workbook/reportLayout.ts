@@ -112,31 +112,46 @@ export function cellText(value: CellValue | undefined): string {
 export type LayoutRow<Headers extends readonly string[]> = { readonly [Column in Headers[number]]: string };
 
 /**
- * The rows under the header of sheet `name`, which must be `headers` exactly; `kind` names
- * the workbook in the refusal ("d'un rapport").
+ * The texts of the rows under the header of sheet `name`, which must be `headers` exactly
+ * (`kind` names the workbook in the refusal: "d'un rapport"); each row its cells' texts in
+ * the headers' order, an empty cell ''.
  */
-export function readLayoutSheet<const Headers extends readonly string[]>(
+export function readLayoutTexts(
   workbook: Workbook,
   name: string,
-  headers: Headers,
+  headers: readonly string[],
   kind: string,
-): LayoutRow<Headers>[] {
+): string[][] {
   const sheet: WorkbookSheet | undefined = workbook.sheet(name);
   if (sheet === undefined) throw new ReportRefused(`la feuille « ${name} » manque`);
   const found = sheet.row(1).map(cellText);
   if (headers.some((header, column) => found[column] !== header) || found.length > headers.length) {
     throw new ReportRefused(`les colonnes de la feuille « ${name} » ne sont pas celles ${kind}`);
   }
-  const rows: LayoutRow<Headers>[] = [];
+  const rows: string[][] = [];
   for (let rowNumber = 2; rowNumber <= sheet.rowCount; rowNumber++) {
     const cells = sheet.row(rowNumber);
-    const row: Record<string, string> = {};
-    headers.forEach((header, column) => {
-      row[header] = cellText(cells[column]);
-    });
-    rows.push(row as LayoutRow<Headers>);
+    const texts = new Array<string>(headers.length);
+    for (let column = 0; column < headers.length; column++) texts[column] = cellText(cells[column]);
+    rows.push(texts);
   }
   return rows;
+}
+
+/** As `readLayoutTexts`, each row by the headers' names. */
+export function readLayoutSheet<const Headers extends readonly string[]>(
+  workbook: Workbook,
+  name: string,
+  headers: Headers,
+  kind: string,
+): LayoutRow<Headers>[] {
+  return readLayoutTexts(workbook, name, headers, kind).map((texts) => {
+    const row: Record<string, string> = {};
+    headers.forEach((header, column) => {
+      row[header] = texts[column];
+    });
+    return row as LayoutRow<Headers>;
+  });
 }
 
 function sheetRows<Sheet extends ReportSheetName>(workbook: Workbook, name: Sheet): ReportRow<Sheet>[] {

@@ -328,6 +328,66 @@ describe('two phones exchanging their records', () => {
     expect(await bilans()).toEqual(bilanA);
   });
 
+  it('keeps every character of the texts it takes, and counts each unknown asset once', async () => {
+    await newPhone();
+    await run(REGISTER);
+    // Quotes, a backslash, a line break, a control character, and characters of 2, 3 and 4 bytes of UTF-8.
+    const odd = 'Salle « 2 » \\ "x" \'y\'\n\t\u0001 é € 🙂';
+    const at = { date: '2026-03-07', time: '09:00:00', device: DEVICE_B };
+    const seen = (n: number, code: string, place: string) => ({
+      id: uuid(DEVICE_B, n),
+      code,
+      place,
+      family: 'F9',
+      description: odd,
+      registeredPlace: 'L9',
+      agentName: odd,
+      agentFirstName: 'Zoé',
+      ...at,
+    });
+    const record: TeamRecord = {
+      device: DEVICE_B,
+      places: [{ code: 'L9', address: odd, floor: '3' }],
+      families: [{ key: 'F9', label: odd }],
+      additions: [
+        {
+          code: 'A9',
+          family: 'F9',
+          condition: odd,
+          description: odd,
+          place: 'L9',
+          agentName: odd,
+          agentFirstName: 'Zoé',
+          exported: false,
+          ...at,
+        },
+      ],
+      // U1 is seen twice and moved once: one asset the register lacks.
+      sightings: [seen(1, 'A9', 'L9'), seen(2, 'U1', 'L1'), seen(3, 'U1', 'L9')],
+      transfers: [{ id: uuid(DEVICE_B, 4), code: 'U1', from: 'L9', to: 'L1', ...at }],
+    };
+    expect(await mergeTeamRecord(encodeRecord(record), false)).toEqual({ merged: false, unknownAssets: 1 });
+    const outcome = await merged(record);
+    expect([outcome.sightings, outcome.assets]).toEqual([3, 2]);
+    expect(await database.query("SELECT adresse, etage FROM lieu WHERE code_bare = 'L9'")).toEqual([
+      { adresse: odd, etage: 3 },
+    ]);
+    expect(await database.query("SELECT libelle FROM famille WHERE id = 'F9'")).toEqual([{ libelle: odd }]);
+    expect(
+      await database.query(
+        "SELECT code_bare, etat, description FROM immo WHERE code_bare IN ('A9', 'U1') ORDER BY 1",
+      ),
+    ).toEqual([
+      { code_bare: 'A9', etat: odd, description: odd },
+      { code_bare: 'U1', etat: 'Bonne qualité', description: odd },
+    ]);
+    expect(
+      await database.query(
+        'SELECT DISTINCT agent.nom, agent.prenom FROM constat JOIN agent ON agent.id = constat.id_agent',
+      ),
+    ).toEqual([{ nom: odd, prenom: 'Zoé' }]);
+  });
+
   it('asks before it takes assets the register lacks, and a worker killed mid-merge leaves nothing', async () => {
     await newPhone();
     await run(PHONE_B);

@@ -11,23 +11,15 @@
  */
 
 import { CODE_MAX_LENGTH, TEXT_MAX_LENGTH } from '../db/storedTextLimits';
-import type {
-  RecordAddition,
-  RecordFamily,
-  RecordPlace,
-  RecordSighting,
-  RecordTransfer,
-  TeamRecord,
-} from '../db/teamRecord';
+import { type FieldValues, type RecordRows, type TeamRecord, teamRecordOf } from '../db/teamRecord';
 import { columnLetters, type Workbook } from '../xlsx';
 import {
   cellText,
   FORMAT_SHEET,
-  type LayoutRow,
   REPORT_DEVICE_LABEL,
   REPORT_SHEETS,
   ReportRefused,
-  readLayoutSheet,
+  readLayoutTexts,
   TRANSFER_NO,
   TRANSFER_YES,
 } from './reportLayout';
@@ -145,7 +137,11 @@ function checkNamed(
   if (!known.has(value)) refuse(`${what} « ${value} » manque au relevé (${where()})`);
 }
 
-type Rows<Headers extends readonly string[]> = LayoutRow<Headers>[];
+/** A sheet's rows as their cells' texts, with each header's column. */
+interface RecordSheet<Headers extends readonly string[]> {
+  readonly rows: readonly (readonly string[])[];
+  readonly column: { readonly [Header in Headers[number]]: number };
+}
 
 /** The columns of free texts; every other one holds a code, a name, a date or a count. */
 const TEXT_COLUMNS = new Set([
@@ -158,150 +154,174 @@ const TEXT_COLUMNS = new Set([
 ]);
 
 /** A cell longer than the application stores is refused, as the import refuses it. */
-function checkLengths(
-  rows: readonly Record<string, string>[],
-  headers: readonly string[],
-  sheet: string,
-): void {
+function checkLengths(rows: readonly (readonly string[])[], headers: readonly string[], sheet: string): void {
   const limits = headers.map((header) => (TEXT_COLUMNS.has(header) ? TEXT_MAX_LENGTH : CODE_MAX_LENGTH));
-  rows.forEach((row, index) => {
-    headers.forEach((header, column) => {
-      if (row[header].length > limits[column]) {
+  for (let index = 0; index < rows.length; index++) {
+    const row = rows[index];
+    for (let column = 0; column < limits.length; column++) {
+      if (row[column].length > limits[column]) {
         refuse(`la cellule ${columnLetters(column)}${index + 2} de la feuille « ${sheet} » est trop longue`);
       }
-    });
-  });
+    }
+  }
 }
 
-function places(rows: Rows<typeof REPORT_SHEETS.lieux>): RecordPlace[] {
-  return rows.map((row) => ({ code: row.code_bare, address: row.adresse, floor: row.etage }));
-}
-
-function families(rows: Rows<typeof RECORD_EXTRA_SHEETS.familles>): RecordFamily[] {
-  return rows.map((row) => ({ key: row.id, label: row.libelle }));
+function readSheet<const Headers extends readonly string[]>(
+  workbook: Workbook,
+  name: string,
+  headers: Headers,
+): RecordSheet<Headers> {
+  try {
+    const rows = readLayoutTexts(workbook, name, headers, RECORD);
+    checkLengths(rows, headers, name);
+    const column = Object.fromEntries(headers.map((header, index) => [header, index]));
+    return { rows, column: column as RecordSheet<Headers>['column'] };
+  } catch (error) {
+    if (error instanceof ReportRefused) refuse(error.message);
+    throw error;
+  }
 }
 
 /**
- * The record a workbook holds, checked whole. Refuses (RecordRefused) a workbook that is not
- * a record, one of a newer version, and one cut short, edited or inconsistent.
+ * The record a workbook holds, checked whole, each row as its fields' values (in
+ * `RECORD_FIELDS`' order: what the merge is sent, with no object made per row). Refuses
+ * (RecordRefused) a workbook that is not a record, one of a newer version, and one cut
+ * short, edited or inconsistent.
  */
-export function readTeamRecord(workbook: Workbook): TeamRecord {
+export function readRecordRows(workbook: Workbook): RecordRows {
   const format = readFormat(workbook);
-  const sheet = <Headers extends readonly string[]>(name: string, headers: Headers): Rows<Headers> => {
-    try {
-      const rows = readLayoutSheet(workbook, name, headers, RECORD);
-      checkLengths(rows, headers, name);
-      return rows;
-    } catch (error) {
-      if (error instanceof ReportRefused) refuse(error.message);
-      throw error;
-    }
-  };
-  const placeRows = sheet('lieux', REPORT_SHEETS.lieux);
-  const familyRows = sheet('familles', RECORD_EXTRA_SHEETS.familles);
-  const sightingRows = sheet('constats', REPORT_SHEETS.constats);
-  const movedRows = sheet('deplaces', REPORT_SHEETS.deplaces);
-  const addedRows = sheet('ajoutes', REPORT_SHEETS.ajoutes);
-  const exportedRows = sheet('exportes', RECORD_EXTRA_SHEETS.exportes);
+  const placeSheet = readSheet(workbook, 'lieux', REPORT_SHEETS.lieux);
+  const familySheet = readSheet(workbook, 'familles', RECORD_EXTRA_SHEETS.familles);
+  const sightingSheet = readSheet(workbook, 'constats', REPORT_SHEETS.constats);
+  const movedSheet = readSheet(workbook, 'deplaces', REPORT_SHEETS.deplaces);
+  const addedSheet = readSheet(workbook, 'ajoutes', REPORT_SHEETS.ajoutes);
+  const exportedSheet = readSheet(workbook, 'exportes', RECORD_EXTRA_SHEETS.exportes);
 
-  const placeCodes = uniqueKeys(placeRows, 'lieux', (row) => row.code_bare, 'le code barre de lieu');
-  const familyKeys = uniqueKeys(familyRows, 'familles', (row) => row.id, 'la famille');
-  uniqueKeys(sightingRows, 'constats', (row) => row.id, "l'identifiant du constat");
+  const placeCodes = uniqueKeys(
+    placeSheet.rows,
+    'lieux',
+    (row) => row[placeSheet.column.code_bare],
+    'le code barre de lieu',
+  );
+  const familyKeys = uniqueKeys(
+    familySheet.rows,
+    'familles',
+    (row) => row[familySheet.column.id],
+    'la famille',
+  );
+  uniqueKeys(
+    sightingSheet.rows,
+    'constats',
+    (row) => row[sightingSheet.column.id],
+    "l'identifiant du constat",
+  );
   const addedCodes = uniqueKeys(
-    addedRows,
+    addedSheet.rows,
     'ajoutes',
-    (row) => row.code_bare,
+    (row) => row[addedSheet.column.code_bare],
     "le code barre de l'immo ajouté",
   );
   const exported = uniqueKeys(
-    exportedRows,
+    exportedSheet.rows,
     'exportes',
-    (row) => row.code_bare,
+    (row) => row[exportedSheet.column.code_bare],
     "le code barre de l'immo exporté",
   );
 
-  const sightings: RecordSighting[] = [];
-  eachRow(sightingRows, 'constats', (row, where) => {
-    checkUuid(row.id, where);
-    if (row.appareil === '') refuse(`l'appareil du constat manque (${where()})`);
-    if (row.code_bare === '') refuse(`le code barre de l'immo manque (${where()})`);
-    if (row.date === '') refuse(`la date du constat manque (${where()})`);
-    checkNamed(row.code_bare_lieu_vu, placeCodes, 'le lieu', where, false);
-    checkNamed(row.code_bare_lieu_enregistre, placeCodes, 'le lieu', where, true);
-    checkNamed(row.famille, familyKeys, 'la famille', where, true);
-    sightings.push({
-      id: row.id,
-      device: row.appareil,
-      code: row.code_bare,
-      place: row.code_bare_lieu_vu,
-      family: row.famille,
-      description: row.description,
-      registeredPlace: row.code_bare_lieu_enregistre,
-      agentName: row.agent_nom,
-      agentFirstName: row.agent_prenom,
-      date: row.date,
-      time: row.heure,
-    });
+  const sightings: FieldValues[] = [];
+  const seen = sightingSheet.column;
+  eachRow(sightingSheet.rows, 'constats', (row, where) => {
+    checkUuid(row[seen.id], where);
+    if (row[seen.appareil] === '') refuse(`l'appareil du constat manque (${where()})`);
+    if (row[seen.code_bare] === '') refuse(`le code barre de l'immo manque (${where()})`);
+    if (row[seen.date] === '') refuse(`la date du constat manque (${where()})`);
+    checkNamed(row[seen.code_bare_lieu_vu], placeCodes, 'le lieu', where, false);
+    checkNamed(row[seen.code_bare_lieu_enregistre], placeCodes, 'le lieu', where, true);
+    checkNamed(row[seen.famille], familyKeys, 'la famille', where, true);
+    sightings.push([
+      row[seen.id],
+      row[seen.appareil],
+      row[seen.code_bare],
+      row[seen.code_bare_lieu_vu],
+      row[seen.famille],
+      row[seen.description],
+      row[seen.code_bare_lieu_enregistre],
+      row[seen.agent_nom],
+      row[seen.agent_prenom],
+      row[seen.date],
+      row[seen.heure],
+    ]);
   });
 
-  const transfers: RecordTransfer[] = [];
+  const transfers: FieldValues[] = [];
   const transferIds = new Set<string>();
-  eachRow(movedRows, 'deplaces', (row, where) => {
-    if (row.transfert === TRANSFER_NO) return;
-    if (row.transfert !== TRANSFER_YES) refuse(`la colonne transfert ne dit ni oui ni non (${where()})`);
-    checkUuid(row.id, where);
-    if (transferIds.has(row.id)) refuse(`le transfert « ${row.id} » figure deux fois (${where()})`);
-    transferIds.add(row.id);
-    if (row.code_bare === '') refuse(`le code barre de l'immo manque (${where()})`);
-    if (row.appareil === '') refuse(`l'appareil du transfert manque (${where()})`);
-    checkNamed(row.code_bare_lieu_vu, placeCodes, 'le lieu', where, false);
-    checkNamed(row.code_bare_lieu_enregistre, placeCodes, 'le lieu', where, true);
-    transfers.push({
-      id: row.id,
-      code: row.code_bare,
-      from: row.code_bare_lieu_enregistre,
-      to: row.code_bare_lieu_vu,
-      date: row.date,
-      time: row.heure,
-      device: row.appareil,
-    });
+  const moved = movedSheet.column;
+  eachRow(movedSheet.rows, 'deplaces', (row, where) => {
+    if (row[moved.transfert] === TRANSFER_NO) return;
+    if (row[moved.transfert] !== TRANSFER_YES)
+      refuse(`la colonne transfert ne dit ni oui ni non (${where()})`);
+    const id = row[moved.id];
+    checkUuid(id, where);
+    if (transferIds.has(id)) refuse(`le transfert « ${id} » figure deux fois (${where()})`);
+    transferIds.add(id);
+    if (row[moved.code_bare] === '') refuse(`le code barre de l'immo manque (${where()})`);
+    if (row[moved.appareil] === '') refuse(`l'appareil du transfert manque (${where()})`);
+    checkNamed(row[moved.code_bare_lieu_vu], placeCodes, 'le lieu', where, false);
+    checkNamed(row[moved.code_bare_lieu_enregistre], placeCodes, 'le lieu', where, true);
+    transfers.push([
+      id,
+      row[moved.code_bare],
+      row[moved.code_bare_lieu_enregistre],
+      row[moved.code_bare_lieu_vu],
+      row[moved.date],
+      row[moved.heure],
+      row[moved.appareil],
+    ]);
   });
 
-  const additions: RecordAddition[] = [];
-  eachRow(addedRows, 'ajoutes', (row, where) => {
-    if (row.appareil === '') refuse(`l'appareil de l'immo ajouté manque (${where()})`);
-    checkNamed(row.famille, familyKeys, 'la famille', where, true);
-    checkNamed(row.code_bare_lieu, placeCodes, 'le lieu', where, true);
-    additions.push({
-      code: row.code_bare,
-      family: row.famille,
-      condition: row.etat,
-      description: row.description,
-      place: row.code_bare_lieu,
-      device: row.appareil,
-      agentName: row.agent_nom,
-      agentFirstName: row.agent_prenom,
-      date: row.date,
-      time: row.heure,
-      exported: exported.has(row.code_bare),
-    });
+  const additions: FieldValues[] = [];
+  const added = addedSheet.column;
+  eachRow(addedSheet.rows, 'ajoutes', (row, where) => {
+    if (row[added.appareil] === '') refuse(`l'appareil de l'immo ajouté manque (${where()})`);
+    checkNamed(row[added.famille], familyKeys, 'la famille', where, true);
+    checkNamed(row[added.code_bare_lieu], placeCodes, 'le lieu', where, true);
+    additions.push([
+      row[added.code_bare],
+      row[added.famille],
+      row[added.etat],
+      row[added.description],
+      row[added.code_bare_lieu],
+      row[added.appareil],
+      row[added.agent_nom],
+      row[added.agent_prenom],
+      row[added.date],
+      row[added.heure],
+      exported.has(row[added.code_bare]),
+    ]);
   });
-  eachRow(exportedRows, 'exportes', (row, where) =>
-    checkNamed(row.code_bare, addedCodes, "l'immo", where, false),
+  eachRow(exportedSheet.rows, 'exportes', (row, where) =>
+    checkNamed(row[exportedSheet.column.code_bare], addedCodes, "l'immo", where, false),
   );
 
   checkCount(format, 'constats', sightings.length);
   checkCount(format, 'transferts', transfers.length);
   checkCount(format, 'ajoutes', additions.length);
-  checkCount(format, 'lieux', placeRows.length);
-  checkCount(format, 'familles', familyRows.length);
-  checkCount(format, 'exportes', exportedRows.length);
+  checkCount(format, 'lieux', placeSheet.rows.length);
+  checkCount(format, 'familles', familySheet.rows.length);
+  checkCount(format, 'exportes', exportedSheet.rows.length);
+  const place = placeSheet.column;
+  const family = familySheet.column;
   return {
     device: format.device,
     sightings,
     transfers,
     additions,
-    places: places(placeRows),
-    families: families(familyRows),
+    places: placeSheet.rows.map((row) => [row[place.code_bare], row[place.adresse], row[place.etage]]),
+    families: familySheet.rows.map((row) => [row[family.id], row[family.libelle]]),
   };
+}
+
+/** As `readRecordRows`, each row an object. */
+export function readTeamRecord(workbook: Workbook): TeamRecord {
+  return teamRecordOf(readRecordRows(workbook));
 }

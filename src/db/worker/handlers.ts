@@ -2,14 +2,7 @@
 
 import { listBackups } from '../backupStore';
 import type { ApplicationCommands } from '../databaseCommands';
-import {
-  acceptImportPort,
-  beginImport,
-  IMPORT_ABANDONED_AFTER_MS,
-  importBatch,
-  importChunk,
-  importEnd,
-} from './imports';
+import { beginImport, IMPORT_ABANDONED_AFTER_MS, importBatch, importChunk, importEnd } from './imports';
 import { startRead } from './longReads';
 import { closeDatabase, initialiseWorker, openFile } from './opening';
 import { mergeRecord } from './recordMerge';
@@ -40,10 +33,9 @@ export const applicationHandlers: CommandHandlers<keyof ApplicationCommands> = {
   },
   streamRows: (args, state) => streamRows(state, args),
   transaction: ({ statements }, state) => runTransaction(state, statements),
-  importBegin: (_args, state) => beginImport(state, IMPORT_ABANDONED_AFTER_MS),
+  importBegin: ({ port }, state) => beginImport(state, IMPORT_ABANDONED_AFTER_MS, port),
   importBatch: ({ batch, importId }, state) => importBatch(state, batch, importId),
   importChunk: ({ chunk, importId }, state) => importChunk(state, chunk, importId),
-  importPort: ({ importId, port }, state) => acceptImportPort(state, importId, port),
   importEnd: ({ importId, commit }, state) => importEnd(state, importId, commit),
   takeBackup: ({ reason, takenAt }, state, id) => {
     startSnapshot(state, id, reason, takenAt);

@@ -37,7 +37,6 @@ export function isOpenImportRequest(state: WorkerState, request: DatabaseRequest
   switch (request.op) {
     case 'importBatch':
     case 'importChunk':
-    case 'importPort':
     case 'importEnd':
       return request.args.importId === open.id;
     default:
@@ -67,8 +66,11 @@ function watchImport(state: WorkerState, id: number): void {
   open.abandon = abandonAfterSilence(state, id, open.silenceMs);
 }
 
-/** Opens an import's transaction, rolled back after `silenceMs` without a request of it; its number. */
-export function beginImport(state: WorkerState, silenceMs: number): number {
+/**
+ * Opens an import's transaction, rolled back after `silenceMs` without a request of it; its
+ * number. Chunks sent on `port` run in it (see `acceptImportPort`).
+ */
+export function beginImport(state: WorkerState, silenceMs: number, port?: MessagePort): number {
   const db = requireDatabase(state);
   db.exec('BEGIN IMMEDIATE');
   const cacheSize = Number(db.selectValue('PRAGMA cache_size'));
@@ -76,6 +78,7 @@ export function beginImport(state: WorkerState, silenceMs: number): number {
   state.lastImportId++;
   const id = state.lastImportId;
   state.openImport = { id, abandon: abandonAfterSilence(state, id, silenceMs), silenceMs, cacheSize };
+  if (port !== undefined) acceptImportPort(state, id, port);
   return id;
 }
 
@@ -203,7 +206,7 @@ function importDatabase(state: WorkerState, importId: number): Database {
 }
 
 /** Chunks from `port` run in import `importId`'s transaction in their order, between two requests. */
-export function acceptImportPort(state: WorkerState, importId: number, port: MessagePort): null {
+function acceptImportPort(state: WorkerState, importId: number, port: MessagePort): void {
   importDatabase(state, importId);
   closeImportPort(state);
   state.importPort = port;
@@ -217,7 +220,6 @@ export function acceptImportPort(state: WorkerState, importId: number, port: Mes
       else port.postMessage({ ...answer, bytes: rows } satisfies ChunkPortAnswer, [rows.buffer]);
     });
   };
-  return null;
 }
 
 function runPortChunk(

@@ -14,14 +14,16 @@
  * Every such case is listed in the answer.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type {
-  AddedVersion,
-  EncodedRecord,
-  MergeConflict,
-  MergeOutcome,
-  MergeRequest,
-  RecordAddition,
-  RecordPart,
+import {
+  type AddedVersion,
+  decodeRows,
+  type EncodedRecord,
+  type MergeConflict,
+  type MergeOutcome,
+  type MergeRequest,
+  RECORD_FIELDS,
+  type RecordAddition,
+  type RecordPart,
 } from '../teamRecord';
 import { requireDatabase, type WorkerState } from './workerState';
 
@@ -45,56 +47,22 @@ const STAGING_TABLES: readonly string[] = [
 ];
 const STAGING_NAMES = STAGING_TABLES.map((sql) => /TEMP TABLE (\w+)/.exec(sql)![1]);
 
-/** Fields of the record's rows (teamRecord.ts), as `json_each` reads them. */
-const fields = (...names: string[]) => names.map((name) => `value->>'${name}'`).join(', ');
-
 /**
- * Each part of the record goes into its staging table by one statement over its rows as
- * JSON: one message and one pass, not a statement bound per row.
+ * Each part of the record goes into its staging table by one statement over its encoded rows:
+ * one message and one pass, not a statement bound per row. The bytes are read as text (the
+ * database's encoding is UTF-8) and made JSONB once, so that each row's fields are read from
+ * the binary form: from the JSON text, each field of each row was parsed again.
  */
+const stagingInsert = (table: string, part: RecordPart) =>
+  `INSERT INTO ${table} SELECT ${RECORD_FIELDS[part].map((_, index) => `value->>${index}`).join(', ')} ` +
+  'FROM jsonb_each(jsonb(CAST(? AS TEXT)))';
+
 const STAGING_INSERTS: readonly [RecordPart, string][] = [
-  ['places', `INSERT INTO m_lieu SELECT ${fields('code', 'address', 'floor')} FROM json_each(?)`],
-  ['families', `INSERT INTO m_famille SELECT ${fields('key', 'label')} FROM json_each(?)`],
-  [
-    'sightings',
-    'INSERT INTO m_constat SELECT ' +
-      fields(
-        'id',
-        'device',
-        'code',
-        'place',
-        'family',
-        'description',
-        'registeredPlace',
-        'agentName',
-        'agentFirstName',
-        'date',
-        'time',
-      ) +
-      ' FROM json_each(?)',
-  ],
-  [
-    'transfers',
-    `INSERT INTO m_transfert SELECT ${fields('id', 'code', 'from', 'to', 'date', 'time', 'device')} FROM json_each(?)`,
-  ],
-  [
-    'additions',
-    'INSERT INTO m_ajout SELECT ' +
-      fields(
-        'code',
-        'family',
-        'condition',
-        'description',
-        'place',
-        'device',
-        'agentName',
-        'agentFirstName',
-        'date',
-        'time',
-        'exported',
-      ) +
-      ' FROM json_each(?)',
-  ],
+  ['places', stagingInsert('m_lieu', 'places')],
+  ['families', stagingInsert('m_famille', 'families')],
+  ['sightings', stagingInsert('m_constat', 'sightings')],
+  ['transfers', stagingInsert('m_transfert', 'transfers')],
+  ['additions', stagingInsert('m_ajout', 'additions')],
 ];
 
 function insertAll(db: Database, sql: string, rows: readonly (readonly (string | number)[])[]): void {
@@ -131,8 +99,19 @@ const UNKNOWN_CODES =
   'SELECT code_bare FROM m_constat UNION SELECT code_bare FROM m_transfert ' +
   'EXCEPT SELECT code_bare FROM m_ajout EXCEPT SELECT code_bare FROM main.immo';
 
+/**
+ * How many codes `UNKNOWN_CODES` gives (the record's codes are never NULL): each code is
+ * looked up where it goes, and only the unknown ones are told apart, rather than every
+ * code of the record sorted against every asset held here.
+ */
 function countUnknownAssets(db: Database): number {
-  return count(db, `SELECT COUNT(*) FROM (${UNKNOWN_CODES})`);
+  return count(
+    db,
+    'SELECT COUNT(DISTINCT c.code_bare) FROM ' +
+      '(SELECT code_bare FROM m_constat UNION ALL SELECT code_bare FROM m_transfert) AS c ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM main.immo WHERE immo.code_bare = c.code_bare) ' +
+      'AND NOT EXISTS (SELECT 1 FROM m_ajout WHERE m_ajout.code_bare = c.code_bare)',
+  );
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -298,6 +277,12 @@ function addNeededFamiliesAndPlaces(db: Database, changes: readonly VersionChang
       'JOIN m_besoin_famille AS b ON b.id = m.id WHERE NOT EXISTS (SELECT 1 FROM main.famille WHERE famille.id = m.id) ' +
       'ORDER BY m.id',
   );
+  // Only a place this phone lacks can be needed: most records name none.
+  const missingPlaces = count(
+    db,
+    'SELECT COUNT(*) FROM m_lieu WHERE NOT EXISTS (SELECT 1 FROM main.lieu WHERE lieu.code_bare = m_lieu.code_bare)',
+  );
+  if (missingPlaces === 0) return;
   db.exec(
     'INSERT OR IGNORE INTO m_besoin_lieu SELECT lieu FROM m_constat UNION SELECT depart FROM m_transfert ' +
       'UNION SELECT arrivee FROM m_transfert UNION SELECT lieu FROM m_ajout JOIN m_nouveau USING (code_bare) ' +
@@ -318,20 +303,30 @@ function addNeededFamiliesAndPlaces(db: Database, changes: readonly VersionChang
   );
 }
 
-/** The agents the new rows name (by their names exactly), added when this phone has none of that name. */
-function addNeededAgents(db: Database): void {
-  db.exec(
-    'INSERT INTO main.agent (nom, prenom) SELECT agent_nom, agent_prenom FROM (' +
-      'SELECT agent_nom, agent_prenom FROM m_constat UNION ' +
-      'SELECT agent_nom, agent_prenom FROM m_ajout JOIN m_nouveau USING (code_bare)) AS a ' +
-      "WHERE a.agent_nom <> '' AND NOT EXISTS (SELECT 1 FROM main.agent " +
-      "WHERE agent.nom = a.agent_nom AND coalesce(agent.prenom, '') = a.agent_prenom) ORDER BY agent_nom, agent_prenom",
-  );
+/** Each agent's id by its names exactly, for the new rows' lookups: the first of that name. */
+function noteAgents(db: Database): void {
+  db.exec('DROP TABLE IF EXISTS temp.m_agent');
   db.exec(
     "CREATE TEMP TABLE m_agent AS SELECT nom, coalesce(prenom, '') AS prenom, MIN(id) AS id FROM main.agent " +
       "GROUP BY nom, coalesce(prenom, '')",
   );
   db.exec('CREATE INDEX temp.m_agent_nom ON m_agent (nom, prenom)');
+}
+
+/**
+ * The agents the new rows name (by their names exactly), added when this phone has none of
+ * that name. Each row's names are looked up first, so only the missing ones are told apart.
+ */
+function addNeededAgents(db: Database): void {
+  noteAgents(db);
+  db.exec(
+    'INSERT INTO main.agent (nom, prenom) SELECT DISTINCT agent_nom, agent_prenom FROM (' +
+      'SELECT agent_nom, agent_prenom FROM m_constat UNION ALL ' +
+      'SELECT agent_nom, agent_prenom FROM m_ajout JOIN m_nouveau USING (code_bare)) AS a ' +
+      "WHERE a.agent_nom <> '' AND NOT EXISTS (SELECT 1 FROM m_agent " +
+      'WHERE m_agent.nom = a.agent_nom AND m_agent.prenom = a.agent_prenom) ORDER BY agent_nom, agent_prenom',
+  );
+  if (db.changes() > 0) noteAgents(db);
 }
 
 const AGENT_OF = (alias: string) =>
@@ -509,7 +504,7 @@ export async function mergeRecord(
       return { merged: false, unknownAssets };
     }
     const conflicts: MergeConflict[] = [];
-    const additions = JSON.parse(record.additions) as RecordAddition[];
+    const additions = decodeRows<RecordAddition>(record.additions, RECORD_FIELDS.additions);
     const changes = settleVersions(db, additions, device, conflicts);
     listFamilyAndPlaceConflicts(db, conflicts);
     noteNewAssets(db, withUnknownAssets);

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { JsonRowsWriter } from './jsonRows';
 
+/** Texts of code units drawn over the whole range (controls, surrogates, lone or paired), the same at each run. */
+function drawnTexts(count: number): string[] {
+  let seed = 7;
+  const next = () => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return seed >>> 8;
+  };
+  return Array.from({ length: count }, () =>
+    String.fromCharCode(...Array.from({ length: next() % 12 }, () => next() % 0x10000)),
+  );
+}
+
 describe('rows written as the bytes of their JSON', () => {
   const rows: unknown[][] = [
     ['IMMO-000001', null, 'Bon', 'MOB', 'L00001'],
@@ -13,6 +25,16 @@ describe('rows written as the bytes of their JSON', () => {
     ['no row', []],
     ['one row', rows.slice(0, 1)],
     ['every kind of text', rows],
+    [
+      'every escape, cells of other kinds and rows that are not arrays',
+      [
+        ['\b\f\r\u001f\u0000\u007f"\\/', true, undefined, { a: ['é'] }, Number.NaN, -Infinity],
+        'a row of one text',
+        { key: 'value' },
+        [],
+      ],
+    ],
+    ['texts of any code units', Array.from({ length: 400 }, (_, index) => drawnTexts(5 + (index % 3)))],
     [
       'more rows than the first buffer holds',
       Array.from({ length: 3000 }, (_, index) => [`${index}`, 'é'.repeat(40)]),

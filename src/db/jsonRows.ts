@@ -8,6 +8,16 @@ import { BufferPool } from '../lib/bufferPool';
 const OPEN = 0x5b;
 const COMMA = 0x2c;
 const CLOSE = 0x5d;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const HEX = '0123456789abcdef';
+/** The short escapes of `JSON.stringify`, by character code (0: none). */
+const SHORT_ESCAPES = new Uint8Array(0x20);
+SHORT_ESCAPES[0x08] = 0x62; // \b
+SHORT_ESCAPES[0x09] = 0x74; // \t
+SHORT_ESCAPES[0x0a] = 0x6e; // \n
+SHORT_ESCAPES[0x0c] = 0x66; // \f
+SHORT_ESCAPES[0x0d] = 0x72; // \r
 
 /** Rows as the UTF-8 bytes of one JSON array (`JSON.stringify` of them all). */
 export interface EncodedRows {
@@ -69,12 +79,17 @@ export class JsonRowsWriter {
     return this.count;
   }
 
+  /**
+   * Writes `row` as `JSON.stringify` would. An array's texts, numbers and nulls are written
+   * here straight from the cells: a JSON text made per row first was garbage on the import
+   * worker's heap, 500,000 of them in a large import.
+   */
   push(row: unknown): void {
-    const text = JSON.stringify(row);
-    // A character is at most three bytes of UTF-8 (a surrogate pair, two characters, four).
-    this.reserve(text.length * 3 + 2);
+    // The comma and the array's opening.
+    this.reserve(2);
     if (this.count > 0) this.bytes[this.length++] = COMMA;
-    this.length = writeUtf8(text, this.bytes, this.length);
+    if (Array.isArray(row)) this.writeArray(row);
+    else this.writeJson(JSON.stringify(row));
     if (this.count === this.ends.length) {
       const ends = new Uint32Array(this.ends.length * 2);
       ends.set(this.ends);
@@ -99,6 +114,74 @@ export class JsonRowsWriter {
       },
       release: () => writerBuffers.give(bytes.buffer),
     };
+  }
+
+  private writeArray(row: readonly unknown[]): void {
+    this.bytes[this.length++] = OPEN;
+    for (let index = 0; index < row.length; index++) {
+      this.reserve(1);
+      if (index > 0) this.bytes[this.length++] = COMMA;
+      const cell = row[index];
+      if (typeof cell === 'string') this.writeString(cell);
+      else if (cell === null || (typeof cell === 'number' && !Number.isFinite(cell))) this.writeJson('null');
+      else if (typeof cell === 'number') this.writeJson(String(cell));
+      // Anything else as the platform writes it; what it leaves out is null in an array.
+      else this.writeJson(JSON.stringify(cell) ?? 'null');
+    }
+    this.reserve(1);
+    this.bytes[this.length++] = CLOSE;
+  }
+
+  /** JSON text already made. */
+  private writeJson(text: string): void {
+    // A character is at most three bytes of UTF-8 (a surrogate pair, two characters, four).
+    this.reserve(text.length * 3);
+    this.length = writeUtf8(text, this.bytes, this.length);
+  }
+
+  /** `text` as a JSON string, escaped as `JSON.stringify` escapes it, lone surrogates too. */
+  private writeString(text: string): void {
+    // At most six bytes a character (\u0001, a lone surrogate), and the quotes.
+    this.reserve(text.length * 6 + 2);
+    const bytes = this.bytes;
+    let at = this.length;
+    bytes[at++] = QUOTE;
+    for (let index = 0; index < text.length; index++) {
+      let code = text.charCodeAt(index);
+      if (code >= 0x20 && code < 0x80 && code !== QUOTE && code !== BACKSLASH) bytes[at++] = code;
+      else if (code === QUOTE || code === BACKSLASH) {
+        bytes[at++] = BACKSLASH;
+        bytes[at++] = code;
+      } else if (code < 0x20 && SHORT_ESCAPES[code] !== 0) {
+        bytes[at++] = BACKSLASH;
+        bytes[at++] = SHORT_ESCAPES[code];
+      } else if (code < 0x800 && code >= 0x80) {
+        bytes[at++] = 0xc0 | (code >> 6);
+        bytes[at++] = 0x80 | (code & 0x3f);
+      } else if (
+        code >= 0xd800 &&
+        code < 0xdc00 &&
+        index + 1 < text.length &&
+        (text.charCodeAt(index + 1) & 0xfc00) === 0xdc00
+      ) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (text.charCodeAt(++index) - 0xdc00);
+        bytes[at++] = 0xf0 | (code >> 18);
+        bytes[at++] = 0x80 | ((code >> 12) & 0x3f);
+        bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (code & 0x3f);
+      } else if (code < 0x20 || (code >= 0xd800 && code < 0xe000)) {
+        // A control character without a short escape, or a lone surrogate: \u and four digits.
+        bytes[at++] = BACKSLASH;
+        bytes[at++] = 0x75;
+        for (let shift = 12; shift >= 0; shift -= 4) bytes[at++] = HEX.charCodeAt((code >> shift) & 0xf);
+      } else {
+        bytes[at++] = 0xe0 | (code >> 12);
+        bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+        bytes[at++] = 0x80 | (code & 0x3f);
+      }
+    }
+    bytes[at++] = QUOTE;
+    this.length = at;
   }
 
   private reserve(more: number): void {

@@ -1005,7 +1005,7 @@ test('import', async ({ baseURL }) => {
       const read = median(limits.applicationReads);
       const nodeLimit = median(limits.nodeRead);
       record({
-        name: `XLSX read of the ${size}-row import file as the import reads it (its checking pass, then every row read again; a new worker of the baseline page)`,
+        name: `XLSX read of the ${size}-row import file as the import reads it (each sheet's rows read once as they go, every check made on the way; a new worker of the baseline page)`,
         value: read,
         unit: 'ms',
         runs: limits.applicationReads,

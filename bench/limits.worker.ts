@@ -40,8 +40,9 @@ export type LimitRequest =
    */
   | { op: 'insertStagedRows' }
   /**
-   * Untimed: a new, empty database file beside the application's, with its schema, as the
-   * application's import meets it in a new page (its file grows as the rows go in).
+   * Untimed: a new, empty database file beside the application's, with its whole schema (the
+   * campaign's tables and indexes too), as the application's import meets it in a new page
+   * (its file grows as the rows go in).
    */
   | { op: 'newImportDatabase' }
   /**
@@ -598,7 +599,15 @@ function newImportDatabase(): null {
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec('PRAGMA foreign_keys=ON');
   db.exec('BEGIN');
-  for (const statement of [...CREATE_TABLE_STATEMENTS, CREATE_SCAN_ASSET_INDEX]) db.exec(statement);
+  // The application's whole schema: the campaign's index of the assets by place is kept up
+  // by every asset the import inserts.
+  for (const statement of [
+    ...CREATE_TABLE_STATEMENTS,
+    CREATE_SCAN_ASSET_INDEX,
+    ...CREATE_CAMPAIGN_TABLE_STATEMENTS,
+    ...CREATE_CAMPAIGN_INDEXES,
+  ])
+    db.exec(statement);
   db.exec(INSERT_DEFAULT_PLACE);
   db.exec(INSERT_DEFAULT_AGENT);
   db.exec(`PRAGMA user_version=${SCHEMA_VERSION}`);

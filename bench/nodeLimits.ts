@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { crc32, inflateRawSync } from 'node:zlib';
+import { CREATE_CAMPAIGN_INDEXES, CREATE_CAMPAIGN_TABLE_STATEMENTS } from '../src/db/campaignSchema.ts';
 import {
   CREATE_SCAN_ASSET_INDEX,
   CREATE_TABLE_STATEMENTS,
@@ -284,6 +285,9 @@ export function timeSqliteTool(rows: ImportRows): number {
     const lines = [
       ...CREATE_TABLE_STATEMENTS,
       CREATE_SCAN_ASSET_INDEX,
+      // The campaign's index of the assets by place, kept up by each asset, as in the application.
+      ...CREATE_CAMPAIGN_TABLE_STATEMENTS,
+      ...CREATE_CAMPAIGN_INDEXES,
       INSERT_DEFAULT_PLACE,
       INSERT_DEFAULT_AGENT,
     ].map((statement) => `${statement};`);

@@ -44,8 +44,8 @@ function threeSheetRows(): ThreeSheetRows {
 }
 
 /** The outcome of importing `bytes`: the counts, or the reason told to the user. */
-function importOutcome(bytes: Uint8Array): Promise<ImportResult | string> {
-  return WorkbookImport.importFile(chosenBytes('classeur.xlsx', bytes), quietBusy).catch(
+function importOutcome(bytes: Uint8Array, busy = quietBusy): Promise<ImportResult | string> {
+  return WorkbookImport.importFile(chosenBytes('classeur.xlsx', bytes), busy).catch(
     (error: { reason?: string }) => error.reason ?? String(error),
   );
 }
@@ -285,7 +285,7 @@ describe('a whole workbook, all or nothing', () => {
   });
 });
 
-describe('a workbook of more than a megabyte, its rows read again as they go in', () => {
+describe('a workbook of more than a megabyte, its rows read as they go in', () => {
   /** Rows whose descriptions barely compress, enough of them that the file passes a megabyte. */
   function largeRows(): ThreeSheetRows {
     const rows = threeSheetRows();
@@ -301,7 +301,17 @@ describe('a workbook of more than a megabyte, its rows read again as they go in'
     const rows = largeRows();
     const sound = threeSheetWorkbook(rows);
     expect(sound.length).toBeGreaterThan(1024 * 1024);
-    expect(await importOutcome(sound)).toEqual({ imported: 40_000, errors: 0 });
+    const progress: [done: number, total: number][] = [];
+    const busy = { progress: (done: number, total: number) => progress.push([done, total]), close() {} };
+    expect(await importOutcome(sound, busy)).toEqual({ imported: 40_000, errors: 0 });
+    // The rows it is expected to hold, told before they are read, are near those it holds, and
+    // the bar moves up to them.
+    const totals = progress.map(([, total]) => total);
+    expect(Math.min(...totals)).toBeGreaterThan(40_002 * 0.95);
+    expect(Math.max(...totals)).toBeLessThan(40_002 * 1.05);
+    expect(progress.every(([done, total]) => done <= total)).toBe(true);
+    expect(progress.at(-1)).toEqual([40_002, 40_002]);
+    expect(progress.length).toBeGreaterThan(8);
     expect(await storedCounts()).toEqual([1, 2, 40_000]);
     useFreshDatabase();
 
@@ -312,7 +322,9 @@ describe('a workbook of more than a megabyte, its rows read again as they go in'
     );
     expect(await storedCounts()).toEqual([0, 1, 0]);
 
-    // A sheet damaged past that cell: the file is refused as damaged, before any row goes in.
+    // A sheet damaged late, after many chunks went in: the file is refused as damaged, and
+    // nothing is kept.
+    rows.immos[36_000][1] = 'Chaise';
     const damaged = (count: number) =>
       rawWorkbook([
         [

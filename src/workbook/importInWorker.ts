@@ -11,16 +11,16 @@
  *   starts the import worker at the tap, while the user picks the file
  *   { source } ──────────────────▶ reads the file's bytes
  *   (budget: readingBudget)        up to 1 MB: reads the sheets whole
- *                                  larger: scans each sheet for its counts
- *                                  and checks, keeping none of its cells
- *                                  checks the sheets' columns
+ *                                  larger: counts each sheet's row tags
+ *                                  checks the sheets (and their columns, if read)
  *   ◀───────────────────────────── { read: total }
  *   opens the import's transaction with port1 of a MessageChannel ─────────────▶ BEGIN, takes chunks on it
  *   { port: port2 }, at once ────▶ makes the rows chunk by chunk (a large
- *   (budget: silenceMs)            file's read again from its bytes as they go)
+ *   (budget: silenceMs)            file's read from its bytes as they go, and
+ *                                  checked on the way)
  *                                  each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
- *   ◀───────────────────────────── { progress } after each chunk
+ *   ◀───────────────────────────── { progress, total } after each chunk
  *   ◀───────────────────────────── { imported, errors }, or { staged } for a register update
  *   closes the busy dialog on the counts, which is drawn away meanwhile
  *   COMMIT on the counts, ROLLBACK on any failure ─────────────────────────────▶ ends the transaction
@@ -84,7 +84,7 @@ export class ImportWorker {
     },
   });
   /** Told of each progress the worker sends. */
-  onProgress: (done: number) => void = () => undefined;
+  onProgress: (done: number, total: number) => void = () => undefined;
 
   /**
    * Sends `request` and waits for the worker's next answer other than progress. `budget`:
@@ -109,7 +109,7 @@ export class ImportWorker {
       failure: (fault) =>
         fault.kind === 'timeout' && fault.budget === 'whole' ? budget?.failure() : undefined,
       receive: (answer, settle) => {
-        if ('progress' in answer) this.onProgress(answer.progress);
+        if ('progress' in answer) this.onProgress(answer.progress, answer.total);
         else if ('failed' in answer) {
           settle.fail(failureError(answer.failed));
           this.host.end();
@@ -137,8 +137,7 @@ export async function importInWorker(
   silenceMs = IMPORT_SILENCE_MS,
   worker = new ImportWorker(),
 ): Promise<ImportResult> {
-  let total = 0;
-  worker.onProgress = (done) => busy.progress(done, total);
+  worker.onProgress = (done, total) => busy.progress(done, total);
   // What a three-sheet workbook needs of the database before its rows (whether assets exist,
   // the staging tables of a register update) is asked for while the file is read, as the
   // database is idle then; a workbook that turns out to need none of it ignores the answers.
@@ -159,7 +158,6 @@ export async function importInWorker(
       },
     );
     if (!('read' in read)) throw new Error('the import worker did not read the file');
-    total = read.read;
     const assetsExist = read.register && (await assetsAsked);
     if (read.register) await stagingMade;
     // Both ends go at once: the chunks sent before the database worker has begun wait in the
@@ -171,7 +169,7 @@ export async function importInWorker(
     rowsIn.catch(() => undefined);
     const result = await inImportTransaction(async (): Promise<ImportResult> => {
       // Drawn once the rows can go: drawn earlier, it held up the transaction's hand-offs.
-      busy.progress(0, total);
+      busy.progress(0, read.read);
       const outcome = await rowsIn;
       if ('staged' in outcome) return { staged: outcome.staged };
       if (!('imported' in outcome)) throw new Error('the import worker ended without its counts');

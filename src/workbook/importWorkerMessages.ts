@@ -23,8 +23,11 @@ export type ImportWorkerAnswer =
    * three sheets, which may update the register.
    */
   | { readonly read: number; readonly register: boolean }
-  /** Data rows handled so far. */
-  | { readonly progress: number }
+  /**
+   * Data rows handled so far, of `total` as far as known (a sheet read as it goes counts for
+   * the rows it is expected to hold until it is read).
+   */
+  | { readonly progress: number; readonly total: number }
   | { readonly imported: number; readonly errors: number }
   /** Staged for the register update's question (`StagedRegister`). */
   | { readonly staged: { readonly dataRows: number } }

@@ -58,14 +58,23 @@ export class DataRow {
   }
 }
 
-/** Data rows of a sheet: row 1 is a header. */
+/** Data rows of a sheet (row 1 is a header), once its rows were read. */
 export function dataRowCount(sheet: SheetRows): number {
-  return Math.max(0, sheet.rowCount - 1);
+  return Math.max(0, (sheet.counts()?.rowCount ?? 0) - 1);
 }
 
-/** A sheet with data rows must hold the columns it is read with. */
+/** Data rows a sheet is expected to hold, before its rows are read. */
+export function expectedDataRows(sheet: SheetRows): number {
+  return Math.max(0, sheet.expectedRows - 1);
+}
+
+/**
+ * A sheet with data rows must hold the columns it is read with: told before its rows for a
+ * sheet held whole, once they are read for one read as it goes.
+ */
 export function requireColumns(sheet: SheetRows, columns: number): void {
-  if (sheet.rowCount >= 2 && sheet.columnCount < columns) {
+  const counts = sheet.counts();
+  if (counts !== undefined && counts.rowCount >= 2 && counts.columnCount < columns) {
     throw new ImportFailure(REASONS.fewColumns(sheet.name, columns));
   }
 }
@@ -79,7 +88,7 @@ export interface LeftOut {
 }
 
 /**
- * The sheet's data rows made by `make` into chunks, one chunk at a time as the caller asks
+ * The sheet's data rows, `columns` cells each, made by `make` into chunks, one chunk at a time as the caller asks
  * (the sheet's rows are read as they are made); a row that `make` answers null for is left
  * out and counted in `leftOut`, one it answers `UNREAD` for is left out uncounted. Each row
  * made is written as its JSON's bytes at once: while the next rows are read, a chunk holds
@@ -87,12 +96,13 @@ export interface LeftOut {
  */
 export function* sheetChunks<Row>(
   sheet: SheetRows,
+  columns: number,
   make: (row: DataRow) => Row | null | typeof UNREAD,
   leftOut: LeftOut,
 ): Generator<RowChunk<Row>> {
   let rows = new JsonRowsWriter();
   let read = 0;
-  for (const sheetRow of sheet.rows(2)) {
+  for (const sheetRow of sheet.rows(2, columns)) {
     const row = make(new DataRow(sheet.name, sheetRow));
     read++;
     if (row === null) leftOut.count++;
@@ -103,6 +113,8 @@ export function* sheetChunks<Row>(
       read = 0;
     }
   }
+  // Read as it went, the sheet's columns are known now: its last rows do not go in without them.
+  requireColumns(sheet, columns);
   if (read > 0) yield encodedRowChunk(rows, read);
 }
 

@@ -11,6 +11,7 @@ import {
   assetRow,
   type DataRow,
   dataRowCount,
+  expectedDataRows,
   familyRow,
   type LeftOut,
   placeRow,
@@ -52,24 +53,61 @@ export interface StagedRegister {
 /** How the rows went: imported, or staged for the register update's question. */
 export type ImportResult = ImportCounts | StagedRegister;
 
-/** Counts the data rows handled, for the progress bar. */
+/** Told the data rows handled so far, and the data rows there are in all as far as known. */
+export type ImportProgress = (done: number, total: number) => void;
+
+/**
+ * Counts the data rows handled, for the progress bar. A sheet read as it goes counts first
+ * for the rows it is expected to hold, then for those it held once it is read.
+ */
 class Progress {
+  /** Rows of the sheets read. */
   private before = 0;
-  constructor(private readonly report: (done: number) => void) {}
-  of(done: number): void {
-    this.report(this.before + done);
+  /** Rows expected of the sheets not begun. */
+  private after: number;
+  /** Rows expected of the sheet being read. */
+  private expected = 0;
+
+  constructor(
+    sheets: readonly SheetReading<unknown>[],
+    private readonly report: ImportProgress,
+  ) {
+    this.after = sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0);
   }
+
+  start(reading: SheetReading<unknown>): void {
+    this.expected = expectedDataRows(reading.sheet);
+    this.after -= this.expected;
+  }
+
+  of(done: number): void {
+    this.report(this.before + done, this.before + Math.max(done, this.expected) + this.after);
+  }
+
   finish(rows: number): void {
     this.before += rows;
-    this.report(this.before);
+    this.expected = 0;
+    this.report(this.before, this.before + this.after);
   }
 }
 
-function requireSheet(workbook: WorkbookRows, name: string, columns: number): SheetRows {
+/** A sheet as the import reads it: the columns its rows are read with, and what a row makes. */
+interface SheetReading<Row> {
+  readonly sheet: SheetRows;
+  readonly columns: number;
+  readonly make: (row: DataRow) => Row | null | typeof UNREAD;
+}
+
+function requireSheet<Row>(
+  workbook: WorkbookRows,
+  name: string,
+  columns: number,
+  make: SheetReading<Row>['make'],
+): SheetReading<Row> {
   const sheet = workbook.sheet(name);
   if (sheet === undefined) throw new ImportFailure(REASONS.missingSheet(name));
   requireColumns(sheet, columns);
-  return sheet;
+  return { sheet, columns, make };
 }
 
 /** A key that exists already is told by its value: `column` is the one refused. */
@@ -94,14 +132,15 @@ const PLACE_KEY: KeyRefusal<PlaceSheetRow> = {
  */
 async function importSheet<Row extends readonly BindValue[]>(
   insert: ChunkInsert,
-  sheet: SheetRows,
+  reading: SheetReading<Row>,
   statements: ChunkStatements,
-  make: (row: DataRow) => Row | null | typeof UNREAD,
   progress: Progress,
   refused?: KeyRefusal<Row>,
 ): Promise<{ imported: number; leftOut: number }> {
+  const { sheet, columns, make } = reading;
   const leftOut: LeftOut = { count: 0 };
-  const outcome = await streamChunks(insert, statements, sheetChunks(sheet, make, leftOut), (read) =>
+  progress.start(reading);
+  const outcome = await streamChunks(insert, statements, sheetChunks(sheet, columns, make, leftOut), (read) =>
     progress.of(read),
   );
   if (outcome.failure !== null) {
@@ -120,7 +159,7 @@ async function importSheet<Row extends readonly BindValue[]>(
 }
 
 /** The key of a row, as [key], or null when it has none: what the probe looks for. */
-function keyOf(make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD, column: number) {
+function keyOf(make: SheetReading<readonly BindValue[]>['make'], column: number) {
   return (row: DataRow): [string] | null => {
     const made = make(row);
     const key = Array.isArray(made) ? made[column] : null;
@@ -128,18 +167,17 @@ function keyOf(make: (row: DataRow) => readonly BindValue[] | null | typeof UNRE
   };
 }
 
-/** Whether one key of `sheet` (column `column` of its rows) exists already in the database. */
+/** Whether one key of the sheet (column `column` of its rows) exists already in the database. */
 async function anyKeyExists(
   insert: ChunkInsert,
-  sheet: SheetRows,
+  { sheet, columns, make }: SheetReading<readonly BindValue[]>,
   statements: ChunkStatements,
-  make: (row: DataRow) => readonly BindValue[] | null | typeof UNREAD,
   column: number,
 ): Promise<boolean> {
   const outcome = await streamChunks(
     insert,
     statements,
-    sheetChunks(sheet, keyOf(make, column), { count: 0 }),
+    sheetChunks(sheet, columns, keyOf(make, column), { count: 0 }),
   );
   if (outcome.failure !== null) {
     const { result, error } = outcome.failure;
@@ -150,7 +188,7 @@ async function anyKeyExists(
 
 /** A workbook whose sheets and columns were found: its rows, ready to go in. */
 export interface CheckedWorkbook {
-  /** The data rows of the sheets imported. */
+  /** The data rows of the sheets imported, as expected before they are read. */
   readonly total: number;
   /** Three sheets: a workbook that may update the register. */
   readonly register: boolean;
@@ -160,50 +198,55 @@ export interface CheckedWorkbook {
    * workbook of which a key exists already is staged instead (the assets' keys are looked
    * for only when `assetsExist`).
    */
-  insert(
-    insert: ChunkInsert,
-    onProgress: (done: number) => void,
-    assetsExist: boolean,
-  ): Promise<ImportResult>;
+  insert(insert: ChunkInsert, onProgress: ImportProgress, assetsExist: boolean): Promise<ImportResult>;
 }
 
-/** Finds the sheets and their columns before anything is written; fails with `ImportFailure`. */
+/**
+ * Finds the sheets, and their columns where they are known, before anything is written; fails
+ * with `ImportFailure`. A sheet read as it goes is checked as its rows are, so a refusal may
+ * come among them: the import's transaction then rolls back what went in before.
+ */
 export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   if (workbook.sheetNames.length === 1) {
-    const sheet = requireSheet(workbook, 'Sheet1', 5);
+    const assets = requireSheet(workbook, 'Sheet1', 5, assetRow);
     return {
-      total: dataRowCount(sheet),
+      total: expectedDataRows(assets.sheet),
       register: false,
       insert: async (insert, onProgress) => {
-        const progress = new Progress(onProgress);
-        const { imported } = await importSheet(insert, sheet, ASSET_CHUNKS, assetRow, progress);
-        return { imported, errors: dataRowCount(sheet) - imported };
+        const progress = new Progress([assets], onProgress);
+        const { imported } = await importSheet(insert, assets, ASSET_CHUNKS, progress);
+        return { imported, errors: dataRowCount(assets.sheet) - imported };
       },
     };
   }
-  const families = requireSheet(workbook, 'famille', 2);
-  const places = requireSheet(workbook, 'lieu', 3);
-  const assets = requireSheet(workbook, 'immos', 5);
-  const total = dataRowCount(families) + dataRowCount(places) + dataRowCount(assets);
+  const families = requireSheet(workbook, 'famille', 2, familyRow);
+  const places = requireSheet(workbook, 'lieu', 3, placeRow);
+  const assets = requireSheet(workbook, 'immos', 5, assetRow);
+  workbook.checkOtherSheets(['famille', 'lieu', 'immos']);
+  const sheets = [families, places, assets];
   return {
-    total,
+    total: sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0),
     register: true,
     insert: async (insert, onProgress, assetsExist) => {
-      const progress = new Progress(onProgress);
+      const progress = new Progress(sheets, onProgress);
       const update =
-        (await anyKeyExists(insert, families, PROBE_FAMILIES, familyRow, 0)) ||
-        (await anyKeyExists(insert, places, PROBE_PLACES, placeRow, 2)) ||
-        (assetsExist && (await anyKeyExists(insert, assets, PROBE_ASSETS, assetRow, 0)));
+        (await anyKeyExists(insert, families, PROBE_FAMILIES, 0)) ||
+        (await anyKeyExists(insert, places, PROBE_PLACES, 2)) ||
+        (assetsExist && (await anyKeyExists(insert, assets, PROBE_ASSETS, 0)));
       if (update) {
-        await importSheet(insert, families, STAGE_FAMILIES, familyRow, progress);
-        await importSheet(insert, places, STAGE_PLACES, placeRow, progress);
-        await importSheet(insert, assets, STAGE_ASSETS, assetRow, progress);
+        await importSheet(insert, families, STAGE_FAMILIES, progress);
+        await importSheet(insert, places, STAGE_PLACES, progress);
+        await importSheet(insert, assets, STAGE_ASSETS, progress);
+        const total = dataRowCount(families.sheet) + dataRowCount(places.sheet) + dataRowCount(assets.sheet);
         return { staged: { dataRows: total } };
       }
-      const family = await importSheet(insert, families, FAMILY_CHUNKS, familyRow, progress, FAMILY_KEY);
-      const place = await importSheet(insert, places, PLACE_CHUNKS, placeRow, progress, PLACE_KEY);
-      const { imported } = await importSheet(insert, assets, ASSET_CHUNKS, assetRow, progress);
-      return { imported, errors: dataRowCount(assets) - imported + family.leftOut + place.leftOut };
+      const family = await importSheet(insert, families, FAMILY_CHUNKS, progress, FAMILY_KEY);
+      const place = await importSheet(insert, places, PLACE_CHUNKS, progress, PLACE_KEY);
+      const { imported } = await importSheet(insert, assets, ASSET_CHUNKS, progress);
+      return {
+        imported,
+        errors: dataRowCount(assets.sheet) - imported + family.leftOut + place.leftOut,
+      };
     },
   };
 }

@@ -3,8 +3,9 @@
  * One import away from the page: reads the chosen file, checks its sheets, then makes the
  * rows chunk by chunk and streams them over the port it is given straight to the database
  * worker, into the transaction the page opened (a workbook that updates the register is
- * staged there for the page's question instead). A large file's sheets are read once for
- * their counts and checks, and their rows read again as they go in: never held whole.
+ * staged there for the page's question instead). A large file's sheets are read as their
+ * rows go in, checked on the way, never held whole: a refusal among them rolls the
+ * transaction back.
  * The page only hears of the progress and the outcome (the hand-offs are drawn in
  * importInWorker.ts).
  */
@@ -70,7 +71,7 @@ async function read(source: Blob | Uint8Array): Promise<ReadFile> {
         release();
         return { workbook, release };
       }
-      // Its rows are read from the bytes again as they go in.
+      // Its rows are read from the bytes as they go in.
       return { workbook: checkWorkbook(await readWorkbookRowsInThisThread(bytes)), release };
     } catch (error) {
       release();
@@ -89,7 +90,7 @@ async function insert(
   try {
     return await read.workbook.insert(
       chunkPortInsert(data.port),
-      (done) => answer({ progress: done }),
+      (done, total) => answer({ progress: done, total }),
       data.assetsExist,
     );
   } catch (error) {

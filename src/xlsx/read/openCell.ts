@@ -2,6 +2,7 @@
  * The cell a sheet's scan is reading: its attributes as they lie in the text, and where its
  * value lies, read into a value only once the cell is closed.
  */
+import { packedCellAddressIn } from '../cellAddress';
 import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
 
 /** Cell types, as `t` names them. */
@@ -149,4 +150,67 @@ export function plainCellEnd(xml: string, cell: OpenCell, from: number): number 
     return end + 13;
   }
   return -1;
+}
+
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const SPACE = 0x20;
+const EQUALS = 0x3d;
+const QUOTE = 0x22;
+const R = 0x72;
+const S = 0x73;
+const T = 0x74;
+const N = 0x6e;
+
+/** The attributes a cell read at once may have, each once: r, t and s. */
+const SEEN_R = 1;
+const SEEN_T = 2;
+const SEEN_S = 4;
+
+/**
+ * Most cells are written the same way: `<c`, then attributes among r, t and s, each after one
+ * space and double-quoted, none holding "&" or "<", then "/>" or ">" and a plain value
+ * (`plainCellEnd`). Read at once into `cell` from `at` (its "<"), such a cell ends where this
+ * says; -1 for any other cell, or one that runs past `xml`: it is read tag by tag, to the same
+ * outcome (`cell` must then be cleared again).
+ */
+export function plainCellAt(xml: string, at: number, cell: OpenCell): number {
+  clearCell(cell);
+  const length = xml.length;
+  let seen = 0;
+  let position = at + 2;
+  for (;;) {
+    const code = xml.charCodeAt(position);
+    if (code === GT) return plainCellEnd(xml, cell, position + 1);
+    if (code === SLASH) return xml.charCodeAt(position + 1) === GT ? position + 2 : -1;
+    if (code !== SPACE || xml.charCodeAt(position + 2) !== EQUALS || xml.charCodeAt(position + 3) !== QUOTE)
+      return -1;
+    const name = xml.charCodeAt(position + 1);
+    const start = position + 4;
+    let end = start;
+    for (; end < length; end++) {
+      const value = xml.charCodeAt(end);
+      if (value === QUOTE) break;
+      if (value === AMPERSAND || value === LT) return -1;
+    }
+    if (end >= length) return -1;
+    if (name === R && (seen & SEEN_R) === 0) {
+      seen |= SEEN_R;
+      cell.address = packedCellAddressIn(xml, start, end);
+      if (cell.address < 0) return -1;
+    } else if (name === T && (seen & SEEN_T) === 0) {
+      seen |= SEEN_T;
+      cell.type = cellTypeIn(xml, start, end);
+      cell.typed = true;
+      cell.typedN = end - start === 1 && xml.charCodeAt(start) === N;
+      cell.typeXml = xml;
+      cell.typeStart = start;
+      cell.typeEnd = end;
+    } else if (name === S && (seen & SEEN_S) === 0) {
+      seen |= SEEN_S;
+      cell.style = xml.slice(start, end);
+    } else return -1;
+    position = end + 1;
+  }
 }

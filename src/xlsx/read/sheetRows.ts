@@ -1,5 +1,5 @@
 /**
- * A sheet read again row by row, for a caller that takes its rows in order and keeps none of
+ * A sheet read row by row, for a caller that takes its rows in order and keeps none of
  * them: the part is inflated and scanned a piece at a time as the rows are asked for, and
  * only the rows of one step of the scan are held, never the whole sheet nor its texts.
  */
@@ -8,7 +8,7 @@ import type { CellSink } from './sheetCells';
 import type { SheetScan } from './sheetScan';
 import { CELL_TEXT_KEPT } from './workbookLimits';
 import { CELL_KIND, type CellValue, PADDED_COLUMNS } from './workbookReaderData';
-import type { SheetRow } from './workbookSheets';
+import type { SheetCounts, SheetRow } from './workbookSheets';
 
 /**
  * Rows scanned at a step: one. A row's texts are pieces of the part's text, and keep it alive
@@ -66,13 +66,15 @@ class BatchRow implements SheetRow {
   }
 }
 
-/** The rows of a scan's step, their cells' values as the held sheet gives them. */
+/** The rows of a scan's step, `width` of their cells each, as the held sheet gives them. */
 export class RowBatch implements CellSink {
   private readonly rows = new Map<number, PendingRow>();
+  /** The row that the last cell went to: most cells go to the row of the cell before. */
+  private lastNumber = 0;
+  private last: PendingRow | undefined;
 
   constructor(
-    private readonly rowCount: number,
-    private readonly columnCount: number,
+    private readonly width: number,
     private readonly texts: RowTexts,
   ) {}
 
@@ -85,46 +87,72 @@ export class RowBatch implements CellSink {
           : kind === CELL_KIND.truth
             ? slot === 1
             : null;
-    if (row < this.rowCount) this.pending(row + 1).cells[column] = value;
+    // A value past the width still makes its row one that holds a value.
+    const pending = this.pending(row + 1);
+    if (column < this.width) pending.cells[column] = value;
   }
 
   paddedCell(rowNumber: number, column: number, text: number): void {
     const shown = this.texts.take(text);
-    if (rowNumber > this.rowCount || column >= PADDED_COLUMNS) return;
+    if (column >= PADDED_COLUMNS) return;
     const row = this.pending(rowNumber);
     row.padded ??= new Map();
     row.padded.set(column, shown);
+  }
+
+  /** Whether row `rowNumber` holds a value. */
+  holds(rowNumber: number): boolean {
+    return this.rows.has(rowNumber);
   }
 
   /** Row `rowNumber`, no longer held here (empty when the part has none such). */
   take(rowNumber: number): SheetRow {
     const row = this.rows.get(rowNumber);
     this.rows.delete(rowNumber);
-    const cells = row?.cells ?? new Array<CellValue>(this.columnCount).fill(null);
+    if (rowNumber === this.lastNumber) this.last = undefined;
+    const cells = row?.cells ?? new Array<CellValue>(this.width).fill(null);
     return new BatchRow(rowNumber, cells, row?.padded);
   }
 
   private pending(rowNumber: number): PendingRow {
+    if (rowNumber === this.lastNumber && this.last !== undefined) return this.last;
     let row = this.rows.get(rowNumber);
     if (row === undefined) {
-      row = { cells: new Array<CellValue>(this.columnCount).fill(null) };
+      row = { cells: new Array<CellValue>(this.width).fill(null) };
       this.rows.set(rowNumber, row);
     }
+    this.lastNumber = rowNumber;
+    this.last = row;
     return row;
   }
 }
 
-/** Rows `from` to `rowCount` of the scan that hands its cells to `batch`, a step at a time. */
+/**
+ * Rows `from` on of the scan that hands its cells to `batch`, a step at a time, up to the
+ * last holding a value; gives the sheet's counts once the part is read to its end. An empty
+ * row waits until a row after it holds a value: the part's end may drop it.
+ */
 export function* rowsOfScan(
   scan: SheetScan,
   batch: RowBatch,
   from: number,
-  rowCount: number,
-): Generator<SheetRow> {
-  let more = true;
-  for (let rowNumber = 1; rowNumber <= rowCount; rowNumber++) {
-    while (more && scan.rowsRead < rowNumber) more = scan.advance(ROWS_PER_STEP);
-    const row = batch.take(rowNumber);
-    if (rowNumber >= from) yield row;
+): Generator<SheetRow, SheetCounts> {
+  // Rows up to this one are given, or passed over before `from`.
+  let given = 0;
+  function* giveUpTo(last: number): Generator<SheetRow> {
+    for (let rowNumber = given + 1; rowNumber <= last; rowNumber++) {
+      const row = batch.take(rowNumber);
+      given = rowNumber;
+      if (rowNumber >= from) yield row;
+    }
   }
+  let more = true;
+  while (more) {
+    more = scan.advance(ROWS_PER_STEP);
+    const laidOut = scan.rowsRead;
+    if (laidOut > given && batch.holds(laidOut)) yield* giveUpTo(laidOut);
+  }
+  const counts = scan.scanned();
+  yield* giveUpTo(counts.rowCount);
+  return counts;
 }

@@ -20,7 +20,7 @@ import {
 import { tagCode, XML_TOKEN, type XmlScanner } from '../xml/xmlScanner';
 import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
 import { CellValues, type ValueContext } from './cellValues';
-import { cellTypeIn, clearCell, newOpenCell, type OpenCell, plainCellEnd } from './openCell';
+import { cellTypeIn, clearCell, newOpenCell, type OpenCell, plainCellAt, plainCellEnd } from './openCell';
 import { type CellSink, HeldCells, layOutSheet, type ReadSheet, type ScannedSheet } from './sheetCells';
 import { ZIP_LIMITS } from './workbookLimits';
 import { CELL_KIND, PADDED_COLUMNS } from './workbookReaderData';
@@ -53,6 +53,9 @@ const RUN = tagCode('r');
 const PHONETIC = tagCode('rPh');
 const SHEET_DATA = tagCode('sheetData');
 
+const LT = 0x3c;
+const SPACE = 0x20;
+const C = 0x63;
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
@@ -129,6 +132,7 @@ export class SheetScan {
     const scanner = this.scanner;
     const until = this.rowsClosed + rows;
     while (!this.ended && this.rowsClosed < until) {
+      if (this.inRow && this.cell === null && this.inSheetData && this.plainCell()) continue;
       const token = scanner.next();
       if (token === XML_TOKEN.end) this.ended = true;
       else if (token === XML_TOKEN.text) this.takeText(scanner.xml);
@@ -136,6 +140,33 @@ export class SheetScan {
       else if (this.inSheetData) this.closeTag();
     }
     return !this.ended;
+  }
+
+  /**
+   * A cell of a row written the common way (`plainCellAt`), read whole at once where the
+   * scanner stands; false for anything else, which the token loop reads. Its outcome is the
+   * token loop's: the same checks in the same order.
+   */
+  private plainCell(): boolean {
+    const { scanner } = this;
+    const at = scanner.offset;
+    const xml = scanner.xml;
+    if (
+      at < 0 ||
+      xml.charCodeAt(at) !== LT ||
+      xml.charCodeAt(at + 1) !== C ||
+      xml.charCodeAt(at + 2) !== SPACE
+    )
+      return false;
+    const cell = this.reading;
+    const end = plainCellAt(xml, at, cell);
+    if (end < 0) return false;
+    if (++this.rowElements > MAX_COLUMN) tooLarge(`${this.part}: a row of more than ${MAX_COLUMN} elements`);
+    const { address } = cell;
+    if (address >= 0) this.address(Math.floor(address / MAX_COLUMN), (address % MAX_COLUMN) + 1);
+    scanner.skipTo(end);
+    this.closeCell(cell);
+    return true;
   }
 
   /** The text between two tags: a cell's value, or a piece of its inline text. */
@@ -321,7 +352,8 @@ export class SheetScan {
     if (shown !== null) this.sink.paddedCell(this.rowNumber, column, this.values.textIndex(shown));
   }
 
-  private scanned(): ScannedSheet {
+  /** What the part holds, once it is read to its end. */
+  scanned(): ScannedSheet {
     // Rows past the last holding a value are dropped, and columns past the widest value.
     const { rowsLaidOut, lastRowWithValue, highestRow } = this;
     const rowCount = lastRowWithValue < highestRow ? Math.min(rowsLaidOut, lastRowWithValue) : rowsLaidOut;

@@ -1,7 +1,7 @@
 /**
  * Reads a workbook in the calling thread, for a worker that does the whole import itself:
  * the same reading as `readWorkbook`'s worker, refusals included; or, for a large file, its
- * rows read again as they are taken, so that the sheets are never held whole.
+ * rows read as they are taken, so that the sheets are never held whole.
  */
 import { errorText } from '../../lib/errorText';
 import { parseWorkbook } from './workbookParsing';
@@ -20,9 +20,9 @@ export async function readWorkbookInThisThread(bytes: Uint8Array): Promise<Workb
 }
 
 /**
- * Reads every sheet once for its counts and checks, refusing the file as `readWorkbook`
- * would (`WorkbookUnreadable`); each sheet's rows are read again, in order, when asked for.
- * `bytes` are read from until the last rows are: they must stay as they are till then.
+ * Reads the workbook's structure; each sheet's rows are read, in order, when asked for, with
+ * every check `readWorkbook` makes (`WorkbookUnreadable` among the rows). `bytes` are read
+ * from until the last rows are: they must stay as they are till then.
  */
 export function readWorkbookRowsInThisThread(bytes: Uint8Array): Promise<WorkbookRows> {
   return readWorkbookRows(bytes);

@@ -376,26 +376,31 @@ describe('a part read in pieces', () => {
   }, 30_000);
 });
 
-describe('rows read again in order', () => {
-  /** Every row of every sheet from `from` on, with the padded text of each of its first 16 cells. */
-  function everyRow(workbook: WorkbookRows, from: number) {
-    return workbook.sheetNames.map((name) => {
+describe('rows read as they go', () => {
+  /**
+   * Every row of every sheet from `from` on, `width` cells each, with the padded text of each
+   * of its first 16 cells, and the sheet's counts once its rows are read.
+   */
+  function everyRow(workbook: WorkbookRows, from: number, width: number) {
+    const sheets = workbook.sheetNames.map((name) => {
       const sheet = workbook.sheet(name)!;
-      const rows = [...sheet.rows(from)].map((row) => [
+      const rows = [...sheet.rows(from, width)].map((row) => [
         row.rowNumber,
         row.cells,
         Array.from({ length: 16 }, (_, column) => row.paddedText(column)),
       ]);
-      return { name, rowCount: sheet.rowCount, columnCount: sheet.columnCount, rows };
+      return { name, counts: sheet.counts(), rows };
     });
+    workbook.checkOtherSheets(workbook.sheetNames);
+    return sheets;
   }
 
-  async function rowsOutcome(read: () => Promise<WorkbookRows>, from = 1) {
+  async function rowsOutcome(read: () => Promise<WorkbookRows>, from: number, width: number) {
     try {
       const workbook = await read();
       // Read twice: each reading of a sheet's rows scans it again from its start.
-      const first = everyRow(workbook, from);
-      expect(everyRow(workbook, from)).toEqual(first);
+      const first = everyRow(workbook, from, width);
+      expect(everyRow(workbook, from, width)).toEqual(first);
       return first;
     } catch (error) {
       if (error instanceof WorkbookUnreadable) return `refused: ${error.reason}: ${error.message}`;
@@ -414,15 +419,36 @@ describe('rows read again in order', () => {
   it.each(files)(
     '%s: the rows, counts and refusals of the whole reading',
     async (_, bytes) => {
-      const whole = await rowsOutcome(() => held(bytes));
-      expect(await rowsOutcome(() => readWorkbookRows(bytes))).toEqual(whole);
+      const whole = await rowsOutcome(() => held(bytes), 1, 30);
+      expect(await rowsOutcome(() => readWorkbookRows(bytes), 1, 30)).toEqual(whole);
       // Tiny pieces split every token (larger ones for the long fixture, read in seconds else).
       const pieces: ParseOptions = { pieceBytes: bytes.length < 100_000 ? 7 : 1000, nativeInflate: false };
-      expect(await rowsOutcome(() => readWorkbookRows(bytes, pieces))).toEqual(whole);
-      expect(await rowsOutcome(() => readWorkbookRows(bytes), 3)).toEqual(
-        await rowsOutcome(() => held(bytes), 3),
+      expect(await rowsOutcome(() => readWorkbookRows(bytes, pieces), 1, 30)).toEqual(whole);
+      // From a later row, cut to fewer cells than the rows hold.
+      expect(await rowsOutcome(() => readWorkbookRows(bytes), 3, 2)).toEqual(
+        await rowsOutcome(() => held(bytes), 3, 2),
       );
     },
     30_000,
   );
+
+  it('expects the rows its row tags count, and learns the true counts from its rows', async () => {
+    // A trailing empty row is counted but dropped; row 6 lays out rows 3 to 5 empty.
+    const rows =
+      '<row r="1"><c r="A1" t="inlineStr"><is><t>a</t></is></c></row><row r="2"/>' +
+      '<row r="6"><c r="B6"><v>1</v></c></row><row r="7"/>';
+    const read = await readWorkbookRows(workbook({ sheets: [['Sheet1', rows]] }));
+    const sheet = read.sheet('Sheet1')!;
+    expect(sheet.expectedRows).toBe(4);
+    expect(sheet.counts()).toBeUndefined();
+    expect([...sheet.rows(1, 2)].map((row) => [row.rowNumber, row.cells])).toEqual([
+      [1, ['a', null]],
+      [2, [null, null]],
+      [3, [null, null]],
+      [4, [null, null]],
+      [5, [null, null]],
+      [6, [null, 1]],
+    ]);
+    expect(sheet.counts()).toEqual({ rowCount: 6, columnCount: 2 });
+  });
 });

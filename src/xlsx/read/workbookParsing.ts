@@ -9,9 +9,10 @@ import { TextCollector } from '../xml/textCollector';
 import { encodingOf, refuseForbiddenCharacters } from '../xml/xmlCharacters';
 import { XmlScanner } from '../xml/xmlScanner';
 import { inflatedNatively } from '../zip/nativeInflate';
-import { PartPieces } from '../zip/partPieces';
+import { entryStart, PartPieces } from '../zip/partPieces';
 import { inflateEntry, type ZipEntry, ZipRejected } from '../zip/zipDirectory';
 import { inspectWorkbookArchive } from '../zip/zipInspection';
+import { RowTagCounter, SAMPLE_BYTES } from './rowTags';
 import { readSharedStrings } from './sharedStrings';
 import { type ReadSheet, readSheet } from './sheetScan';
 import { ZIP_LIMITS } from './workbookLimits';
@@ -184,6 +185,29 @@ export class WorkbookArchive {
       return ended && text === '' ? undefined : text;
     };
     return { bytes, more };
+  }
+
+  /**
+   * The rows a sheet part is expected to hold, from the row tags of its text: all of them for
+   * a part held inflated or a small one, else those of its start, in proportion to its size.
+   * Never refuses: a fault ends the count where it comes (the reading of its rows meets it).
+   */
+  expectedRows(name: string): number {
+    const entry = this.byName.get(name);
+    if (entry === undefined) return 0;
+    const counter = new RowTagCounter();
+    const held = this.inflated.get(name);
+    if (held !== undefined) {
+      counter.count(held);
+      return counter.rows;
+    }
+    const { pieces, whole } = entryStart(this.bytes, entry, SAMPLE_BYTES);
+    let counted = 0;
+    for (const piece of pieces) {
+      counter.count(piece);
+      counted += piece.length;
+    }
+    return whole || counted === 0 ? counter.rows : Math.round((counter.rows * entry.size) / counted);
   }
 
   scanRequired<T>(name: string, read: (scanner: XmlScanner) => T): T {

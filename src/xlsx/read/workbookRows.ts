@@ -1,9 +1,9 @@
 /**
- * A workbook read for a caller that takes each sheet's rows in order and keeps none: every
- * sheet is scanned once whole, with every check and cap of the reading but nothing of its
- * cells kept, for its row and column counts; its rows are then scanned again as they are
- * asked for. So a refusal comes before any row, as from `parseWorkbook`, and what is held
- * while the rows go their way is the file's bytes and a few rows, never the sheet.
+ * A workbook read for a caller that takes each sheet's rows in order and keeps none: a sheet
+ * is scanned once as its rows are asked for, with every check and cap of the reading, and its
+ * counts are known once its last row is read. What is held while the rows go their way is
+ * the file's bytes and a few rows, never the sheet; a refusal comes among the rows, so the
+ * caller must be able to undo what it did with those before it.
  */
 import type { ValueContext } from './cellValues';
 import type { CellSink } from './sheetCells';
@@ -17,9 +17,9 @@ import {
   type ParseOptions,
   worksheetPart,
 } from './workbookParsing';
-import type { SheetRow, SheetRows, WorkbookRows } from './workbookSheets';
+import type { SheetCounts, SheetRow, SheetRows, WorkbookRows } from './workbookSheets';
 
-/** The first scan keeps nothing of the cells. */
+/** A check's scan keeps nothing of the cells. */
 const NO_CELLS: CellSink = { cell: () => undefined, paddedCell: () => undefined };
 const NO_TEXTS: ValueContext['texts'] = { indexOf: () => 0 };
 
@@ -32,43 +32,75 @@ function contextOf(
   return { sharedStrings, sharedTexts, styles, padding, date1904, texts };
 }
 
-function* rowsOf(
-  opened: OpenedWorkbook,
-  part: string,
-  sheet: Pick<SheetRows, 'rowCount' | 'columnCount'>,
-  from: number,
-): Generator<SheetRow> {
-  try {
-    const texts = new RowTexts(opened.sharedStrings);
-    const context = contextOf(opened, texts, texts.sharedIndexes());
-    const batch = new RowBatch(sheet.rowCount, sheet.columnCount, texts);
-    yield* opened.archive.scanInTurn(part, (scanner) =>
-      rowsOfScan(new SheetScan(scanner, part, context, batch), batch, from, sheet.rowCount),
-    );
-  } catch (error) {
-    throw asUnreadable(error);
+/** A sheet of an opened workbook, read as its rows are asked for. */
+class StreamedSheet implements SheetRows {
+  private readCounts: SheetCounts | undefined;
+
+  constructor(
+    readonly name: string,
+    readonly part: string,
+    readonly expectedRows: number,
+    private readonly opened: OpenedWorkbook,
+    private readonly countCells: (part: string, cellsAddressed: number) => void,
+  ) {}
+
+  counts(): SheetCounts | undefined {
+    return this.readCounts;
+  }
+
+  *rows(from: number, width: number): Generator<SheetRow> {
+    const { opened, part } = this;
+    try {
+      const texts = new RowTexts(opened.sharedStrings);
+      const context = contextOf(opened, texts, texts.sharedIndexes());
+      const batch = new RowBatch(width, texts);
+      let scan: SheetScan | undefined;
+      yield* opened.archive.scanInTurn(part, function* (scanner) {
+        scan = new SheetScan(scanner, part, context, batch);
+        return yield* rowsOfScan(scan, batch, from);
+      });
+      if (scan === undefined) return;
+      const { rowCount, columnCount, cellsAddressed } = scan.scanned();
+      this.countCells(part, cellsAddressed);
+      this.readCounts = { rowCount, columnCount };
+    } catch (error) {
+      throw asUnreadable(error);
+    }
   }
 }
 
-/** Reads an XLSX file's sheets for their rows in order; fails with `WorkbookUnreadable` on anything else. */
+/** Reads an XLSX file's structure for its sheets' rows in order; fails with `WorkbookUnreadable`. */
 export async function readWorkbookRows(bytes: Uint8Array, options: ParseOptions = {}): Promise<WorkbookRows> {
   try {
     const opened = await openWorkbook(bytes, options);
-    const context = contextOf(opened, NO_TEXTS, new Int32Array(opened.sharedStrings.length).fill(-1));
     const countCells = cellsInAllCounter();
-    const sheets: SheetRows[] = [];
+    const sheets: StreamedSheet[] = [];
     for (const sheet of opened.sheets) {
       const part = worksheetPart(sheet);
-      const { rowCount, columnCount, cellsAddressed } = opened.archive.scanRequired(part, (scanner) =>
-        new SheetScan(scanner, part, context, NO_CELLS).scan(),
-      );
-      countCells(part, cellsAddressed);
-      const counts = { rowCount, columnCount };
-      sheets.push({ name: sheet.name, ...counts, rows: (from) => rowsOf(opened, part, counts, from) });
+      const expected = opened.archive.expectedRows(part);
+      sheets.push(new StreamedSheet(sheet.name, part, expected, opened, countCells));
     }
-    const byName = new Map<string, SheetRows>();
+    const byName = new Map<string, StreamedSheet>();
     for (const sheet of sheets) if (!byName.has(sheet.name)) byName.set(sheet.name, sheet);
-    return { sheetNames: sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
+    return {
+      sheetNames: sheets.map((sheet) => sheet.name),
+      sheet: (name) => byName.get(name),
+      checkOtherSheets: (names) => {
+        try {
+          const context = contextOf(opened, NO_TEXTS, new Int32Array(opened.sharedStrings.length).fill(-1));
+          for (const sheet of sheets) {
+            if (names.includes(sheet.name) && byName.get(sheet.name) === sheet) continue;
+            const { part } = sheet;
+            const { cellsAddressed } = opened.archive.scanRequired(part, (scanner) =>
+              new SheetScan(scanner, part, context, NO_CELLS).scan(),
+            );
+            countCells(part, cellsAddressed);
+          }
+        } catch (error) {
+          throw asUnreadable(error);
+        }
+      },
+    };
   } catch (error) {
     throw asUnreadable(error);
   }

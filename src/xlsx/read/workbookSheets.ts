@@ -11,27 +11,47 @@ import {
 export interface SheetRow {
   /** From 1. */
   readonly rowNumber: number;
-  /** The sheet's `columnCount` cells; absent cells are null. */
+  /** The cells the rows were asked for with; absent cells are null. */
   readonly cells: readonly CellValue[];
   /** As `WorkbookSheet.paddedText`, for a cell of this row. */
   paddedText(column: number): string | null;
 }
 
-/** A sheet whose rows are read in order, one at a time. */
-export interface SheetRows {
-  readonly name: string;
+/** What a sheet's rows come to: as `WorkbookSheet` tells them. */
+export interface SheetCounts {
   /** Rows up to the last one holding a value. */
   readonly rowCount: number;
   /** Cells of the widest row. */
   readonly columnCount: number;
-  /** Rows `from` (from 1) to `rowCount`, each in turn, empty ones included. */
-  rows(from: number): Iterable<SheetRow>;
+}
+
+/**
+ * A sheet whose rows are read in order, one at a time. A sheet held whole knows its counts
+ * before its rows; one read as it goes knows them once its rows were read to the end, every
+ * check of its part made on the way (a refusal then comes among its rows).
+ */
+export interface SheetRows {
+  readonly name: string;
+  /** The rows it is expected to hold, before they are read: exact for a sheet held whole. */
+  readonly expectedRows: number;
+  /** Its counts; undefined until its rows were read to the end, for a sheet read as it goes. */
+  counts(): SheetCounts | undefined;
+  /**
+   * Rows `from` (from 1) to its last holding a value, each in turn, empty ones included, each
+   * of `width` cells.
+   */
+  rows(from: number, width: number): Iterable<SheetRow>;
 }
 
 /** A workbook whose sheets are read row by row. */
 export interface WorkbookRows {
   readonly sheetNames: readonly string[];
   sheet(name: string): SheetRows | undefined;
+  /**
+   * Reads every sheet but those named, with every check and cap, keeping none of their cells:
+   * a workbook is refused for any of its sheets, as when it is read whole.
+   */
+  checkOtherSheets(names: readonly string[]): void;
 }
 
 export interface WorkbookSheet {
@@ -102,19 +122,23 @@ export function workbookOf(data: WorkbookData): Workbook {
   return { sheetNames: data.sheets.map((sheet) => sheet.name), sheet: (name) => byName.get(name) };
 }
 
+/** Row `rowNumber` of `sheet`, `width` of its cells. */
+function rowOf(sheet: WorkbookSheet, rowNumber: number, width: number): SheetRow {
+  const row = sheet.row(rowNumber);
+  const cells =
+    row.length === width ? row : Array.from({ length: width }, (_, column) => row[column] ?? null);
+  return { rowNumber, cells, paddedText: (column) => sheet.paddedText(rowNumber, column) };
+}
+
 /** A read workbook's sheets, row by row in order. */
 export function workbookRowsOf(workbook: Workbook): WorkbookRows {
   const rowsOf = (sheet: WorkbookSheet): SheetRows => ({
     name: sheet.name,
-    rowCount: sheet.rowCount,
-    columnCount: sheet.columnCount,
-    *rows(from) {
+    expectedRows: sheet.rowCount,
+    counts: () => ({ rowCount: sheet.rowCount, columnCount: sheet.columnCount }),
+    *rows(from, width) {
       for (let rowNumber = Math.max(1, from); rowNumber <= sheet.rowCount; rowNumber++)
-        yield {
-          rowNumber,
-          cells: sheet.row(rowNumber),
-          paddedText: (column) => sheet.paddedText(rowNumber, column),
-        };
+        yield rowOf(sheet, rowNumber, width);
     },
   });
   return {
@@ -123,5 +147,7 @@ export function workbookRowsOf(workbook: Workbook): WorkbookRows {
       const sheet = workbook.sheet(name);
       return sheet === undefined ? undefined : rowsOf(sheet);
     },
+    // Read whole: every sheet was checked already.
+    checkOtherSheets: () => undefined,
   };
 }

@@ -377,6 +377,14 @@ export class XmlScanner {
   }
 
   /**
+   * Goes on at `offset`, past an element that a caller read whole from `this.offset`, found
+   * well formed and balanced, and left out of the nesting.
+   */
+  skipTo(offset: number): void {
+    this.position = offset;
+  }
+
+  /**
    * Reads the next attribute of the open tag just read, in order; false past the last. A
    * malformed attribute is passed over.
    */

@@ -130,3 +130,34 @@ export class PartPieces {
     this.settled = true;
   }
 }
+
+/**
+ * The first `most` bytes or so of an entry, inflated in script without any check, for a
+ * reading that only looks (a count); `whole` when they are all of it. A fault ends them where
+ * it comes: the entry's reading meets it.
+ */
+export function entryStart(
+  data: Uint8Array,
+  entry: ZipEntry,
+  most: number,
+): { pieces: Uint8Array[]; whole: boolean } {
+  const stored = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+  if (entry.method === 0) return { pieces: [stored.subarray(0, most)], whole: stored.length <= most };
+  const pieces: Uint8Array[] = [];
+  let inflated = 0;
+  const inflater = new Inflate((piece) => {
+    pieces.push(piece);
+    inflated += piece.length;
+  });
+  let fed = 0;
+  try {
+    while (inflated < most && fed < stored.length) {
+      const end = Math.min(stored.length, fed + INPUT_BYTES);
+      inflater.push(stored.subarray(fed, end), end === stored.length);
+      fed = end;
+    }
+  } catch {
+    return { pieces, whole: false };
+  }
+  return { pieces, whole: fed === stored.length && entry.method === 8 };
+}

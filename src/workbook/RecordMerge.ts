@@ -28,7 +28,7 @@ import {
   UNKNOWN_ASSETS_QUESTION,
   unknownAssetsText,
 } from './mergeTexts';
-import { startRecordReader } from './recordReading';
+import { type RecordReader, startRecordReader } from './recordReading';
 import type { RecordReading } from './teamRecordReading';
 
 const WORKBOOK_TYPES = '.xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -96,12 +96,13 @@ export const RecordMerge = {
   ): Promise<void> {
     // Opened before any slow work, while the tap still counts as the user's gesture.
     const chosen = source === undefined ? chooseFile(WORKBOOK_TYPES) : Promise.resolve(null);
-    // The reader's thread and script get ready while the user picks the file.
-    const reader = source === undefined ? startRecordReader() : undefined;
     const busy = { current: BusyDialog.show(screen, MERGE_BUSY_TEXT) };
+    let reader: RecordReader | undefined;
     let outcome: [text: string, kind: StatusKind] | undefined;
     let conflicts: readonly MergeConflict[] = [];
     try {
+      // The reader's thread and script get ready while the user picks the file.
+      if (source === undefined) reader = startRecordReader();
       let reading: RecordReading;
       if (source !== undefined && 'reading' in source) reading = source.reading;
       else {

@@ -72,6 +72,6 @@ export function startRecordReader(): RecordReader {
 }
 
 /** What `file` holds as a team record, read by a worker started for it. */
-export function readRecordFile(file: Pick<ChosenFile, 'size' | 'read'>): Promise<RecordReading> {
-  return startRecordReader().read(file);
+export async function readRecordFile(file: Pick<ChosenFile, 'size' | 'read'>): Promise<RecordReading> {
+  return await startRecordReader().read(file);
 }

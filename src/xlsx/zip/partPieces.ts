@@ -9,12 +9,14 @@
  * collection (a large part's would otherwise pile up by tens of megabytes).
  */
 import { Inflate } from 'fflate';
-import { releaseBytes } from '../../lib/releaseBytes';
+import { collectSoon, releaseBytes } from '../../lib/releaseBytes';
 import { Crc32 } from './crc32';
 import { checkEntryBytes, inflateEntry, type ZipEntry, ZipRejected } from './zipDirectory';
 
 /** Compressed bytes given to the inflater at a time: each gives a few hundred kilobytes. */
 const INPUT_BYTES = 16 * 1024;
+/** A part inflated to this size or more makes the engine collect early (`collectSoon`). */
+const LARGE_PART_BYTES = 16 * 1024 * 1024;
 
 export class PartPieces {
   /** Inflated pieces not given yet. */
@@ -47,6 +49,8 @@ export class PartPieces {
       this.whole = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
       this.settled = true;
     } else if (entry.method === 8) {
+      // Its text, decoded as it is read, is freed only by full collections: the first comes early.
+      if (entry.size >= LARGE_PART_BYTES) collectSoon();
       this.inflater = new Inflate((piece) => {
         if (piece.length > 0) this.inflated.push(piece);
       });

@@ -21,9 +21,9 @@ const EXTERNAL_LIMIT_BYTES = 64 * 1024 * 1024;
  * piles up: the strings a `TextDecoder` gives live outside the script's heap, and a new worker
  * runs its first full collection only once that memory has grown by the engine's limit (some
  * 64 MB); after it, collections come as the heap grows. Declaring that much, freed at once,
- * brings the first forward (measured: a large sheet's decoded text piled up by some 45 MB in
- * the import worker before it, and by under 15 MB after). The bytes are never written, so
- * the system never gives them memory.
+ * brings one forward (measured: a large sheet's decoded text piled up by some 45 MB in the
+ * import worker before the first, by about 20 MB when one is asked for every 16 MB read). The
+ * bytes are never written, so the system never gives them memory.
  */
 export function collectSoon(): void {
   try {

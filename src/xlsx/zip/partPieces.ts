@@ -15,8 +15,12 @@ import { checkEntryBytes, inflateEntry, type ZipEntry, ZipRejected } from './zip
 
 /** Compressed bytes given to the inflater at a time: each gives a few hundred kilobytes. */
 const INPUT_BYTES = 16 * 1024;
-/** A part inflated to this size or more makes the engine collect early (`collectSoon`). */
-const LARGE_PART_BYTES = 16 * 1024 * 1024;
+/**
+ * Bytes given, by every part, between two calls for a full collection (`collectSoon`): the
+ * text decoded from them lives outside the script's heap and only such a collection frees it.
+ */
+const COLLECT_EVERY_BYTES = 16 * 1024 * 1024;
+let givenSinceCollection = 0;
 
 export class PartPieces {
   /** Inflated pieces not given yet. */
@@ -49,8 +53,6 @@ export class PartPieces {
       this.whole = data.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
       this.settled = true;
     } else if (entry.method === 8) {
-      // Its text, decoded as it is read, is freed only by full collections: the first comes early.
-      if (entry.size >= LARGE_PART_BYTES) collectSoon();
       this.inflater = new Inflate((piece) => {
         if (piece.length > 0) this.inflated.push(piece);
       });
@@ -71,6 +73,11 @@ export class PartPieces {
     }
     this.crc?.update(piece);
     this.given += piece.length;
+    givenSinceCollection += piece.length;
+    if (givenSinceCollection >= COLLECT_EVERY_BYTES) {
+      givenSinceCollection = 0;
+      collectSoon();
+    }
     return piece;
   }
 

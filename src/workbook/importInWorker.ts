@@ -36,7 +36,7 @@ import { WorkerHost } from '../lib/workerHost';
 import { readingBudget } from '../xlsx';
 import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
-import { dropStaging, holdsAssets, prepareStaging } from './registerData';
+import { dropStaging, heldKeys, holdsAssets, prepareStaging } from './registerData';
 import type { ImportResult } from './sheetImport';
 
 /**
@@ -139,11 +139,13 @@ export async function importInWorker(
 ): Promise<ImportResult> {
   worker.onProgress = (done, total) => busy.progress(done, total);
   // What a three-sheet workbook needs of the database before its rows (whether assets exist,
-  // the staging tables of a register update) is asked for while the file is read, as the
+  // the keys it holds, the staging tables of a register update) is asked for while the file is read, as the
   // database is idle then; a workbook that turns out to need none of it ignores the answers.
   const assetsAsked = holdsAssets();
+  const keysAsked = heldKeys();
   const stagingMade = prepareStaging();
   assetsAsked.catch(() => undefined);
+  keysAsked.catch(() => undefined);
   stagingMade.catch(() => undefined);
   let staged = false;
   try {
@@ -159,12 +161,16 @@ export async function importInWorker(
     );
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     const assetsExist = read.register && (await assetsAsked);
+    const keys = read.register ? await keysAsked : null;
     if (read.register) await stagingMade;
     // Both ends go at once: the chunks sent before the database worker has begun wait in the
     // channel, so neither the BEGIN nor the port waits for a round trip.
     const channel = new MessageChannel();
     const begun = ImportTransaction.begin(channel.port1);
-    const rowsIn = worker.ask({ port: channel.port2, assetsExist }, { transfer: [channel.port2], silenceMs });
+    const rowsIn = worker.ask(
+      { port: channel.port2, assetsExist, heldKeys: keys },
+      { transfer: [channel.port2], silenceMs },
+    );
     // Awaited once begun; a transaction that does not begin ends the worker, and this with it.
     rowsIn.catch(() => undefined);
     const result = await inImportTransaction(async (): Promise<ImportResult> => {

@@ -9,7 +9,7 @@ import type { BindValue } from '../db/protocol';
 import type { SheetRows, WorkbookRows } from '../xlsx';
 import {
   assetRow,
-  type DataRow,
+  DataRow,
   dataRowCount,
   expectedDataRows,
   familyRow,
@@ -20,6 +20,7 @@ import {
   type UNREAD,
 } from './importedRows';
 import { ImportFailure, REASONS } from './importFailure';
+import type { HeldKeys } from './registerData';
 import {
   PROBE_ASSETS,
   PROBE_FAMILIES,
@@ -186,6 +187,26 @@ async function anyKeyExists(
   return outcome.imported > 0;
 }
 
+/**
+ * As `anyKeyExists`, among `held`, the keys the database holds, with no round trip: every row
+ * is read and checked as the probe reads it.
+ */
+function anyKeyAmong(
+  { sheet, columns, make }: SheetReading<readonly BindValue[]>,
+  column: number,
+  held: readonly string[],
+): boolean {
+  const keys = new Set(held);
+  const key = keyOf(make, column);
+  let found = false;
+  for (const row of sheet.rows(2, columns)) {
+    const made = key(new DataRow(sheet.name, row));
+    if (made !== null && keys.has(made[0])) found = true;
+  }
+  requireColumns(sheet, columns);
+  return found;
+}
+
 /** A workbook whose sheets and columns were found: its rows, ready to go in. */
 export interface CheckedWorkbook {
   /** The data rows of the sheets imported, as expected before they are read. */
@@ -196,9 +217,14 @@ export interface CheckedWorkbook {
    * Streams every sheet through `insert`, each chunk made and checked while the database
    * inserts the one before; fails with `ImportFailure` on the first refusal. A three-sheet
    * workbook of which a key exists already is staged instead (the assets' keys are looked
-   * for only when `assetsExist`).
+   * for only when `assetsExist`; the families' and places' among `heldKeys` when given).
    */
-  insert(insert: ChunkInsert, onProgress: ImportProgress, assetsExist: boolean): Promise<ImportResult>;
+  insert(
+    insert: ChunkInsert,
+    onProgress: ImportProgress,
+    assetsExist: boolean,
+    heldKeys?: HeldKeys | null,
+  ): Promise<ImportResult>;
 }
 
 /**
@@ -227,11 +253,15 @@ export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   return {
     total: sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0),
     register: true,
-    insert: async (insert, onProgress, assetsExist) => {
+    insert: async (insert, onProgress, assetsExist, heldKeys) => {
       const progress = new Progress(sheets, onProgress);
       const update =
-        (await anyKeyExists(insert, families, PROBE_FAMILIES, 0)) ||
-        (await anyKeyExists(insert, places, PROBE_PLACES, 2)) ||
+        (heldKeys
+          ? anyKeyAmong(families, 0, heldKeys.families)
+          : await anyKeyExists(insert, families, PROBE_FAMILIES, 0)) ||
+        (heldKeys
+          ? anyKeyAmong(places, 2, heldKeys.places)
+          : await anyKeyExists(insert, places, PROBE_PLACES, 2)) ||
         (assetsExist && (await anyKeyExists(insert, assets, PROBE_ASSETS, 0)));
       if (update) {
         await importSheet(insert, families, STAGE_FAMILIES, progress);

@@ -92,6 +92,7 @@ async function insert(
       chunkPortInsert(data.port),
       (done, total) => answer({ progress: done, total }),
       data.assetsExist,
+      data.heldKeys,
     );
   } catch (error) {
     throw asImportFailure(error);

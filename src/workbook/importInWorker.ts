@@ -9,15 +9,14 @@
  *   page (here)                    import worker                               database worker
  *   ───────────                    ─────────────                               ───────────────
  *   starts the import worker at the tap, while the user picks the file
- *   { source } ──────────────────▶ reads the file's bytes
- *   (budget: readingBudget)        up to 1 MB: reads the sheets whole
- *                                  larger: counts each sheet's row tags
- *                                  checks the sheets (and their columns, if read)
+ *   { source } ──────────────────▶ reads the file's bytes and its structure
+ *   (budget: readingBudget)        counts each sheet's row tags
+ *                                  checks the sheets are there
  *   ◀───────────────────────────── { read: total }
  *   opens the import's transaction with port1 of a MessageChannel ─────────────▶ BEGIN, takes chunks on it
- *   { port: port2 }, at once ────▶ makes the rows chunk by chunk (a large
- *   (budget: silenceMs)            file's read from its bytes as they go, and
- *                                  checked on the way)
+ *   { port: port2 }, at once ────▶ makes the rows chunk by chunk, read from
+ *   (budget: what is left of       the file's bytes as they go and checked
+ *   readingBudget, and silenceMs)  on the way
  *                                  each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
  *   ◀───────────────────────────── { progress, total } after each chunk
@@ -149,16 +148,15 @@ export async function importInWorker(
   stagingMade.catch(() => undefined);
   let staged = false;
   try {
+    // The reading's budget covers the sheets' rows too, read as they go in (the inserts, quick
+    // beside it, with them): what it leaves of it once the structure is read.
     const budgetMs = readingBudget(byteLength);
-    const read = await worker.ask(
-      { source },
-      {
-        budget: {
-          ms: budgetMs,
-          failure: () => new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`),
-        },
-      },
-    );
+    const readingStarted = performance.now();
+    const budget = (ms: number) => ({
+      ms,
+      failure: () => new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`),
+    });
+    const read = await worker.ask({ source }, { budget: budget(budgetMs) });
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     const assetsExist = read.register && (await assetsAsked);
     const keys = read.register ? await keysAsked : null;
@@ -167,9 +165,10 @@ export async function importInWorker(
     // channel, so neither the BEGIN nor the port waits for a round trip.
     const channel = new MessageChannel();
     const begun = ImportTransaction.begin(channel.port1);
+    const left = Math.max(0, budgetMs - (performance.now() - readingStarted));
     const rowsIn = worker.ask(
       { port: channel.port2, assetsExist, heldKeys: keys },
-      { transfer: [channel.port2], silenceMs },
+      { transfer: [channel.port2], silenceMs, budget: budget(left) },
     );
     // Awaited once begun; a transaction that does not begin ends the worker, and this with it.
     rowsIn.catch(() => undefined);

@@ -6,7 +6,7 @@
 import { type ChunkInsert, type ChunkStatements, streamChunks } from '../db/chunkStream';
 import { refusedColumns } from '../db/failureKind';
 import type { BindValue } from '../db/protocol';
-import type { SheetRows, WorkbookRows } from '../xlsx';
+import { type SheetRows, type WorkbookRows, WorkbookUnreadable } from '../xlsx';
 import {
   assetRow,
   DataRow,
@@ -228,11 +228,35 @@ export interface CheckedWorkbook {
 }
 
 /**
+ * Ends on `error`, a refusal of the import's own, unless a sheet not read to its end is
+ * refused by the reading: that refusal wins, as when a workbook is read whole first.
+ */
+function refusedAfterReading(workbook: WorkbookRows, error: unknown): never {
+  if (!(error instanceof WorkbookUnreadable)) workbook.checkUnreadSheets();
+  throw error;
+}
+
+/**
  * Finds the sheets, and their columns where they are known, before anything is written; fails
  * with `ImportFailure`. A sheet read as it goes is checked as its rows are, so a refusal may
- * come among them: the import's transaction then rolls back what went in before.
+ * come among them: the import's transaction then rolls back what went in before. A refusal
+ * of the reading wins over the import's own, wherever it lies in the workbook.
  */
 export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
+  let checked: CheckedWorkbook;
+  try {
+    checked = checkedWorkbook(workbook);
+  } catch (error) {
+    return refusedAfterReading(workbook, error);
+  }
+  return {
+    ...checked,
+    insert: (...args) =>
+      checked.insert(...args).catch((error: unknown) => refusedAfterReading(workbook, error)),
+  };
+}
+
+function checkedWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   if (workbook.sheetNames.length === 1) {
     const assets = requireSheet(workbook, 'Sheet1', 5, assetRow);
     return {

@@ -322,9 +322,8 @@ describe('a workbook of more than a megabyte, its rows read as they go in', () =
     );
     expect(await storedCounts()).toEqual([0, 1, 0]);
 
-    // A sheet damaged late, after many chunks went in: the file is refused as damaged, and
-    // nothing is kept.
-    rows.immos[36_000][1] = 'Chaise';
+    // A sheet damaged past that cell: the file is refused as damaged, as when it is read
+    // whole first, and nothing is kept.
     const damaged = (count: number) =>
       rawWorkbook([
         [

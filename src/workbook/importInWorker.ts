@@ -9,15 +9,14 @@
  *   page (here)                    import worker                               database worker
  *   ───────────                    ─────────────                               ───────────────
  *   starts the import worker at the tap, while the user picks the file
- *   { source } ──────────────────▶ reads the file's bytes
- *   (budget: readingBudget)        up to 1 MB: reads the sheets whole
- *                                  larger: counts each sheet's row tags
- *                                  checks the sheets (and their columns, if read)
+ *   { source } ──────────────────▶ reads the file's bytes and its structure
+ *   (budget: readingBudget)        counts each sheet's row tags
+ *                                  checks the sheets are there
  *   ◀───────────────────────────── { read: total }
  *   opens the import's transaction with port1 of a MessageChannel ─────────────▶ BEGIN, takes chunks on it
- *   { port: port2 }, at once ────▶ makes the rows chunk by chunk (a large
- *   (budget: silenceMs)            file's read from its bytes as they go, and
- *                                  checked on the way)
+ *   { port: port2 }, at once ────▶ makes the rows chunk by chunk, read from
+ *   (budget: what is left of       the file's bytes as they go and checked
+ *   readingBudget, and silenceMs)  on the way
  *                                  each chunk over port2 ──────────────────────▶ inserts it
  *                                  ◀─────────────────────────────────────────── its answer
  *   ◀───────────────────────────── { progress, total } after each chunk
@@ -36,7 +35,7 @@ import { WorkerHost } from '../lib/workerHost';
 import { readingBudget } from '../xlsx';
 import { ImportFailure, REASONS } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
-import { dropStaging, holdsAssets, prepareStaging } from './registerData';
+import { dropStaging, heldKeys, holdsAssets, prepareStaging } from './registerData';
 import type { ImportResult } from './sheetImport';
 
 /**
@@ -139,32 +138,38 @@ export async function importInWorker(
 ): Promise<ImportResult> {
   worker.onProgress = (done, total) => busy.progress(done, total);
   // What a three-sheet workbook needs of the database before its rows (whether assets exist,
-  // the staging tables of a register update) is asked for while the file is read, as the
+  // the keys it holds, the staging tables of a register update) is asked for while the file is read, as the
   // database is idle then; a workbook that turns out to need none of it ignores the answers.
   const assetsAsked = holdsAssets();
+  const keysAsked = heldKeys();
   const stagingMade = prepareStaging();
   assetsAsked.catch(() => undefined);
+  keysAsked.catch(() => undefined);
   stagingMade.catch(() => undefined);
   let staged = false;
   try {
+    // The reading's budget covers the sheets' rows too, read as they go in (the inserts, quick
+    // beside it, with them): what it leaves of it once the structure is read.
     const budgetMs = readingBudget(byteLength);
-    const read = await worker.ask(
-      { source },
-      {
-        budget: {
-          ms: budgetMs,
-          failure: () => new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`),
-        },
-      },
-    );
+    const readingStarted = performance.now();
+    const budget = (ms: number) => ({
+      ms,
+      failure: () => new ImportFailure(REASONS.tooLarge, `reading took more than ${budgetMs} ms`),
+    });
+    const read = await worker.ask({ source }, { budget: budget(budgetMs) });
     if (!('read' in read)) throw new Error('the import worker did not read the file');
     const assetsExist = read.register && (await assetsAsked);
+    const keys = read.register ? await keysAsked : null;
     if (read.register) await stagingMade;
     // Both ends go at once: the chunks sent before the database worker has begun wait in the
     // channel, so neither the BEGIN nor the port waits for a round trip.
     const channel = new MessageChannel();
     const begun = ImportTransaction.begin(channel.port1);
-    const rowsIn = worker.ask({ port: channel.port2, assetsExist }, { transfer: [channel.port2], silenceMs });
+    const left = Math.max(0, budgetMs - (performance.now() - readingStarted));
+    const rowsIn = worker.ask(
+      { port: channel.port2, assetsExist, heldKeys: keys },
+      { transfer: [channel.port2], silenceMs, budget: budget(left) },
+    );
     // Awaited once begun; a transaction that does not begin ends the worker, and this with it.
     rowsIn.catch(() => undefined);
     const result = await inImportTransaction(async (): Promise<ImportResult> => {

@@ -1,14 +1,16 @@
 /** What the page and the import worker tell each other. */
 import type { FailureCause } from '../db/protocol';
+import type { HeldKeys } from './registerData';
 
 export type ImportWorkerRequest =
   /** The chosen file, which the worker reads itself (or its bytes, when the page has only those). */
   | { readonly source: Blob | Uint8Array }
   /**
    * The import's transaction is open: its chunks go over `port`, straight to the database
-   * worker. `assetsExist`: the database holds assets, whose codes the workbook may repeat.
+   * worker. `assetsExist`: the database holds assets, whose codes the workbook may repeat;
+   * `heldKeys`: the few family ids and place barcodes it holds (null: too many to hand over).
    */
-  | { readonly port: MessagePort; readonly assetsExist: boolean };
+  | { readonly port: MessagePort; readonly assetsExist: boolean; readonly heldKeys: HeldKeys | null };
 
 /** Why the import ended: the reason told to the user, or the database's failure, or neither (unexpected). */
 export interface ImportWorkerFailure {

@@ -79,6 +79,9 @@ export function requireColumns(sheet: SheetRows, columns: number): void {
   }
 }
 
+/** Rows of a sheet's first chunk. */
+const FIRST_CHUNK_ROWS = Math.min(1_000, CHUNK_ROWS);
+
 /** Made of a row that is not imported and not counted as an error either. */
 export const UNREAD: unique symbol = Symbol('unread row');
 
@@ -102,15 +105,18 @@ export function* sheetChunks<Row>(
 ): Generator<RowChunk<Row>> {
   let rows = new JsonRowsWriter();
   let read = 0;
+  // A small first chunk: the database starts on it while the next rows are made.
+  let chunkRows = FIRST_CHUNK_ROWS;
   for (const sheetRow of sheet.rows(2, columns)) {
     const row = make(new DataRow(sheet.name, sheetRow));
     read++;
     if (row === null) leftOut.count++;
     else if (row !== UNREAD) rows.push(row);
-    if (read === CHUNK_ROWS) {
+    if (read === chunkRows) {
       yield encodedRowChunk(rows, read);
       rows = new JsonRowsWriter();
       read = 0;
+      chunkRows = CHUNK_ROWS;
     }
   }
   // Read as it went, the sheet's columns are known now: its last rows do not go in without them.

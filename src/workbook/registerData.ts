@@ -10,6 +10,7 @@
  * no scan record, sighting or transfer is touched.
  */
 import { InventoryDatabase } from '../db/InventoryDatabase';
+import type { ResultRow } from '../db/protocol';
 import { runInTransaction, type TransactionStatement } from '../db/transaction';
 import { CREATE_STAGING, DROP_STAGING, type Verdict } from './registerStaging';
 import type { RegisterCounts } from './registerTexts';
@@ -24,6 +25,32 @@ export async function prepareStaging(): Promise<void> {
 /** Drops the staging tables; never fails (a stopped worker has dropped them with its connection). */
 export async function dropStaging(): Promise<void> {
   await runInTransaction(DROP_STAGING.map((sql) => ({ sql }))).catch(() => undefined);
+}
+
+/** At most this many family ids, and as many place barcodes, are handed to the import worker. */
+const HELD_KEYS_LIMIT = 1_000;
+
+/** The family ids and place barcodes the database holds, when they are few. */
+export interface HeldKeys {
+  readonly families: readonly string[];
+  readonly places: readonly string[];
+}
+
+/**
+ * The keys a register's families and places would meet, when the database holds at most
+ * `HELD_KEYS_LIMIT` of each: the import worker then looks for its keys among them itself,
+ * with no round trip to the database; null when it holds more (the database is asked).
+ */
+export async function heldKeys(): Promise<HeldKeys | null> {
+  const database = new InventoryDatabase();
+  const limit = HELD_KEYS_LIMIT + 1;
+  const [families, places] = await Promise.all([
+    database.query(`SELECT id AS k FROM famille WHERE id IS NOT NULL LIMIT ${limit}`),
+    database.query(`SELECT code_bare AS k FROM lieu WHERE code_bare IS NOT NULL LIMIT ${limit}`),
+  ]);
+  if (families.length === limit || places.length === limit) return null;
+  const keys = (rows: readonly ResultRow[]) => rows.map((row) => String(row.k));
+  return { families: keys(families), places: keys(places) };
 }
 
 /** Whether the database holds any asset: only then may a workbook's asset codes exist already. */

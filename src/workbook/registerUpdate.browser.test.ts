@@ -163,4 +163,31 @@ describe('an updated register', () => {
     };
     expect(await importRows(rows)).toEqual({ imported: 1, errors: 0 });
   });
+
+  it.each([
+    ['a family', 1, 0],
+    ['a place', 2, 0],
+    ['a family', 1, 1_200],
+    ['a place', 2, 1_200],
+  ] as const)('is staged for %s that exists (column %i), %i more families held', async (_, column, more) => {
+    expect(await importRows(register())).toEqual({ imported: 4, errors: 0 });
+    // More families than are handed over to the import worker: the database is asked.
+    if (more > 0)
+      await new InventoryDatabase().insert(
+        'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?1) ' +
+          "INSERT INTO famille (id, libelle) SELECT 'K' || i, 'k' FROM n",
+        [more],
+      );
+    const rows: ThreeSheetRows = {
+      famille: [['H', 'Outillage']],
+      lieu: [['Atelier', 'SS', 'L9']],
+      immos: [['Y1', 'Perceuse', 'Bon', 'H', 'L9']],
+    };
+    // One key of the first register again.
+    if (column === 1) rows.famille.push(['G', 'Informatique']);
+    else rows.lieu.push(['Bureau 2', '2', 'L2']);
+    expect(await importRows(rows)).toEqual({
+      staged: { dataRows: rows.famille.length + rows.lieu.length + 1 },
+    });
+  });
 });

@@ -6,10 +6,10 @@
 import { type ChunkInsert, type ChunkStatements, streamChunks } from '../db/chunkStream';
 import { refusedColumns } from '../db/failureKind';
 import type { BindValue } from '../db/protocol';
-import type { SheetRows, WorkbookRows } from '../xlsx';
+import { type SheetRows, type WorkbookRows, WorkbookUnreadable } from '../xlsx';
 import {
   assetRow,
-  type DataRow,
+  DataRow,
   dataRowCount,
   expectedDataRows,
   familyRow,
@@ -20,6 +20,7 @@ import {
   type UNREAD,
 } from './importedRows';
 import { ImportFailure, REASONS } from './importFailure';
+import type { HeldKeys } from './registerData';
 import {
   PROBE_ASSETS,
   PROBE_FAMILIES,
@@ -186,6 +187,26 @@ async function anyKeyExists(
   return outcome.imported > 0;
 }
 
+/**
+ * As `anyKeyExists`, among `held`, the keys the database holds, with no round trip: every row
+ * is read and checked as the probe reads it.
+ */
+function anyKeyAmong(
+  { sheet, columns, make }: SheetReading<readonly BindValue[]>,
+  column: number,
+  held: readonly string[],
+): boolean {
+  const keys = new Set(held);
+  const key = keyOf(make, column);
+  let found = false;
+  for (const row of sheet.rows(2, columns)) {
+    const made = key(new DataRow(sheet.name, row));
+    if (made !== null && keys.has(made[0])) found = true;
+  }
+  requireColumns(sheet, columns);
+  return found;
+}
+
 /** A workbook whose sheets and columns were found: its rows, ready to go in. */
 export interface CheckedWorkbook {
   /** The data rows of the sheets imported, as expected before they are read. */
@@ -196,17 +217,46 @@ export interface CheckedWorkbook {
    * Streams every sheet through `insert`, each chunk made and checked while the database
    * inserts the one before; fails with `ImportFailure` on the first refusal. A three-sheet
    * workbook of which a key exists already is staged instead (the assets' keys are looked
-   * for only when `assetsExist`).
+   * for only when `assetsExist`; the families' and places' among `heldKeys` when given).
    */
-  insert(insert: ChunkInsert, onProgress: ImportProgress, assetsExist: boolean): Promise<ImportResult>;
+  insert(
+    insert: ChunkInsert,
+    onProgress: ImportProgress,
+    assetsExist: boolean,
+    heldKeys?: HeldKeys | null,
+  ): Promise<ImportResult>;
+}
+
+/**
+ * Ends on `error`, a refusal of the import's own, unless a sheet not read to its end is
+ * refused by the reading: that refusal wins, as when a workbook is read whole first.
+ */
+function refusedAfterReading(workbook: WorkbookRows, error: unknown): never {
+  if (!(error instanceof WorkbookUnreadable)) workbook.checkUnreadSheets();
+  throw error;
 }
 
 /**
  * Finds the sheets, and their columns where they are known, before anything is written; fails
  * with `ImportFailure`. A sheet read as it goes is checked as its rows are, so a refusal may
- * come among them: the import's transaction then rolls back what went in before.
+ * come among them: the import's transaction then rolls back what went in before. A refusal
+ * of the reading wins over the import's own, wherever it lies in the workbook.
  */
 export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
+  let checked: CheckedWorkbook;
+  try {
+    checked = checkedWorkbook(workbook);
+  } catch (error) {
+    return refusedAfterReading(workbook, error);
+  }
+  return {
+    ...checked,
+    insert: (...args) =>
+      checked.insert(...args).catch((error: unknown) => refusedAfterReading(workbook, error)),
+  };
+}
+
+function checkedWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   if (workbook.sheetNames.length === 1) {
     const assets = requireSheet(workbook, 'Sheet1', 5, assetRow);
     return {
@@ -227,11 +277,15 @@ export function checkWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   return {
     total: sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0),
     register: true,
-    insert: async (insert, onProgress, assetsExist) => {
+    insert: async (insert, onProgress, assetsExist, heldKeys) => {
       const progress = new Progress(sheets, onProgress);
       const update =
-        (await anyKeyExists(insert, families, PROBE_FAMILIES, 0)) ||
-        (await anyKeyExists(insert, places, PROBE_PLACES, 2)) ||
+        (heldKeys
+          ? anyKeyAmong(families, 0, heldKeys.families)
+          : await anyKeyExists(insert, families, PROBE_FAMILIES, 0)) ||
+        (heldKeys
+          ? anyKeyAmong(places, 2, heldKeys.places)
+          : await anyKeyExists(insert, places, PROBE_PLACES, 2)) ||
         (assetsExist && (await anyKeyExists(insert, assets, PROBE_ASSETS, 0)));
       if (update) {
         await importSheet(insert, families, STAGE_FAMILIES, progress);

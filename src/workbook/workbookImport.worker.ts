@@ -3,9 +3,8 @@
  * One import away from the page: reads the chosen file, checks its sheets, then makes the
  * rows chunk by chunk and streams them over the port it is given straight to the database
  * worker, into the transaction the page opened (a workbook that updates the register is
- * staged there for the page's question instead). A large file's sheets are read as their
- * rows go in, checked on the way, never held whole: a refusal among them rolls the
- * transaction back.
+ * staged there for the page's question instead). The sheets are read as their rows go in,
+ * checked on the way, never held whole: a refusal among them rolls the transaction back.
  * The page only hears of the progress and the outcome (the hand-offs are drawn in
  * importInWorker.ts).
  */
@@ -14,12 +13,7 @@ import { chunkPortInsert } from '../db/chunkPort';
 import { DatabaseError } from '../db/DatabaseError';
 import { errorText } from '../lib/errorText';
 import { releaseBytes } from '../lib/releaseBytes';
-import {
-  readWorkbookInThisThread,
-  readWorkbookRowsInThisThread,
-  WorkbookUnreadable,
-  workbookRowsOf,
-} from '../xlsx';
+import { readWorkbookRowsInThisThread, WorkbookUnreadable } from '../xlsx';
 import { ImportFailure, REASONS, unreadableReason } from './importFailure';
 import type { ImportWorkerAnswer, ImportWorkerFailure, ImportWorkerRequest } from './importWorkerMessages';
 import { type CheckedWorkbook, checkWorkbook } from './sheetImport';
@@ -33,12 +27,6 @@ interface ReadFile {
 }
 
 let checked: ReadFile | null = null;
-
-/**
- * A file up to this size is read whole at once, its sheets held: they are small, and a
- * second scan of each would weigh on a short import.
- */
-const READ_WHOLE_BYTES = 1024 * 1024;
 
 function answer(message: ImportWorkerAnswer): void {
   self.postMessage(message);
@@ -65,13 +53,8 @@ async function read(source: Blob | Uint8Array): Promise<ReadFile> {
     const bytes = await bytesOf(source);
     const release = () => releaseBytes(bytes);
     try {
-      if (bytes.length <= READ_WHOLE_BYTES) {
-        const workbook = checkWorkbook(workbookRowsOf(await readWorkbookInThisThread(bytes)));
-        // Read whole: its bytes are not held while the rows go in.
-        release();
-        return { workbook, release };
-      }
-      // Its rows are read from the bytes as they go in.
+      // Its rows are read from the bytes as they go in: the database inserts each chunk while
+      // the next is read.
       return { workbook: checkWorkbook(await readWorkbookRowsInThisThread(bytes)), release };
     } catch (error) {
       release();
@@ -92,6 +75,7 @@ async function insert(
       chunkPortInsert(data.port),
       (done, total) => answer({ progress: done, total }),
       data.assetsExist,
+      data.heldKeys,
     );
   } catch (error) {
     throw asImportFailure(error);

@@ -19,7 +19,7 @@ export {
   type WorkbookSheet,
   WorkbookUnreadable,
 } from './read/workbookReader';
-export { type SheetRow, type SheetRows, type WorkbookRows, workbookRowsOf } from './read/workbookSheets';
+export type { SheetRow, SheetRows, WorkbookRows } from './read/workbookSheets';
 export {
   type StreamedSheets,
   type StreamedWorkbook,

@@ -163,6 +163,16 @@ const S = 0x73;
 const T = 0x74;
 const N = 0x6e;
 
+/** The cell's type from its `t` attribute, whose value lies from `start` to `end` of `xml`. */
+export function typeCell(cell: OpenCell, xml: string, start: number, end: number): void {
+  cell.type = cellTypeIn(xml, start, end);
+  cell.typed = true;
+  cell.typedN = end - start === 1 && xml.charCodeAt(start) === N;
+  cell.typeXml = xml;
+  cell.typeStart = start;
+  cell.typeEnd = end;
+}
+
 /** The attributes a cell read at once may have, each once: r, t and s. */
 const SEEN_R = 1;
 const SEEN_T = 2;
@@ -201,12 +211,7 @@ export function plainCellAt(xml: string, at: number, cell: OpenCell): number {
       if (cell.address < 0) return -1;
     } else if (name === T && (seen & SEEN_T) === 0) {
       seen |= SEEN_T;
-      cell.type = cellTypeIn(xml, start, end);
-      cell.typed = true;
-      cell.typedN = end - start === 1 && xml.charCodeAt(start) === N;
-      cell.typeXml = xml;
-      cell.typeStart = start;
-      cell.typeEnd = end;
+      typeCell(cell, xml, start, end);
     } else if (name === S && (seen & SEEN_S) === 0) {
       seen |= SEEN_S;
       cell.style = xml.slice(start, end);

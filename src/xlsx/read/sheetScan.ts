@@ -20,7 +20,7 @@ import {
 import { tagCode, XML_TOKEN, type XmlScanner } from '../xml/xmlScanner';
 import { decodeXmlText, unescapeSheetText } from '../xml/xmlText';
 import { CellValues, type ValueContext } from './cellValues';
-import { cellTypeIn, clearCell, newOpenCell, type OpenCell, plainCellAt, plainCellEnd } from './openCell';
+import { clearCell, newOpenCell, type OpenCell, plainCellAt, plainCellEnd, typeCell } from './openCell';
 import { type CellSink, HeldCells, layOutSheet, type ReadSheet, type ScannedSheet } from './sheetCells';
 import { ZIP_LIMITS } from './workbookLimits';
 import { CELL_KIND, PADDED_COLUMNS } from './workbookReaderData';
@@ -59,7 +59,6 @@ const C = 0x63;
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
-const N = 0x6e;
 
 /** Reads a sheet part, which `scanner` reads, into `SheetData`. */
 export function readSheet(scanner: XmlScanner, part: string, name: string, context: SheetContext): ReadSheet {
@@ -297,14 +296,8 @@ export class SheetScan {
         }
         this.address(Math.floor(packed / MAX_COLUMN), (packed % MAX_COLUMN) + 1);
         opened.address = packed;
-      } else if (attribute === T) {
-        opened.type = cellTypeIn(xml, start, end);
-        opened.typed = true;
-        opened.typedN = end - start === 1 && xml.charCodeAt(start) === N;
-        opened.typeXml = xml;
-        opened.typeStart = start;
-        opened.typeEnd = end;
-      } else if (attribute === S) opened.style = decodeXmlText(scanner.attributeValue);
+      } else if (attribute === T) typeCell(opened, xml, start, end);
+      else if (attribute === S) opened.style = decodeXmlText(scanner.attributeValue);
     }
     return opened;
   }

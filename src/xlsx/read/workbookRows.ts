@@ -69,6 +69,25 @@ class StreamedSheet implements SheetRows {
   }
 }
 
+/** Scans `sheets` with every check and cap, keeping none of their cells. */
+function checkSheets(
+  opened: OpenedWorkbook,
+  sheets: readonly StreamedSheet[],
+  countCells: (part: string, cellsAddressed: number) => void,
+): void {
+  try {
+    const context = contextOf(opened, NO_TEXTS, new Int32Array(opened.sharedStrings.length).fill(-1));
+    for (const { part } of sheets) {
+      const { cellsAddressed } = opened.archive.scanRequired(part, (scanner) =>
+        new SheetScan(scanner, part, context, NO_CELLS).scan(),
+      );
+      countCells(part, cellsAddressed);
+    }
+  } catch (error) {
+    throw asUnreadable(error);
+  }
+}
+
 /** Reads an XLSX file's structure for its sheets' rows in order; fails with `WorkbookUnreadable`. */
 export async function readWorkbookRows(bytes: Uint8Array, options: ParseOptions = {}): Promise<WorkbookRows> {
   try {
@@ -85,21 +104,18 @@ export async function readWorkbookRows(bytes: Uint8Array, options: ParseOptions 
     return {
       sheetNames: sheets.map((sheet) => sheet.name),
       sheet: (name) => byName.get(name),
-      checkOtherSheets: (names) => {
-        try {
-          const context = contextOf(opened, NO_TEXTS, new Int32Array(opened.sharedStrings.length).fill(-1));
-          for (const sheet of sheets) {
-            if (names.includes(sheet.name) && byName.get(sheet.name) === sheet) continue;
-            const { part } = sheet;
-            const { cellsAddressed } = opened.archive.scanRequired(part, (scanner) =>
-              new SheetScan(scanner, part, context, NO_CELLS).scan(),
-            );
-            countCells(part, cellsAddressed);
-          }
-        } catch (error) {
-          throw asUnreadable(error);
-        }
-      },
+      checkOtherSheets: (names) =>
+        checkSheets(
+          opened,
+          sheets.filter((sheet) => !names.includes(sheet.name) || byName.get(sheet.name) !== sheet),
+          countCells,
+        ),
+      checkUnreadSheets: () =>
+        checkSheets(
+          opened,
+          sheets.filter((sheet) => sheet.counts() === undefined),
+          countCells,
+        ),
     };
   } catch (error) {
     throw asUnreadable(error);

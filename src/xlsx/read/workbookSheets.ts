@@ -52,6 +52,12 @@ export interface WorkbookRows {
    * a workbook is refused for any of its sheets, as when it is read whole.
    */
   checkOtherSheets(names: readonly string[]): void;
+  /**
+   * Reads every sheet whose rows were not read to the end, as `checkOtherSheets` does: a
+   * caller that ends on a refusal of its own first lets one of the reading's win, as when the
+   * workbook is read whole before anything is done with it.
+   */
+  checkUnreadSheets(): void;
 }
 
 export interface WorkbookSheet {
@@ -149,5 +155,6 @@ export function workbookRowsOf(workbook: Workbook): WorkbookRows {
     },
     // Read whole: every sheet was checked already.
     checkOtherSheets: () => undefined,
+    checkUnreadSheets: () => undefined,
   };
 }

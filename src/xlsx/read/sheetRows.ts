@@ -139,20 +139,16 @@ export function* rowsOfScan(
 ): Generator<SheetRow, SheetCounts> {
   // Rows up to this one are given, or passed over before `from`.
   let given = 0;
-  function* giveUpTo(last: number): Generator<SheetRow> {
-    for (let rowNumber = given + 1; rowNumber <= last; rowNumber++) {
-      const row = batch.take(rowNumber);
-      given = rowNumber;
-      if (rowNumber >= from) yield row;
+  for (;;) {
+    const more = scan.advance(ROWS_PER_STEP);
+    const last = more ? scan.rowsRead : scan.scanned().rowCount;
+    if (!more || (last > given && batch.holds(last))) {
+      for (let rowNumber = given + 1; rowNumber <= last; rowNumber++) {
+        const row = batch.take(rowNumber);
+        given = rowNumber;
+        if (rowNumber >= from) yield row;
+      }
     }
+    if (!more) return scan.scanned();
   }
-  let more = true;
-  while (more) {
-    more = scan.advance(ROWS_PER_STEP);
-    const laidOut = scan.rowsRead;
-    if (laidOut > given && batch.holds(laidOut)) yield* giveUpTo(laidOut);
-  }
-  const counts = scan.scanned();
-  yield* giveUpTo(counts.rowCount);
-  return counts;
 }

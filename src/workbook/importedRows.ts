@@ -91,11 +91,11 @@ export interface LeftOut {
 }
 
 /**
- * The sheet's data rows, `columns` cells each, made by `make` into chunks, one chunk at a time as the caller asks
- * (the sheet's rows are read as they are made); a row that `make` answers null for is left
- * out and counted in `leftOut`, one it answers `UNREAD` for is left out uncounted. Each row
- * made is written as its JSON's bytes at once: while the next rows are read, a chunk holds
- * no row on the worker's heap.
+ * The sheet's data rows, `columns` cells each, made by `make` into chunks, one chunk at a
+ * time as the caller asks (the sheet's rows are read as they are made); a row that `make`
+ * answers null for is left out and counted in `leftOut`, one it answers `UNREAD` for is left
+ * out uncounted. Each row made is written as its JSON's bytes at once: while the next rows
+ * are read, a chunk holds no row on the worker's heap.
  */
 export function* sheetChunks<Row>(
   sheet: SheetRows,

@@ -73,7 +73,7 @@ class Progress {
     sheets: readonly SheetReading<unknown>[],
     private readonly report: ImportProgress,
   ) {
-    this.after = sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0);
+    this.after = expectedTotal(sheets);
   }
 
   start(reading: SheetReading<unknown>): void {
@@ -90,6 +90,11 @@ class Progress {
     this.expected = 0;
     this.report(this.before, this.before + this.after);
   }
+}
+
+/** The data rows `sheets` are expected to hold, before they are read. */
+function expectedTotal(sheets: readonly SheetReading<unknown>[]): number {
+  return sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0);
 }
 
 /** A sheet as the import reads it: the columns its rows are read with, and what a row makes. */
@@ -260,7 +265,7 @@ function checkedWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   if (workbook.sheetNames.length === 1) {
     const assets = requireSheet(workbook, 'Sheet1', 5, assetRow);
     return {
-      total: expectedDataRows(assets.sheet),
+      total: expectedTotal([assets]),
       register: false,
       insert: async (insert, onProgress) => {
         const progress = new Progress([assets], onProgress);
@@ -275,7 +280,7 @@ function checkedWorkbook(workbook: WorkbookRows): CheckedWorkbook {
   workbook.checkOtherSheets(['famille', 'lieu', 'immos']);
   const sheets = [families, places, assets];
   return {
-    total: sheets.reduce((sum, { sheet }) => sum + expectedDataRows(sheet), 0),
+    total: expectedTotal(sheets),
     register: true,
     insert: async (insert, onProgress, assetsExist, heldKeys) => {
       const progress = new Progress(sheets, onProgress);

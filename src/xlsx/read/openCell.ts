@@ -158,6 +158,7 @@ const SLASH = 0x2f;
 const SPACE = 0x20;
 const EQUALS = 0x3d;
 const QUOTE = 0x22;
+const C = 0x63;
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
@@ -181,11 +182,13 @@ const SEEN_S = 4;
 /**
  * Most cells are written the same way: `<c`, then attributes among r, t and s, each after one
  * space and double-quoted, none holding "&" or "<", then "/>" or ">" and a plain value
- * (`plainCellEnd`). Read at once into `cell` from `at` (its "<"), such a cell ends where this
- * says; -1 for any other cell, or one that runs past `xml`: it is read tag by tag, to the same
- * outcome (`cell` must then be cleared again).
+ * (`plainCellEnd`). Read at once into `cell` from `at`, where the text may hold such a cell,
+ * it ends where this says; -1 for anything else, or a cell that runs past `xml`: it is read
+ * tag by tag, to the same outcome (`cell` must then be cleared again).
  */
 export function plainCellAt(xml: string, at: number, cell: OpenCell): number {
+  if (xml.charCodeAt(at) !== LT || xml.charCodeAt(at + 1) !== C || xml.charCodeAt(at + 2) !== SPACE)
+    return -1;
   clearCell(cell);
   const length = xml.length;
   let seen = 0;

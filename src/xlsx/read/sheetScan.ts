@@ -53,9 +53,6 @@ const RUN = tagCode('r');
 const PHONETIC = tagCode('rPh');
 const SHEET_DATA = tagCode('sheetData');
 
-const LT = 0x3c;
-const SPACE = 0x20;
-const C = 0x63;
 const R = 0x72;
 const S = 0x73;
 const T = 0x74;
@@ -149,16 +146,9 @@ export class SheetScan {
   private plainCell(): boolean {
     const { scanner } = this;
     const at = scanner.offset;
-    const xml = scanner.xml;
-    if (
-      at < 0 ||
-      xml.charCodeAt(at) !== LT ||
-      xml.charCodeAt(at + 1) !== C ||
-      xml.charCodeAt(at + 2) !== SPACE
-    )
-      return false;
+    if (at < 0) return false;
     const cell = this.reading;
-    const end = plainCellAt(xml, at, cell);
+    const end = plainCellAt(scanner.xml, at, cell);
     if (end < 0) return false;
     if (++this.rowElements > MAX_COLUMN) tooLarge(`${this.part}: a row of more than ${MAX_COLUMN} elements`);
     const { address } = cell;

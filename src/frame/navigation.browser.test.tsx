@@ -145,6 +145,8 @@ it('a prepared screen waits mounted and hidden, opens at once above its screen w
 });
 
 it('screens out of sight, covered or prepared, take no room and are neither seen nor reached by Tab', async () => {
+  // Counted from this test on: a count left by the test before would not wait for the prepared screen.
+  readyMounts = 0;
   mounted = mountScreen(<BottomScreen />);
   await page.getByRole('button', { name: 'Ouvrir' }).click();
   await expect.poll(() => readyMounts).toBeGreaterThan(0);
